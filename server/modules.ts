@@ -1,0 +1,2 @@
+// Every stand-in module is imported here once, so createStandinApp sees its routes.
+import './pages';

@@ -1,0 +1,393 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from '../../core/store/ChangeNotifier';
+
+/** Name and arguments of a route, as the routes table receives them. */
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+/** What the routes table answers for a known name. */
+export interface AppPageRoute {
+  settings: RouteSettings;
+  builder: () => ReactNode;
+}
+
+export type RouteFactory = (settings: RouteSettings) => AppPageRoute | null;
+
+export interface PopupOptions {
+  /** Where the content sits on the screen. */
+  gravity?: 'center' | 'bottom' | 'top';
+  dismissOnBack?: boolean;
+  dismissOnOutsideTap?: boolean;
+  /** Show and hide animation time in ms. */
+  animationMs?: number;
+  /** Backdrop colour; black at 50 % by default. */
+  backdrop?: string;
+}
+
+export interface PopupHandle {
+  readonly isShowing: boolean;
+  close(): Promise<void>;
+}
+
+export type WillPopHandler = () => boolean | Promise<boolean>;
+
+interface BaseEntry {
+  id: number;
+  settings: RouteSettings;
+  complete: (result: unknown) => void;
+}
+
+export interface PageEntry extends BaseEntry {
+  kind: 'page';
+  builder: () => ReactNode;
+  willPop?: WillPopHandler;
+  /** Called when the entry leaves the stack (page disposed). */
+}
+
+export interface PopupEntry extends BaseEntry {
+  kind: 'popup';
+  builder: (handle: PopupHandle) => ReactNode;
+  options: Required<Omit<PopupOptions, 'backdrop'>> & { backdrop: string };
+  handle: PopupHandleImpl;
+  closing: boolean;
+}
+
+export type RouteEntry = PageEntry | PopupEntry;
+
+class PopupHandleImpl implements PopupHandle {
+  showing = true;
+  constructor(
+    private nav: NavigatorState,
+    public entry: () => PopupEntry,
+  ) {}
+  get isShowing(): boolean {
+    return this.showing;
+  }
+  async close(): Promise<void> {
+    if (!this.showing) return;
+    this.showing = false;
+    await this.nav.removePopup(this.entry());
+  }
+}
+
+let nextId = 1;
+
+/**
+ * The app's one navigator: a stack of pages and popups. Covered pages stay mounted (hidden),
+ * popups sit over the page below them, and a pop closes the topmost entry.
+ */
+export class NavigatorState extends ChangeNotifier {
+  stack: RouteEntry[] = [];
+
+  constructor(
+    private routeFactory: RouteFactory,
+    initial?: { settings: RouteSettings; builder: () => ReactNode },
+  ) {
+    super();
+    if (initial) this.stack = [this.makePage(initial.settings, initial.builder, () => {})];
+  }
+
+  private makePage(settings: RouteSettings, builder: () => ReactNode, complete: (r: unknown) => void): PageEntry {
+    return { id: nextId++, kind: 'page', settings, builder, complete };
+  }
+
+  private build(name: string, args: unknown): AppPageRoute | null {
+    try {
+      return this.routeFactory({ name, arguments: args });
+    } catch (e) {
+      console.log(e);
+      return null;
+    }
+  }
+
+  /** Pushes a named page on top. Resolves with the result it is popped with. */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const route = this.build(name, args);
+    if (!route) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      this.stack = [...this.stack, this.makePage(route.settings, route.builder, resolve as (r: unknown) => void)];
+      this.notifyListeners();
+    });
+  }
+
+  /** Replaces the topmost page with a named page; the replaced page's push completes with `result`. */
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    const route = this.build(name, args);
+    if (!route) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const stack = [...this.stack];
+      // popups above the current page go with it
+      let removed: RouteEntry[] = [];
+      let i = stack.length - 1;
+      while (i >= 0 && stack[i].kind === 'popup') i--;
+      if (i >= 0) removed = stack.splice(i);
+      stack.push(this.makePage(route.settings, route.builder, resolve as (r: unknown) => void));
+      this.stack = stack;
+      this.notifyListeners();
+      for (const e of removed) this.finish(e, e.kind === 'page' ? result : undefined);
+    });
+  }
+
+  /** Pushes a page built directly (not by name). */
+  push<T = unknown>(settings: RouteSettings, builder: () => ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.stack = [...this.stack, this.makePage(settings, builder, resolve as (r: unknown) => void)];
+      this.notifyListeners();
+    });
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops the topmost entry (page or popup) with a result. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const top = this.stack[this.stack.length - 1];
+    if (top.kind === 'popup') {
+      top.handle.showing = false;
+      void this.removePopup(top, result);
+      return true;
+    }
+    this.stack = this.stack.slice(0, -1);
+    this.notifyListeners();
+    this.finish(top, result);
+    return true;
+  }
+
+  /** Pops until the predicate holds for the topmost entry. */
+  popUntil(predicate: (entry: RouteEntry) => boolean): void {
+    const removed: RouteEntry[] = [];
+    while (this.stack.length > 1 && !predicate(this.stack[this.stack.length - 1])) {
+      removed.push(this.stack[this.stack.length - 1]);
+      this.stack = this.stack.slice(0, -1);
+    }
+    if (removed.length) {
+      this.notifyListeners();
+      for (const e of removed) {
+        if (e.kind === 'popup') e.handle.showing = false;
+        this.finish(e, undefined);
+      }
+    }
+  }
+
+  /** Shows a popup as an entry of the stack. */
+  showPopup(builder: (handle: PopupHandle) => ReactNode, options: PopupOptions = {}): PopupHandle {
+    let entry!: PopupEntry;
+    const handle = new PopupHandleImpl(this, () => entry);
+    entry = {
+      id: nextId++,
+      kind: 'popup',
+      settings: { name: 'popup' },
+      builder,
+      handle,
+      closing: false,
+      complete: () => {},
+      options: {
+        gravity: options.gravity ?? 'center',
+        dismissOnBack: options.dismissOnBack ?? true,
+        dismissOnOutsideTap: options.dismissOnOutsideTap ?? true,
+        animationMs: options.animationMs ?? 300,
+        backdrop: options.backdrop ?? 'rgba(0, 0, 0, 0.5)',
+      },
+    };
+    this.stack = [...this.stack, entry];
+    this.notifyListeners();
+    return handle;
+  }
+
+  /** Removes one popup after its hide animation. */
+  async removePopup(entry: PopupEntry, result?: unknown): Promise<void> {
+    if (!this.stack.includes(entry) || entry.closing) return;
+    if (entry.options.animationMs > 0) {
+      entry.closing = true;
+      this.notifyListeners();
+      await new Promise((r) => setTimeout(r, entry.options.animationMs));
+    }
+    this.stack = this.stack.filter((e) => e !== entry);
+    this.notifyListeners();
+    this.finish(entry, result);
+  }
+
+  /** The platform back key: closes the topmost popup or asks the topmost page. */
+  async handleBack(): Promise<void> {
+    const top = this.stack[this.stack.length - 1];
+    if (!top || this.stack.length <= 1) return;
+    if (top.kind === 'popup') {
+      if (top.options.dismissOnBack) await top.handle.close();
+      return;
+    }
+    if (top.willPop) {
+      let ok = false;
+      try {
+        ok = await top.willPop();
+      } catch (e) {
+        console.log(e);
+      }
+      if (!ok) return;
+    }
+    if (this.stack[this.stack.length - 1] === top) this.pop();
+  }
+
+  get topPage(): PageEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const e = this.stack[i];
+      if (e.kind === 'page') return e;
+    }
+    return undefined;
+  }
+
+  get currentRouteName(): string | undefined {
+    return this.topPage?.settings.name;
+  }
+
+  private finish(entry: RouteEntry, result: unknown): void {
+    try {
+      entry.complete(result);
+    } catch (e) {
+      console.log(e);
+    }
+  }
+}
+
+/** The app's single navigator key. Code outside a component navigates through it. */
+export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
+
+/** Pushes through `navigatorKey`; does nothing while the navigator does not exist. */
+export function pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  const nav = navigatorKey.currentState;
+  if (!nav) return Promise.resolve(undefined);
+  return nav.pushNamed<T>(name, args);
+}
+
+export function pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  const nav = navigatorKey.currentState;
+  if (!nav) return Promise.resolve(undefined);
+  return nav.pushReplacementNamed<T>(name, args);
+}
+
+export function popRoute(result?: unknown): boolean {
+  return navigatorKey.currentState?.pop(result) ?? false;
+}
+
+interface RouteContextValue {
+  entry: RouteEntry;
+  nav: NavigatorState;
+  isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** The route a component is rendered in, and whether it is the topmost page. */
+export function useRoute(): RouteContextValue | null {
+  return useContext(RouteContext);
+}
+
+/** Route arguments of the page a component is rendered in. */
+export function useRouteArguments<T = unknown>(): T | undefined {
+  return useContext(RouteContext)?.entry.settings.arguments as T | undefined;
+}
+
+/** Lets a page decide whether the back key may pop it. */
+export function useWillPop(handler: WillPopHandler | null): void {
+  const ctx = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!ctx || ctx.entry.kind !== 'page') return;
+    const entry = ctx.entry;
+    entry.willPop = () => (ref.current ? ref.current() : true);
+    return () => {
+      if (entry.willPop) entry.willPop = undefined;
+    };
+  }, [ctx]);
+}
+
+function PopupLayer({ entry, nav }: { entry: PopupEntry; nav: NavigatorState }) {
+  const { gravity, dismissOnOutsideTap, animationMs, backdrop } = entry.options;
+  const justify = gravity === 'bottom' ? 'flex-end' : gravity === 'top' ? 'flex-start' : 'center';
+  return (
+    <div
+      className="app-popup"
+      data-testid="popup"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: backdrop,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: justify,
+        alignItems: 'stretch',
+        zIndex: 10,
+        opacity: entry.closing ? 0 : 1,
+        transition: animationMs > 0 ? `opacity ${animationMs}ms` : undefined,
+        animation: animationMs > 0 ? `app-fade-in ${animationMs}ms` : undefined,
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && dismissOnOutsideTap) void entry.handle.close();
+      }}
+    >
+      <RouteContext.Provider value={{ entry, nav, isCurrent: nav.stack[nav.stack.length - 1] === entry }}>
+        {entry.builder(entry.handle)}
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+/** Renders the navigator's stack: every page stays mounted, only the topmost page shows. */
+export function AppNavigator({ nav }: { nav: NavigatorState }) {
+  const stack = useSyncExternalStore(
+    (cb) => nav.addListener(cb),
+    () => nav.stack,
+    () => nav.stack,
+  );
+
+  useEffect(() => {
+    navigatorKey.currentState = nav;
+    // The browser's back button acts as the platform back key: one guard entry is kept in
+    // history, every back press is turned into handleBack and the guard is put back.
+    const onPop = () => {
+      history.pushState({ appGuard: true }, '');
+      void nav.handleBack();
+    };
+    history.pushState({ appGuard: true }, '');
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
+    };
+  }, [nav]);
+
+  let topPageIndex = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page') {
+      topPageIndex = i;
+      break;
+    }
+  }
+  const top = stack[stack.length - 1];
+
+  return (
+    <>
+      {stack.map((entry, i) =>
+        entry.kind === 'page' ? (
+          <div
+            key={entry.id}
+            className="app-page"
+            data-route={entry.settings.name}
+            aria-hidden={i !== topPageIndex}
+            style={{ position: 'absolute', inset: 0, display: i === topPageIndex ? 'flex' : 'none', flexDirection: 'column' }}
+          >
+            <RouteContext.Provider value={{ entry, nav, isCurrent: entry === top }}>{entry.builder()}</RouteContext.Provider>
+          </div>
+        ) : (
+          <div key={entry.id} style={{ display: i > topPageIndex ? 'contents' : 'none' }}>
+            <PopupLayer entry={entry} nav={nav} />
+          </div>
+        ),
+      )}
+    </>
+  );
+}
