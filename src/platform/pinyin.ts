@@ -1,0 +1,106 @@
+/**
+ * Chinese text to tone-marked pinyin. Traditional characters are folded to simplified ones
+ * first, so 說話 reads like 说话. Both dictionaries are large (~190 kB gzip together), so they
+ * are loaded with import() on first use and never on the first screen.
+ *
+ * One rule for everything without a reading (punctuation, spaces, Latin letters, digits, rare
+ * characters the dictionary lacks): it contributes no syllable. A text made only of such
+ * characters, and the empty text, give "". Screens reserve the pinyin line's height themselves.
+ */
+
+type Convert = (text: string) => string;
+
+interface Converter {
+  fold: Convert;
+  /** Syllables of a folded text, one per code point; a code point without reading comes back as itself. */
+  syllables: (text: string) => string[];
+}
+
+let converter: Converter | null = null;
+let loading: Promise<Converter> | null = null;
+
+async function importConverter(): Promise<Converter> {
+  const [opencc, pinyinPro] = await Promise.all([import('opencc-js/t2cn'), import('pinyin-pro')]);
+  const fold = opencc.Converter({ from: 't', to: 'cn' });
+  const syllables = (text: string): string[] => pinyinPro.pinyin(text, { type: 'array', nonZh: 'spaced' });
+  return { fold, syllables };
+}
+
+/** Loads the dictionaries once; later calls return at once. A failed load is retried next time. */
+export function loadPinyinConverter(): Promise<void> {
+  if (converter) return Promise.resolve();
+  if (!loading) {
+    loading = importConverter().then(
+      (c) => {
+        converter = c;
+        return c;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+  }
+  return loading.then(() => undefined);
+}
+
+export function isPinyinConverterLoaded(): boolean {
+  return converter !== null;
+}
+
+/** A reading is a syllable only when it differs from the code point it was made from. */
+function readingsOf(c: Converter, text: string): { chars: string[]; readings: string[] } {
+  const chars = Array.from(text);
+  const folded = c.fold(text);
+  const foldedChars = Array.from(folded);
+  // Folding is character for character in practice; should a phrase ever change length, fall
+  // back to reading each character alone so the readings stay aligned with the text.
+  const source = foldedChars.length === chars.length ? foldedChars : chars.map((ch) => c.fold(ch));
+  const raw = foldedChars.length === chars.length ? c.syllables(folded) : source.map((ch) => c.syllables(ch)[0] ?? ch);
+  const readings = source.map((ch, i) => {
+    const r = (raw[i] ?? '').trim();
+    return r === '' || r === ch ? '' : r;
+  });
+  return { chars, readings };
+}
+
+function convert(c: Converter, text: string): string {
+  return readingsOf(c, text)
+    .readings.filter((r) => r !== '')
+    .join(' ');
+}
+
+/**
+ * Pinyin of a text: its syllables with tone marks, separated by single spaces, read in
+ * context (行 in 银行 is háng, in 行走 xíng; 的 in 我的 is the neutral de).
+ */
+export async function pinyinOf(text: string | null | undefined): Promise<string> {
+  if (!text) return '';
+  await loadPinyinConverter();
+  return convert(converter!, text);
+}
+
+/** The same as `pinyinOf` for code that has awaited `loadPinyinConverter` already. */
+export function pinyinOfLoaded(text: string | null | undefined): string {
+  if (!text) return '';
+  if (!converter) throw new Error('pinyin converter not loaded');
+  return convert(converter, text);
+}
+
+export interface CharacterReading {
+  /** One character of the text (a whole code point, so a rare character is never split). */
+  content: string;
+  /** Its pinyin read in the context of the whole text; "" for one without a reading. */
+  pinyin: string;
+}
+
+/**
+ * Every character of a text with its pinyin, for grids that show a passage one character at a
+ * time. Punctuation, spaces and line breaks stay as characters of their own.
+ */
+export async function pinyinPerCharacter(text: string | null | undefined): Promise<CharacterReading[]> {
+  if (!text) return [];
+  await loadPinyinConverter();
+  const { chars, readings } = readingsOf(converter!, text);
+  return chars.map((content, i) => ({ content, pinyin: readings[i] }));
+}
