@@ -1,2 +1,3 @@
 // Every stand-in module is imported here once, so createStandinApp sees its routes.
 import './pages';
+import './mainApi';
