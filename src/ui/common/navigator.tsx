@@ -126,7 +126,10 @@ export class NavigatorState extends ChangeNotifier {
       stack.push(this.makePage(route.settings, route.builder, resolve as (r: unknown) => void));
       this.stack = stack;
       this.notifyListeners();
-      for (const e of removed) this.finish(e, e.kind === 'page' ? result : undefined);
+      for (const e of removed) {
+        if (e.kind === 'popup') e.handle.showing = false;
+        this.finish(e, e.kind === 'page' ? result : undefined);
+      }
     });
   }
 
