@@ -1,0 +1,266 @@
+/**
+ * One asynchronous interface over SQLite, used everywhere: in the browser a dedicated worker
+ * keeps the database file in the origin-private file system; in tests the same engine runs in
+ * memory. Values always travel as bound parameters, never inside the SQL text.
+ */
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type Row = Record<string, SqlValue>;
+
+export interface ExecuteResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last successful insert on the connection. */
+  lastInsertRowid: number;
+}
+
+export interface Database {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Runs `fn` inside BEGIN ... COMMIT; any error rolls everything back and is rethrown.
+   * Transactions never interleave: other statements and transactions wait until this one ends.
+   * Inside `fn` use only the `tx` handle (the outer handle would wait for this very transaction).
+   * A transaction started on `tx` nests as a savepoint.
+   */
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export { DatabaseError, DatabaseBusyError, DATABASE_BUSY_MESSAGE } from './errors';
+import { DatabaseError, DatabaseBusyError } from './errors';
+
+/** What an engine answers for one statement. */
+export interface RunResult {
+  rows: Row[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** The raw, single-connection engine under a `Database`: runs one statement at a time. */
+export interface SqlEngine {
+  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  close(): Promise<void>;
+}
+
+/** A FIFO lock: each holder runs after the previous one has released. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  lock<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(fn);
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+}
+
+class TransactionHandle implements Database {
+  private done = false;
+  private savepoints = 0;
+
+  constructor(
+    private readonly engine: SqlEngine,
+    private readonly depth: number,
+  ) {}
+
+  private check(): void {
+    if (this.done) throw new DatabaseError('transaction already finished');
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecuteResult> {
+    this.check();
+    const r = await this.engine.run(sql, params);
+    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    this.check();
+    return (await this.engine.run(sql, params)).rows;
+  }
+
+  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    this.check();
+    const name = `sp_${this.depth}_${++this.savepoints}`;
+    await this.engine.run(`SAVEPOINT ${name}`, []);
+    const inner = new TransactionHandle(this.engine, this.depth + 1);
+    try {
+      const result = await fn(inner);
+      await this.engine.run(`RELEASE ${name}`, []);
+      return result;
+    } catch (e) {
+      await this.engine.run(`ROLLBACK TO ${name}`, []).catch(() => undefined);
+      await this.engine.run(`RELEASE ${name}`, []).catch(() => undefined);
+      throw e;
+    } finally {
+      inner.finish();
+    }
+  }
+
+  finish(): void {
+    this.done = true;
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new DatabaseError('cannot close the database inside a transaction'));
+  }
+}
+
+class SerialDatabase implements Database {
+  private readonly mutex = new Mutex();
+  private closed = false;
+
+  constructor(private readonly engine: SqlEngine) {}
+
+  private guard(): void {
+    if (this.closed) throw new DatabaseError('database is closed');
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecuteResult> {
+    return this.mutex.lock(async () => {
+      this.guard();
+      const r = await this.engine.run(sql, params);
+      return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+    });
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.mutex.lock(async () => {
+      this.guard();
+      return (await this.engine.run(sql, params)).rows;
+    });
+  }
+
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return this.mutex.lock(async () => {
+      this.guard();
+      await this.engine.run('BEGIN', []);
+      const tx = new TransactionHandle(this.engine, 1);
+      try {
+        const result = await fn(tx);
+        tx.finish();
+        await this.engine.run('COMMIT', []);
+        return result;
+      } catch (e) {
+        tx.finish();
+        // SQLite may already have rolled back on its own (e.g. after I/O errors)
+        await this.engine.run('ROLLBACK', []).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.mutex.lock(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.engine.close();
+    });
+  }
+}
+
+/** Wraps a single-connection engine with the serialising `Database` interface. */
+export function createDatabase(engine: SqlEngine): Database {
+  return new SerialDatabase(engine);
+}
+
+// ---------------------------------------------------------------------------------------------
+// In memory (tests, Node): the same engine on the main thread, loaded only when asked for.
+
+/** A fresh, empty database in memory on the real engine. */
+export async function openMemoryDatabase(): Promise<Database> {
+  const { openMemoryEngine } = await import('./sqliteOo1');
+  return createDatabase(await openMemoryEngine());
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the browser: a dedicated worker holds the file; this side keeps an id-to-promise map.
+
+/** Messages to the worker. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; filename: string; lockWaitMs: number }
+  | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'close' };
+
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+/** Answers of the worker. */
+export type WorkerResponse =
+  | { id: number; ok: true; result: RunResult | null }
+  | { id: number; ok: false; error: { name: string; message: string; resultCode: number | null } };
+
+class WorkerEngine implements SqlEngine {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (r: RunResult | null) => void; reject: (e: Error) => void }>();
+  private failure: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
+      const msg = ev.data;
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg.result);
+      else p.reject(fromWorkerError(msg.error));
+    };
+    worker.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      this.fail(new DatabaseError(`database worker failed: ${ev.message || 'could not start'}`));
+    };
+  }
+
+  private fail(e: Error): void {
+    this.failure = e;
+    for (const p of this.pending.values()) p.reject(e);
+    this.pending.clear();
+  }
+
+  request(msg: RequestBody): Promise<RunResult | null> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...msg, id } as WorkerRequest);
+    });
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    return (await this.request({ op: 'run', sql, params })) as RunResult;
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.request({ op: 'close' });
+    } finally {
+      this.worker.terminate();
+    }
+  }
+}
+
+function fromWorkerError(e: { name: string; message: string; resultCode: number | null }): Error {
+  if (e.name === 'DatabaseBusyError') return new DatabaseBusyError();
+  return new DatabaseError(e.message, e.resultCode);
+}
+
+export interface BrowserDatabaseOptions {
+  /** How long to wait for a tab that is just closing (a reload) to let go of the file. */
+  lockWaitMs?: number;
+}
+
+/**
+ * Opens `filename` in the origin-private file system through the worker. Rejects with
+ * `DatabaseBusyError` when another tab holds the database.
+ */
+export async function openBrowserDatabase(filename: string, options: BrowserDatabaseOptions = {}): Promise<Database> {
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  const engine = new WorkerEngine(worker);
+  try {
+    await engine.request({ op: 'open', filename, lockWaitMs: options.lockWaitMs ?? 3000 });
+  } catch (e) {
+    worker.terminate();
+    throw e;
+  }
+  return createDatabase(engine);
+}

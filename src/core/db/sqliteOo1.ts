@@ -1,0 +1,57 @@
+import type { Row, RunResult, SqlEngine, SqlValue } from './driver';
+import { DatabaseError } from './errors';
+
+// The engine itself: loaded on first use (a large module), in the worker or in tests.
+export type Sqlite3Static = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
+export type Oo1Db = InstanceType<Sqlite3Static['oo1']['DB']>;
+
+let sqlitePromise: Promise<Sqlite3Static> | null = null;
+
+export function loadSqlite(): Promise<Sqlite3Static> {
+  sqlitePromise ??= import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+  return sqlitePromise;
+}
+
+/** A fresh connection to an empty database in memory. */
+export async function openMemoryEngine(): Promise<SqlEngine> {
+  const sqlite3 = await loadSqlite();
+  return oo1Engine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+}
+
+export function oo1Engine(sqlite3: Sqlite3Static, db: Oo1Db): SqlEngine {
+  return {
+    async run(sql, params) {
+      return runOnOo1(sqlite3, db, sql, params);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+/** Runs one statement with bound parameters and collects its rows as objects. */
+export function runOnOo1(sqlite3: Sqlite3Static, db: Oo1Db, sql: string, params: readonly SqlValue[]): RunResult {
+  try {
+    const rows: Row[] = [];
+    db.exec({
+      sql,
+      bind: params.length > 0 ? (params as SqlValue[]) : undefined,
+      rowMode: 'object',
+      resultRows: rows as unknown as Record<string, SqlValue>[],
+    });
+    return {
+      rows,
+      changes: Number(db.changes()),
+      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+  } catch (e) {
+    throw toDatabaseError(e);
+  }
+}
+
+export function toDatabaseError(e: unknown): DatabaseError {
+  if (e instanceof DatabaseError) return e;
+  const err = e as { message?: unknown; resultCode?: unknown };
+  const code = typeof err?.resultCode === 'number' ? err.resultCode : null;
+  return new DatabaseError(typeof err?.message === 'string' ? err.message : String(e), code);
+}
