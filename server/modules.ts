@@ -1,3 +1,4 @@
 // Every stand-in module is imported here once, so createStandinApp sees its routes.
 import './pages';
 import './mainApi';
+import './training';
