@@ -2,3 +2,4 @@
 import './pages';
 import './mainApi';
 import './training';
+import './paperInfo';
