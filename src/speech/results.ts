@@ -1,5 +1,4 @@
-/** Position of an `ExamType` member: single 0, word 1, sentence 2, article 3. */
-export type ExamTypeIndex = number;
+import { ExamType } from '../core/models/enums';
 
 /** One syllable of an evaluation answer. `state` 0 is read right; anything else (or none) is wrong. */
 export class EvaluatedSyllable {
@@ -33,7 +32,7 @@ export type SlotName = 'singleSlot' | 'wordSlot' | 'chapterSlot' | 'sentenceSlot
 export type EvaluationCategoryText = 'read_syllable' | 'read_word' | 'read_sentence' | 'read_chapter';
 
 export interface SectionInfo {
-  examType: ExamTypeIndex;
+  examType: ExamType;
   category: EvaluationCategoryText;
   weight: number;
   slot: SlotName;
@@ -43,13 +42,13 @@ export interface SectionInfo {
 }
 
 export const SECTIONS: readonly SectionInfo[] = [
-  { examType: 0, category: 'read_syllable', weight: 0.1, slot: 'singleSlot', points: 10, label: '单音节' },
-  { examType: 1, category: 'read_word', weight: 0.2, slot: 'wordSlot', points: 20, label: '双音节' },
-  { examType: 2, category: 'read_sentence', weight: 0.4, slot: 'sentenceSlot', points: 40, label: '命题说话' },
-  { examType: 3, category: 'read_chapter', weight: 0.3, slot: 'chapterSlot', points: 30, label: '短文朗读' },
+  { examType: ExamType.single, category: 'read_syllable', weight: 0.1, slot: 'singleSlot', points: 10, label: '单音节' },
+  { examType: ExamType.word, category: 'read_word', weight: 0.2, slot: 'wordSlot', points: 20, label: '双音节' },
+  { examType: ExamType.sentence, category: 'read_sentence', weight: 0.4, slot: 'sentenceSlot', points: 40, label: '命题说话' },
+  { examType: ExamType.article, category: 'read_chapter', weight: 0.3, slot: 'chapterSlot', points: 30, label: '短文朗读' },
 ];
 
-export function sectionByExamType(examType: ExamTypeIndex | null | undefined): SectionInfo | undefined {
+export function sectionByExamType(examType: ExamType | null | undefined): SectionInfo | undefined {
   if (examType == null) return undefined;
   return SECTIONS.find((s) => s.examType === examType);
 }
@@ -60,7 +59,7 @@ export function sectionByCategory(category: unknown): SectionInfo | undefined {
 
 /** What `evaluationCategory` reads of the practice store. */
 export interface CategorySource {
-  examType: ExamTypeIndex | null | undefined;
+  examType: ExamType | null | undefined;
   questionNumber: number;
 }
 
