@@ -3,3 +3,4 @@ import './pages';
 import './mainApi';
 import './training';
 import './paperInfo';
+import './practiceScreens';
