@@ -1,33 +1,17 @@
+import type {
+  DifficultyEntity,
+  DifficultyRapEntity,
+  TestDetailParagraphEntity,
+  TestDetailSentenceEntity,
+  TestListEntity,
+} from '../../core/db/entities';
+import { ExamType, TrainType, TTSPlayState } from '../../core/models/enums';
+import type { CharItem, PaperContent, WordItem } from '../../core/models/paperContent';
 import { ChangeNotifier } from '../../core/store/ChangeNotifier';
-import { SectionResults } from '../../speech/results';
-
-// --- Temporary shapes until the shared entities, models and audio layer land. ---
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type TestListEntity = any;
-export type DifficultyEntity = any;
-export type DifficultyRapEntity = any;
-export type TestDetailParagraphEntity = any;
-export type TestDetailSentenceEntity = any;
-export type PaperContent = any;
-export type CharItem = { content: string | null; pinyin: string | null };
-export type WordItem = { content: string | null; pinyin: string | null };
-export enum TTSPlayState {
-  stop,
-  playing,
-  pause,
-}
-export type TrainType = number;
-export type ExamType = number;
-export interface AudioRecorder {
-  open(): Promise<void>;
-  close(): Promise<void>;
-}
-export interface AudioPlayer {
-  open(): Promise<void>;
-  close(): Promise<void>;
-}
-export type SpeechPluginChannel = unknown;
-// --- end of temporary shapes ---
+import { FilePlayer, type AudioPlayer } from '../../platform/audio/player';
+import { WavRecorder, type AudioRecorder } from '../../platform/audio/recorder';
+import type { SectionResults } from '../../speech/results';
+import { getSpeechPluginChannel, sendTtsCancel, type SpeechPluginChannel } from '../../speech/speechChannel';
 
 /** One thing the practice grid shows: a syllable, a word, or one character of a passage or topic. */
 export type PracticeItem = CharItem | WordItem | TestDetailParagraphEntity | TestDetailSentenceEntity;
@@ -97,7 +81,7 @@ export class PracticeModel extends ChangeNotifier {
 
   constructor(deps: PracticeModelDeps = {}) {
     super();
-    this.speechChannel = deps.speechChannel ?? null;
+    this.speechChannel = deps.speechChannel ?? getSpeechPluginChannel();
     // Opening only prepares the devices; the microphone is asked for when a recording starts.
     this.recorder = deps.createRecorder ? deps.createRecorder() : null;
     this.recorder?.open().catch((e: unknown) => console.log('recorder open failed', e));
@@ -149,7 +133,10 @@ export class PracticeModel extends ChangeNotifier {
 }
 
 let instance: PracticeModel | null = null;
-let defaultDeps: () => PracticeModelDeps = () => ({});
+let defaultDeps: () => PracticeModelDeps = () => ({
+  createRecorder: () => new WavRecorder(),
+  createPlayer: () => new FilePlayer(),
+});
 
 /** The process-wide model, created on first access. */
 export function getPracticeModel(): PracticeModel {
@@ -172,7 +159,7 @@ export function resetPracticeModelForTests(model: PracticeModel | null = null): 
 
 /** Tears the model down: cancels synthesis, closes recorder and player (not awaited), ends the notifier. */
 export function disposePracticeModel(model: PracticeModel = getPracticeModel()): void {
-  // Speech channel wiring arrives with the speech layer.
+  sendTtsCancel(model.speechChannel);
   void model.closeRecorderAndPlayer();
   model.dispose();
 }
