@@ -1,0 +1,65 @@
+import { openBrowserDatabase, type Database } from './driver';
+import { FileDao } from './FileDao';
+import { PlanDao } from './PlanDao';
+import { PracticeDao } from './PracticeDao';
+import { prepareSchema, type Migration } from './schema';
+import { UserDao } from './UserDao';
+
+/** The file name and the schema migrations (none yet: the schema is at its first version). */
+export class AppDatabaseBuilder {
+  readonly migrations: Migration[] = [];
+
+  constructor(readonly name: string = 'app_database.db') {}
+
+  addMigrations(...migrations: Migration[]): this {
+    this.migrations.push(...migrations);
+    return this;
+  }
+}
+
+/** The opened database and its data-access objects, each made on first use and kept. */
+export class AppDatabase {
+  private _userDao: UserDao | null = null;
+  private _practiceDao: PracticeDao | null = null;
+  private _fileDao: FileDao | null = null;
+  private _planDao: PlanDao | null = null;
+
+  constructor(readonly database: Database) {}
+
+  get userDao(): UserDao {
+    return (this._userDao ??= new UserDao(this.database));
+  }
+
+  get practiceDao(): PracticeDao {
+    return (this._practiceDao ??= new PracticeDao(this.database));
+  }
+
+  get fileDao(): FileDao {
+    return (this._fileDao ??= new FileDao(this.database));
+  }
+
+  get planDao(): PlanDao {
+    return (this._planDao ??= new PlanDao(this.database));
+  }
+}
+
+export type DatabaseOpener = (name: string) => Promise<Database>;
+
+/**
+ * Opens the app's database (in the browser: the worker over the origin-private file system) and
+ * brings it to the current schema. Errors reach the caller; in the browser a `DatabaseBusyError`
+ * means another tab holds the database.
+ */
+export async function openAppDatabase(
+  builder: AppDatabaseBuilder = new AppDatabaseBuilder(),
+  open: DatabaseOpener = (name) => openBrowserDatabase(name),
+): Promise<AppDatabase> {
+  const database = await open(builder.name);
+  try {
+    await prepareSchema(database, builder.migrations);
+  } catch (e) {
+    await database.close().catch(() => undefined);
+    throw e;
+  }
+  return new AppDatabase(database);
+}

@@ -1,0 +1,62 @@
+import type { Database } from './driver';
+import { TableWriter } from './daoSql';
+import { DayInfo, LocalInfo, UserInfo } from './entities';
+
+const users = new TableWriter<UserInfo>(UserInfo.table, UserInfo.columns, 'user_id');
+const localInfos = new TableWriter<LocalInfo>(LocalInfo.table, LocalInfo.columns, 'uid');
+const dayInfos = new TableWriter<DayInfo>(DayInfo.table, DayInfo.columns, 'id');
+
+/** The account, the agreement rows and the study days. */
+export class UserDao {
+  constructor(private readonly db: Database) {}
+
+  async findAllUsers(): Promise<UserInfo[]> {
+    return (await this.db.query('SELECT * FROM UserInfo')).map(UserInfo.fromRow);
+  }
+
+  async findUserById(userId: number): Promise<UserInfo | null> {
+    const rows = await this.db.query('SELECT * FROM UserInfo WHERE user_id = ?1', [userId]);
+    return rows.length > 0 ? UserInfo.fromRow(rows[0]) : null;
+  }
+
+  async insertEntity(user: UserInfo): Promise<void> {
+    await users.insertOne(this.db, user);
+  }
+
+  async updateEntity(user: UserInfo): Promise<void> {
+    await users.updateOne(this.db, user);
+  }
+
+  async deleteUser(user: UserInfo): Promise<void> {
+    await users.deleteOne(this.db, user);
+  }
+
+  async findAllLocalInfos(): Promise<LocalInfo[]> {
+    return (await this.db.query('SELECT * FROM LocalInfo')).map(LocalInfo.fromRow);
+  }
+
+  async findLocalInfoById(uid: number): Promise<LocalInfo | null> {
+    const rows = await this.db.query('SELECT * FROM LocalInfo WHERE uid = ?1', [uid]);
+    return rows.length > 0 ? LocalInfo.fromRow(rows[0]) : null;
+  }
+
+  async insertLocalInfo(info: LocalInfo): Promise<void> {
+    await localInfos.insertOne(this.db, info);
+  }
+
+  async updateLocalInfo(info: LocalInfo): Promise<void> {
+    await localInfos.updateOne(this.db, info);
+  }
+
+  async findAllDayInfos(): Promise<DayInfo[]> {
+    return (await this.db.query('SELECT * FROM DayInfo')).map(DayInfo.fromRow);
+  }
+
+  async insertDayInfo(day: DayInfo): Promise<void> {
+    await dayInfos.insertOne(this.db, day);
+  }
+
+  async updateDayInfo(day: DayInfo): Promise<void> {
+    await dayInfos.updateOne(this.db, day);
+  }
+}

@@ -1,0 +1,108 @@
+import { describe, expect, test } from 'vitest';
+import { openMemoryDatabase, type Database } from './driver';
+import { AppDatabaseBuilder, openAppDatabase } from './AppDatabase';
+import { CREATE_TABLE_STATEMENTS, prepareSchema } from './schema';
+import {
+  CompressFile, DayInfo, DifficultyEntity, DifficultyRapEntity, FileHistory, LocalInfo, PlanInfo,
+  TestDetailParagraphEntity, TestDetailSentenceEntity, TestListEntity, UserInfo,
+} from './entities';
+
+const TABLE_ORDER = [
+  'UserInfo', 'LocalInfo', 'FileHistory', 'CompressFile', 'ScanInfo', 'EditImageInfo', 'DayInfo',
+  'TestListEntity', 'DifficultyEntity', 'DifficultyRapEntity', 'TestDetailParagraphEntity',
+  'TestDetailSentenceEntity', 'PlanInfo',
+];
+
+async function tables(db: Database): Promise<string[]> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+  return rows.map((r) => String(r.name));
+}
+
+interface ColumnInfo { name: string; type: string; notnull: number; pk: number }
+async function columns(db: Database, table: string): Promise<ColumnInfo[]> {
+  return (await db.query('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', [table])) as unknown as ColumnInfo[];
+}
+
+describe('schema version 1', () => {
+  test('a fresh database gets the thirteen tables in order, version 1, foreign keys on', async () => {
+    const db = await openMemoryDatabase();
+    expect(await prepareSchema(db)).toBe('created');
+    expect(await tables(db)).toEqual(TABLE_ORDER);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  test('the agreement table is created exactly as the stored files expect', () => {
+    expect(CREATE_TABLE_STATEMENTS[1]).toBe(
+      'CREATE TABLE IF NOT EXISTS `LocalInfo` (`uid` INTEGER NOT NULL, `readAggrement` INTEGER, PRIMARY KEY (`uid`))',
+    );
+  });
+
+  test('every entity writes exactly its table columns, in table order', async () => {
+    const db = await openMemoryDatabase();
+    await prepareSchema(db);
+    const entities = [UserInfo, LocalInfo, DayInfo, TestListEntity, DifficultyEntity, DifficultyRapEntity,
+      TestDetailParagraphEntity, TestDetailSentenceEntity, FileHistory, CompressFile, PlanInfo];
+    for (const e of entities) {
+      expect((await columns(db, e.table)).map((c) => c.name), e.table).toEqual([...e.columns]);
+    }
+  });
+
+  test.each([
+    ['UserInfo', 'user_id', { averageScore: 'REAL', end: 'INTEGER', levelString: 'TEXT' }, []],
+    ['CompressFile', 'id', { compress: 'INTEGER' }, ['compress']],
+    ['TestListEntity', 'testId', { score: 'REAL' }, ['isReal']],
+    ['PlanInfo', 'id', { isDone: 'INTEGER', level: 'INTEGER' }, ['isDone']],
+    ['TestDetailSentenceEntity', 'id', { pinyin: 'TEXT' }, []],
+    ['ScanInfo', 'id', { rotated_image_width: 'INTEGER', whole_text: 'TEXT' }, []],
+  ])('%s: key %s, types and NOT NULL columns', async (table, key, types, notNull) => {
+    const db = await openMemoryDatabase();
+    await prepareSchema(db);
+    const cols = await columns(db, table);
+    expect(cols.filter((c) => c.pk > 0).map((c) => c.name)).toEqual([key]);
+    for (const [name, type] of Object.entries(types)) expect(cols.find((c) => c.name === name)?.type).toBe(type);
+    expect(cols.filter((c) => c.notnull).map((c) => c.name)).toEqual(notNull);
+  });
+
+  test('opening an existing file leaves its rows and switches foreign keys on again', async () => {
+    const db = await openMemoryDatabase();
+    await prepareSchema(db);
+    await db.execute('INSERT INTO LocalInfo (uid, readAggrement) VALUES (?, ?)', [7, 1]);
+    await db.execute('PRAGMA foreign_keys = OFF');
+    expect(await prepareSchema(db)).toBe('opened');
+    expect(await db.query('SELECT * FROM LocalInfo')).toEqual([{ uid: 7, readAggrement: 1 }]);
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  test('a file that already has some of the tables gets only the missing ones', async () => {
+    const db = await openMemoryDatabase();
+    await db.execute(CREATE_TABLE_STATEMENTS[0]);
+    await db.execute('INSERT INTO UserInfo (user_id, nickname) VALUES (?, ?)', [1, '老用户']);
+    await prepareSchema(db);
+    expect(await tables(db)).toEqual(TABLE_ORDER);
+    expect(await db.query('SELECT user_id, nickname FROM UserInfo')).toEqual([{ user_id: 1, nickname: '老用户' }]);
+  });
+
+  test('a stored version without a migration path fails loudly and keeps the file as it is', async () => {
+    const db = await openMemoryDatabase();
+    await db.execute('CREATE TABLE keep (x)');
+    await db.execute('PRAGMA user_version = 3');
+    await expect(openAppDatabase(new AppDatabaseBuilder(), async () => db)).rejects.toThrow(/no migration from schema version 3/);
+    const other = await openMemoryDatabase();
+    await other.execute('PRAGMA user_version = 3');
+    await expect(prepareSchema(other)).rejects.toThrow();
+    expect(await tables(other)).toEqual([]);
+  });
+
+  test('openAppDatabase opens the file by name and hands out one access object of each kind', async () => {
+    const names: string[] = [];
+    const app = await openAppDatabase(new AppDatabaseBuilder(), async (name) => {
+      names.push(name);
+      return openMemoryDatabase();
+    });
+    expect(names).toEqual(['app_database.db']);
+    expect(app.userDao).toBe(app.userDao);
+    expect(app.planDao).toBe(app.planDao);
+    expect(await app.fileDao.findAllFileHistory()).toEqual([]);
+  });
+});
