@@ -28,13 +28,9 @@ export function macOf(key: Buffer, iv: string, value: string): string {
 
 /** Seals a map: 16 random decimal digits as IV, compact JSON as plaintext. */
 export function seal(map: ParamMap, keyText: string, ivDigits?: string): string {
-  const key = envelopeKey(keyText);
   const digits = ivDigits ?? Array.from({ length: 16 }, () => String(randomInt(10))).join('');
-  const ivBytes = Buffer.from(digits, 'utf8');
-  const cipher = createCipheriv('aes-256-cbc', key, ivBytes);
-  const value = Buffer.concat([cipher.update(JSON.stringify(map), 'utf8'), cipher.final()]).toString('base64');
-  const iv = ivBytes.toString('base64');
-  return Buffer.from(JSON.stringify({ iv, value, mac: macOf(key, iv, value) }), 'utf8').toString('base64');
+  const envelope = sealBytes(Buffer.from(JSON.stringify(map), 'utf8'), keyText, digits);
+  return Buffer.from(JSON.stringify(envelope), 'utf8').toString('base64');
 }
 
 /** Opens an envelope text; every defect throws an EnvelopeError. */
@@ -69,4 +65,31 @@ export function open(envelopeText: unknown, keyText: string): ParamMap {
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new EnvelopeError('plaintext is not an object');
   return parsed as ParamMap;
+}
+
+/**
+ * An envelope object over raw plaintext bytes, for tests that need broken ones: `pad` false
+ * leaves the PKCS#7 padding out (the plaintext must then fill whole blocks).
+ */
+export function sealBytes(plain: Uint8Array, keyText: string, ivDigits: string, pad = true): { iv: string; value: string; mac: string } {
+  const key = envelopeKey(keyText);
+  const ivBytes = Buffer.from(ivDigits, 'utf8');
+  const cipher = createCipheriv('aes-256-cbc', key, ivBytes);
+  cipher.setAutoPadding(pad);
+  const value = Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64');
+  const iv = ivBytes.toString('base64');
+  return { iv, value, mac: macOf(key, iv, value) };
+}
+
+/** Opens an envelope object without checks, giving the IV digits and the plaintext. */
+export function openRaw(envelope: { iv: string; value: string }, keyText: string): { ivDigits: string; plain: string } {
+  const ivBytes = Buffer.from(envelope.iv, 'base64');
+  const d = createDecipheriv('aes-256-cbc', envelopeKey(keyText), ivBytes);
+  const plain = Buffer.concat([d.update(Buffer.from(envelope.value, 'base64')), d.final()]).toString('utf8');
+  return { ivDigits: ivBytes.toString('utf8'), plain };
+}
+
+/** HMAC-SHA256 hex of iv + value under the key text. */
+export function macFor(iv: string, value: string, keyText: string): string {
+  return macOf(envelopeKey(keyText), iv, value);
 }
