@@ -1,7 +1,194 @@
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { AppPageRoute, RouteSettings } from '../ui/common/navigator';
+import { SelectLanguageType, SimpleInfoType } from '../core/models/enums';
+import type { CompressFile } from '../core/db/entities';
+import type { AdEntry } from '../ui/common/H5AdView';
+import { PlaceholderPage } from './PlaceholderPage';
 
-/** The routes table: a route name and its arguments to a page; exact names only. */
-export function generateRoute(settings: RouteSettings): AppPageRoute | null {
-  void settings;
+// ---------------------------------------------------------------------------------------------
+// argument rules
+
+type ArgMap = Record<string, unknown>;
+
+/** The argument as a map (a plain object or a Map), or null when it is none. */
+export function argMap(args: unknown): ArgMap | null {
+  if (args instanceof Map) return Object.fromEntries(args) as ArgMap;
+  if (args !== null && typeof args === 'object' && !Array.isArray(args)) return args as ArgMap;
   return null;
+}
+
+const flagOr = (v: unknown, fallback: boolean): boolean => (typeof v === 'boolean' ? v : fallback);
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const objectOrNull = <T,>(v: unknown): T | null => (v !== null && typeof v === 'object' ? (v as T) : null);
+
+function enumMember<E extends Record<string, string | number>>(e: E, v: unknown): E[keyof E] | null {
+  return typeof v === 'number' && typeof (e as Record<number, unknown>)[v] === 'string' ? (v as E[keyof E]) : null;
+}
+
+/** One flag; no value means true. */
+export function testAllPageArgs(args: unknown): { isTab: boolean } {
+  return { isTab: flagOr(args, true) };
+}
+
+/** Optional map with "oldExamType" (text) and "isFast" (flag), each possibly absent. */
+export function testPaperResultPageArgs(args: unknown): { oldExamType: string | null; isFast: boolean | null } {
+  const m = argMap(args);
+  const isFast = m?.isFast;
+  return { oldExamType: textOrNull(m?.oldExamType), isFast: typeof isFast === 'boolean' ? isFast : null };
+}
+
+/** One flag or none, passed on unchanged. */
+export function difficultyPageArgs(args: unknown): { openPractisePage: boolean | null } {
+  return { openPractisePage: typeof args === 'boolean' ? args : null };
+}
+
+/** One SimpleInfoType member, required: without one the page is not opened. */
+export function simpleInfoPageArgs(args: unknown): { type: SimpleInfoType } | null {
+  const type = enumMember(SimpleInfoType, args);
+  return type === null ? null : { type };
+}
+
+/** One SelectLanguageType member; absent is accepted. */
+export function selectLanguagePageArgs(args: unknown): { type: SelectLanguageType | null } {
+  return { type: enumMember(SelectLanguageType, args) };
+}
+
+/** One text: the record mode; no text reads as the empty text, which keeps the current mode. */
+export function fileHistoryPageArgs(args: unknown): { mode: string } {
+  return { mode: textOrNull(args) ?? '' };
+}
+
+/** One CompressFile record, required: the page unpacks its path. */
+export function decompressPageArgs(args: unknown): { file: CompressFile } | null {
+  const file = objectOrNull<CompressFile>(args);
+  return file && typeof file.path === 'string' ? { file } : null;
+}
+
+/** Optional map with the texts "title" and "type". */
+export function fileLocalHistoryPageArgs(args: unknown): { title: string | null; type: string | null } {
+  const m = argMap(args);
+  return { title: textOrNull(m?.title), type: textOrNull(m?.type) };
+}
+
+/** Optional map with "canBack"; no value means true. */
+export function loginPageArgs(args: unknown): { canBack: boolean } {
+  return { canBack: flagOr(argMap(args)?.canBack, true) };
+}
+
+export interface SimpleWebViewPageArgs {
+  title: string;
+  url: string;
+  webSite: string | null;
+  h5AdModel: AdEntry | null;
+}
+
+/** Required map with "title", "url", "webSite" and "h5AdModel"; without a map the page is not opened. */
+export function simpleWebViewPageArgs(args: unknown): SimpleWebViewPageArgs | null {
+  const m = argMap(args);
+  if (!m) return null;
+  return {
+    title: textOrNull(m.title) ?? '',
+    url: textOrNull(m.url) ?? '',
+    webSite: textOrNull(m.webSite),
+    h5AdModel: objectOrNull<AdEntry>(m.h5AdModel),
+  };
+}
+
+/** Optional map with "needPop" (no value means false) and "adModel". */
+export function openScreenAdPageArgs(args: unknown): { needPop: boolean; adModel: AdEntry | null } {
+  const m = argMap(args);
+  return { needPop: flagOr(m?.needPop, false), adModel: objectOrNull<AdEntry>(m?.adModel) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// the table
+
+export interface RouteDef {
+  name: string;
+  page: ComponentType<any>;
+  /** The page's props from the route argument; null opens nothing. None: the page takes no argument. */
+  props?: (args: unknown) => object | null;
+}
+
+function route<P extends object>(name: string, page: ComponentType<P>, props?: (args: unknown) => P | null): RouteDef {
+  return { name, page, props };
+}
+
+/** A page not built yet. */
+function placeholder(pageName: string): ComponentType<any> {
+  const Page = () => <PlaceholderPage title={pageName} />;
+  Page.displayName = pageName;
+  return Page;
+}
+
+/** A page loaded on first use, so the first screen stays light. */
+export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, key: K): M[K] {
+  return lazy(async () => ({ default: (await load())[key] as ComponentType })) as unknown as M[K];
+}
+
+/** Every named route of the app, in the order names are compared. */
+export const routeTable: readonly RouteDef[] = [
+  route('/ui/MainPage', placeholder('MainPage')),
+  route('/ui/mandarin/TestPaperFastPage', placeholder('TestPaperFastPage')),
+  route('/ui/mandarin/FastTestCoverPage', placeholder('FastTestCoverPage')),
+  route('/ui/mandarin/SimpleInfoPage', placeholder('SimpleInfoPage'), simpleInfoPageArgs),
+  route('/ui/mandarin/GuidePage', placeholder('GuidePage')),
+  route('/ui/mandarin/SkillPage', placeholder('SkillPage')),
+  route('/ui/mandarin/ClockPage', placeholder('ClockPage')),
+  route('/ui/mandarin/TestAllPage', placeholder('TestAllPage'), testAllPageArgs),
+  route('/ui/case/CasePage', placeholder('CasePage')),
+  // the "entity" of its map is read and not passed on: the page is built without it
+  route('/ui/mandarin/PractisePage', placeholder('PractisePage')),
+  route('/ui/mandarin/TestPaperPage', placeholder('TestPaperPage')),
+  route('/ui/mandarin/TestPaperResultPage', placeholder('TestPaperResultPage'), testPaperResultPageArgs),
+  route('/ui/mandarin/TestPaperCoverPage', placeholder('TestPaperCoverPage')),
+  route('/ui/mandarin/TestSimulationPaperCoverPage', placeholder('TestSimulationPaperCoverPage')),
+  route('/ui/mandarin/ParagraphPage', placeholder('ParagraphPage')),
+  route('/ui/mandarin/SentencePage', placeholder('SentencePage')),
+  route('/ui/mandarin/DifficultyPage', placeholder('DifficultyPage'), difficultyPageArgs),
+  route('/ui/mandarin/DifficultyPageOld', placeholder('DifficultyPageOld')),
+  // the CaseItem argument is read and not passed on
+  route('/ui/case/CaseDetailPage', placeholder('CaseDetailPage')),
+  route('/ui/translate/SelectLanguagePage', placeholder('SelectLanguagePage'), selectLanguagePageArgs),
+  route('/ui/translate/HistoryPage', placeholder('HistoryPage')),
+  route('/ui/mine/FaqPage', placeholder('FaqPage')),
+  route('/ui/mine/SettingsPage', placeholder('SettingsPage')),
+  route('/ui/file/FileHistoryPage', placeholder('FileHistoryPage'), fileHistoryPageArgs),
+  route('/ui/mine/ServicePage', placeholder('ServicePage')),
+  route('/ui/mine/FeedbackPage', placeholder('FeedbackPage')),
+  route('/ui/file/EncryptHistoryPage', placeholder('EncryptHistoryPage')),
+  route('/ui/file/DecryptHistoryPage', placeholder('DecryptHistoryPage')),
+  route('/ui/file/CompressPage', placeholder('CompressPage')),
+  route('/ui/file/CompressHistoryPage', placeholder('CompressHistoryPage')),
+  route('/ui/file/DecompressPage', placeholder('DecompressPage'), decompressPageArgs),
+  route('/ui/file/DecompressHistoryPage', placeholder('DecompressHistoryPage')),
+  route('/ui/file/FileLocalHistoryPage', placeholder('FileLocalHistoryPage'), fileLocalHistoryPageArgs),
+  route('/ui/mine/MinePage', placeholder('MinePage')),
+  route('/ui/mine/AboutPage', placeholder('AboutPage')),
+  route('/ui/mine/LoginPage', placeholder('LoginPage'), loginPageArgs),
+  route('/ui/common/SimpleWebViewPage', lazyPage(() => import('../ui/common/SimpleWebViewPage'), 'SimpleWebViewPage'), simpleWebViewPageArgs),
+  route('/ui/ads/openscreenad/OpenScreenAdPage', placeholder('OpenScreenAdPage'), openScreenAdPageArgs),
+];
+
+/** Shown while a page's code loads. */
+const loadingPage = <div style={{ flex: 1, background: '#fff' }} />;
+
+/** The routes table: a route name and its arguments to a page; names are compared exactly. */
+export function generateRoute(settings: RouteSettings): AppPageRoute | null {
+  const def = routeTable.find((r) => r.name === settings.name);
+  if (!def) return null;
+  const props = def.props ? def.props(settings.arguments) : {};
+  if (props === null) {
+    console.log(`route ${settings.name}: argument not usable`, settings.arguments);
+    return null;
+  }
+  const Page = def.page;
+  return {
+    settings,
+    builder: () => (
+      <Suspense fallback={loadingPage}>
+        <Page {...props} />
+      </Suspense>
+    ),
+  };
 }
