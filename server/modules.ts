@@ -4,3 +4,5 @@ import './mainApi';
 import './training';
 import './paperInfo';
 import './practiceScreens';
+import './agreement';
+import './adSettings';

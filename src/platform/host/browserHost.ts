@@ -2,6 +2,9 @@
  * Stand-in for the phone's native side while the app runs in a browser. Each channel's
  * stand-in registers itself here; the app only ever speaks the channel contract.
  */
+import { installAndroidHost } from './androidHost';
+import { installSpeechHost } from './speechHost';
+
 const installers: Array<() => void> = [];
 
 export function addHostInstaller(install: () => void): void {
@@ -9,5 +12,7 @@ export function addHostInstaller(install: () => void): void {
 }
 
 export function installBrowserHost(): void {
+  installAndroidHost();
+  installSpeechHost();
   for (const i of installers) i();
 }

@@ -1,0 +1,234 @@
+/**
+ * The app settings of the ad-strategy host (ICP filing, customer-service fields) and the
+ * request signature that device-identifying requests to that host carry in "sig".
+ * The host speaks plain JSON over its own HTTP client: no envelope, no interceptors.
+ */
+import axios from 'axios';
+import { ecb } from '@noble/ciphers/aes.js';
+import { bytesToBase64 } from '../core/net/envelope';
+
+const utf8 = new TextEncoder();
+
+/** The server's app settings; every member is optional. */
+export class ServerAppSettings {
+  F_BeianCode?: string;
+  F_BeianUrl?: string;
+  custom_id?: number | string;
+  custom_img?: number | string;
+  custom_nickname?: string;
+  custom_avatar?: string;
+
+  /** Reads the "data" member of the settings answer; a member of the wrong kind throws. */
+  static fromJson(data: Record<string, unknown>): ServerAppSettings {
+    const s = new ServerAppSettings();
+    const text = (k: string): string | undefined => {
+      const v = data[k];
+      if (v == null) return undefined;
+      if (typeof v !== 'string') throw new TypeError(`${k} is not a text`);
+      return v;
+    };
+    const numberOrText = (k: string): number | string | undefined => {
+      const v = data[k];
+      if (v == null) return undefined;
+      if (typeof v !== 'string' && typeof v !== 'number') throw new TypeError(`${k} is neither a number nor a text`);
+      return v;
+    };
+    s.F_BeianCode = text('F_BeianCode');
+    s.F_BeianUrl = text('F_BeianUrl');
+    s.custom_id = numberOrText('custom_id');
+    s.custom_img = numberOrText('custom_img');
+    s.custom_nickname = text('custom_nickname');
+    s.custom_avatar = text('custom_avatar');
+    return s;
+  }
+
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(this)) if (v !== undefined) out[k] = v;
+    return out;
+  }
+}
+
+/** Device facts of a signature; all null on Android without consent. */
+export interface AdDeviceFacts {
+  brand: string | null;
+  model: string | null;
+  systemVersion: string | null;
+}
+
+export interface AndroidBuildFacts {
+  brand?: string | null;
+  model?: string | null;
+  release?: string | null;
+}
+
+export interface IosFacts {
+  /** The hardware identifier ("iPhone14,2"). */
+  machine?: string | null;
+  /** The model name ("iPhone"). */
+  model?: string | null;
+  systemVersion?: string | null;
+}
+
+/**
+ * The facts a signature carries: only with consent or on iOS. On iOS the app-settings request
+ * names the model, every other request the hardware identifier.
+ */
+export function adDeviceFacts(input: {
+  consent: boolean;
+  isIOS: boolean;
+  android: AndroidBuildFacts | null;
+  ios: IosFacts | null;
+  iosModelName: boolean;
+}): AdDeviceFacts {
+  if (input.isIOS) {
+    const model = input.iosModelName ? input.ios?.model : input.ios?.machine;
+    return { brand: 'Apple', model: model ?? null, systemVersion: input.ios?.systemVersion ?? null };
+  }
+  if (!input.consent) return { brand: null, model: null, systemVersion: null };
+  return {
+    brand: input.android?.brand ?? '',
+    model: input.android?.model ?? null,
+    systemVersion: input.android?.release ?? null,
+  };
+}
+
+/** What the ad-host requests read of the app, asked anew for every request. */
+export interface AdRequestEnv {
+  packageName(): string;
+  /** The build number as text. */
+  versionCode(): string;
+  /** "App Store" on iOS, else the Android host's channel text (null when it has none). */
+  channel(): Promise<string | null>;
+  advertisingId(): string | null;
+  /** The device facts a signature may carry (iOS: `iosModelName` picks the model name over the hardware id). */
+  deviceFacts(options: { iosModelName: boolean }): Promise<AdDeviceFacts>;
+}
+
+export interface AdHostConfig {
+  /** Base address of the ad-strategy host. */
+  host: string;
+  /** The signature key: 16 ASCII characters. */
+  signKey: string;
+}
+
+function readConfig(): AdHostConfig {
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+  return { host: env.VITE_AD_API_HOST ?? '', signKey: env.VITE_AD_SIGN_KEY ?? '' };
+}
+
+let config: AdHostConfig | null = null;
+
+export function adHostConfig(): AdHostConfig {
+  return (config ??= readConfig());
+}
+
+/** Replaces some settings (tests, or a shell that learns its hosts at run time). */
+export function setAdHostConfig(patch: Partial<AdHostConfig> | null): void {
+  config = patch ? { ...adHostConfig(), ...patch } : null;
+}
+
+/** The facts of the running app; the app wires the real ones at start-up. */
+export const adRequestEnv: AdRequestEnv = {
+  packageName: () => '',
+  versionCode: () => '',
+  channel: async () => null,
+  advertisingId: () => null,
+  deviceFacts: async () => ({ brand: null, model: null, systemVersion: null }),
+};
+
+/** The plain text of a signature: package, brand, model, version, advertising id, time. */
+export function adSignaturePlainText(
+  packageName: string,
+  facts: AdDeviceFacts,
+  advertisingId: string | null,
+  nowMs: number,
+): string {
+  const part = (v: string | null) => (v == null ? 'null' : v);
+  return [
+    packageName,
+    part(facts.brand == null ? null : facts.brand.replaceAll(',', '-')),
+    part(facts.model == null ? null : facts.model.replaceAll(',', '-')),
+    part(facts.systemVersion),
+    part(advertisingId),
+    String(Math.trunc(nowMs)),
+  ].join(',');
+}
+
+/** AES-128-ECB with PKCS#7 over the UTF-8 text, as standard base64. */
+export function encryptAdSignature(plainText: string, signKey: string = adHostConfig().signKey): string {
+  const key = utf8.encode(signKey);
+  if (key.length !== 16) throw new Error('the ad signature key must be 16 ASCII characters');
+  return bytesToBase64(ecb(key).encrypt(utf8.encode(plainText))).trim();
+}
+
+/** "F_Package", "F_Channel", "F_VersionCode" and "sig", in this order. */
+export async function buildSignedAdParams(
+  env: AdRequestEnv = adRequestEnv,
+  { iosModelName = false }: { iosModelName?: boolean } = {},
+): Promise<Record<string, string>> {
+  const packageName = env.packageName();
+  const facts = await env.deviceFacts({ iosModelName });
+  const channel = await env.channel();
+  const params: Record<string, string> = { F_Package: packageName };
+  if (channel != null) params.F_Channel = channel;
+  params.F_VersionCode = env.versionCode();
+  params.sig = encryptAdSignature(adSignaturePlainText(packageName, facts, env.advertisingId(), Date.now()));
+  return params;
+}
+
+/** A fresh client per call: the ad host, a 300 s time-out, the body as text. */
+export function createAdHostClient() {
+  return axios.create({
+    baseURL: adHostConfig().host,
+    timeout: 300_000,
+    responseType: 'text',
+    transformResponse: [(d: unknown) => d],
+    paramsSerializer: { serialize: (p: Record<string, string>) => new URLSearchParams(p).toString() },
+  });
+}
+
+export const APP_SETTINGS_FAILURE = '获取备案号、广告、H5客服失败=====>';
+
+function readSettingsAnswer(text: string): ServerAppSettings | null {
+  if (!text) return null;
+  const decoded = JSON.parse(text) as unknown;
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+  if (Object.keys(decoded).length === 0) return null;
+  const data = (decoded as Record<string, unknown>).data;
+  if (data == null) return new ServerAppSettings();
+  if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('"data" is not an object');
+  return ServerAppSettings.fromJson(data as Record<string, unknown>);
+}
+
+/**
+ * Loads the app settings. Without an advertising id the request carries the plain facts in its
+ * address; with one it is a signed GET. Answers null on any failure, so start-up goes on.
+ */
+export async function fetchAppSettings(env: AdRequestEnv = adRequestEnv): Promise<ServerAppSettings | null> {
+  try {
+    const client = createAdHostClient();
+    let text: string;
+    if (env.advertisingId() == null) {
+      const facts = await env.deviceFacts({ iosModelName: true });
+      const entity = JSON.stringify({
+        F_Package: env.packageName(),
+        F_Channel: await env.channel(),
+        F_VersionCode: env.versionCode(),
+        IsAgree: -100,
+        Brand: facts.brand == null ? null : facts.brand.toLowerCase(),
+      });
+      const res = await client.post<string>(`/Browser/AdApi/GetAppSet?code=0&stringEntity=${entity}`);
+      text = res.data ?? '';
+    } else {
+      const params = await buildSignedAdParams(env, { iosModelName: true });
+      const res = await client.get<string>('/Api/Appcomm/GetAppSet_v2', { params });
+      text = res.data ?? '';
+    }
+    console.log(`getAppInfos ${text}`);
+    return readSettingsAnswer(text);
+  } catch (e) {
+    console.log(`${APP_SETTINGS_FAILURE}${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}

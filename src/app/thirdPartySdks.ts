@@ -1,0 +1,86 @@
+import type { Preferences } from '../platform/preferences';
+import { platform } from '../platform/os';
+import { getOaid, initUmeng, setAndroidBridgeHandler } from '../platform/androidBridge';
+import { initUmengCommon } from '../platform/analytics';
+
+/** The fields of the process-wide globals that the SDK start reads and writes. */
+export interface SdkGlobals<DeviceInfo = unknown> {
+  preferences: Preferences;
+  channel: string;
+  advertisingId: string | null;
+  deviceId: string;
+  androidDeviceInfo: DeviceInfo | null;
+}
+
+export interface ThirdPartySdkServices<DeviceInfo = unknown> {
+  /** Android build facts (brand, model, release), loaded once. */
+  loadAndroidDeviceInfo(): Promise<DeviceInfo>;
+  registerQqSdk(): Promise<void>;
+  registerWeChatSdk(): Promise<void>;
+  /** The analytics app key (a build setting). */
+  analyticsAppKey(): string;
+}
+
+/**
+ * The vendor SDK services. The app wires the real ones at start-up; until the sign-in SDKs are
+ * there, their registrations do nothing.
+ */
+export const thirdPartySdkServices: ThirdPartySdkServices = {
+  loadAndroidDeviceInfo: async () => null,
+  registerQqSdk: async () => {},
+  registerWeChatSdk: async () => {},
+  analyticsAppKey: () => String(import.meta.env.VITE_UMENG_APP_KEY ?? ''),
+};
+
+export interface SdkStartOptions {
+  /** False before consent: only the stored advertising id is read. */
+  allowSdkStart?: boolean;
+  /** False on channels that must not start analytics nor ask for the advertising id. */
+  allowAnalytics?: boolean;
+}
+
+function startQuietly(label: string, run: () => Promise<unknown>): void {
+  try {
+    run().catch((e) => console.log(`${label}:`, e));
+  } catch (e) {
+    console.log(`${label}:`, e);
+  }
+}
+
+/** Starts the vendor SDKs in their fixed order, after consent. */
+export async function initThirdPartySdks(
+  globals: SdkGlobals,
+  { allowSdkStart = true, allowAnalytics = true }: SdkStartOptions = {},
+  services: ThirdPartySdkServices = thirdPartySdkServices,
+): Promise<void> {
+  const stored = globals.preferences.getString('oaid');
+  globals.advertisingId = stored;
+  if (stored != null) globals.deviceId = stored;
+  if (!allowSdkStart) return;
+
+  if (platform.isAndroid && globals.androidDeviceInfo == null) {
+    globals.androidDeviceInfo = await services.loadAndroidDeviceInfo();
+  }
+  if (allowAnalytics) {
+    // On iOS there is no Android host: these fail and nothing waits for them.
+    startQuietly('initUmeng', () => initUmeng());
+    startQuietly('initUmengCommon', () => initUmengCommon(services.analyticsAppKey(), globals.channel));
+    startQuietly('getOaid', () => getOaid());
+  }
+  startQuietly('registerQqSdk', () => services.registerQqSdk());
+  startQuietly('registerWeChatSdk', () => services.registerWeChatSdk());
+}
+
+/** The advertising id delivered by the Android host; it is kept for the next start too. */
+export function onGetOaidResult(globals: SdkGlobals, advertisingId: string | null): void {
+  globals.advertisingId = advertisingId;
+  if (advertisingId != null) {
+    globals.deviceId = advertisingId;
+    globals.preferences.setString('oaid', advertisingId);
+  }
+}
+
+/** Registers the handler for calls from the Android host (once per process, before "getOaid"). */
+export function registerAndroidBridgeHandler(globals: SdkGlobals): void {
+  setAndroidBridgeHandler({ onGetOaidResult: (id) => onGetOaidResult(globals, id) });
+}
