@@ -3,7 +3,6 @@ import { TTSPlayState } from '../core/models/enums';
 import { MissingPluginException, PlatformException, ScriptedHost, nativeHosts } from '../platform/channel';
 import { PracticeModel } from '../ui/mandarin/PracticeModel';
 import {
-  ANDROID_BRIDGE_CHANNEL_NAME,
   SpeechPluginChannel,
   ensureSpeechEngine,
   sendIseStart,
@@ -11,6 +10,8 @@ import {
   sendTtsStop,
   setIseCallHandler,
 } from './speechChannel';
+
+const ANDROID_BRIDGE_CHANNEL_NAME = 'AndroidBridgeChannel';
 
 let channel: SpeechPluginChannel;
 let speech: ScriptedHost;

@@ -2,13 +2,13 @@
  * The app's side of the speech plug-in: synthesis of model readings and evaluation of
  * recordings are done natively; we only send calls and take the events that come back.
  */
+import { registerIflytek } from '../platform/androidBridge';
 import { MethodChannel, MissingPluginException, PlatformException, type MethodCall } from '../platform/channel';
 import type { PracticeModel } from '../ui/mandarin/PracticeModel';
 import { onTtsEvent } from './modelReading';
 
 /** Name shared with the native plug-in. */
 export const SPEECH_CHANNEL_NAME = 'speech_plugin';
-export const ANDROID_BRIDGE_CHANNEL_NAME = 'AndroidBridgeChannel';
 
 export type EventMap = Record<string, unknown>;
 export type SpeechEventHandler = (args: EventMap) => unknown;
@@ -99,8 +99,7 @@ export function missingHandleType(): PlatformException {
 
 /** Registers the speech SDK through the Android bridge; where no bridge answers, that is fine. */
 export async function registerSpeechSdk(): Promise<void> {
-  const bridge = MethodChannel.byName(ANDROID_BRIDGE_CHANNEL_NAME) ?? new MethodChannel(ANDROID_BRIDGE_CHANNEL_NAME);
-  await bridge.invokeMethod('registerIflytek');
+  await registerIflytek();
 }
 
 export function installTtsHandler(model: PracticeModel): void {
