@@ -1,0 +1,284 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ChangeNotifier, useNotifier, useSelector } from '../core/store/ChangeNotifier';
+import { platform } from '../platform/os';
+import { useWillPop } from './common/navigator';
+import { color, u } from './common/units';
+import { assetUrl, Tap } from './common/widgets';
+import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabStore';
+import { HomeTab } from './mandarin/HomeTabPlaceholder';
+import { TrainingTab } from './mandarin/TrainingTabPlaceholder';
+import { TestAllPage } from './mandarin/TestAllPagePlaceholder';
+import { PlanTab } from '../plans/PlanTabPlaceholder';
+import { MinePage } from './mine/MinePagePlaceholder';
+import { BannerAdView } from '../ads/BannerAdViewPlaceholder';
+import { H5AdView } from './common/H5AdView';
+import { setSystemUiOverlayStyle } from '../platform/systemChrome';
+
+const PAGE_COUNT = 6;
+const SELECTED = 0xff715cff;
+const UNSELECTED = 0xffb5b1cc;
+
+/** The fields of the "apptab" ad entry that the main page uses. */
+export interface AdTabEntry {
+  /** The tab icon's picture address. */
+  advert_param_0?: string | null;
+  /** The page address. */
+  advert_param_1?: string | null;
+  /** The "webSite" value. */
+  advert_param_3?: string | null;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+
+/** What the main page needs of the rest of the app; the app wires these at start-up. */
+export interface MainPageServices {
+  /** Runs once when the page opens: the agreement-update check. */
+  onOpen(state: MainPageState): void;
+  /** Registers the page as app-lifecycle observer; answers the removal. */
+  observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
+  /** Every lifecycle change while the page lives goes to the ad service. */
+  onLifecycleChange(state: AppLifecycleState): void;
+  /** Runs when the page leaves the stack: cancels the WeChat SDK subscription. */
+  onDispose(): void;
+  /** The "apptab" ad entry, or null. */
+  appTabAd(): AdTabEntry | null;
+  /** The current user's id, watched by the ad tab page. */
+  useCurrentUserId(): number | null;
+}
+
+export const mainPageServices: MainPageServices = {
+  onOpen: () => {},
+  observeLifecycle: () => () => {},
+  onLifecycleChange: () => {},
+  onDispose: () => {},
+  appTabAd: () => null,
+  useCurrentUserId: () => null,
+};
+
+/** The main page's state: its page controller (one page per viewport, starts at 0). */
+export class MainPageState extends ChangeNotifier {
+  page = 0;
+  private jumpSerial = 0;
+
+  constructor(readonly tabs: MainTabStore = mainTabStoreProvider()) {
+    super();
+  }
+
+  /** Jumps without animation; a change of page reaches `onMainPageChanged`. */
+  jumpToPage(index: number): void {
+    const page = Math.max(0, Math.min(PAGE_COUNT - 1, Math.trunc(index)));
+    if (page === this.page) return;
+    this.page = page;
+    this.notifyListeners();
+    onMainPageChanged(this, page);
+  }
+
+  /** Starts a new jump; the older pending one is dropped. */
+  nextJump(): number {
+    return ++this.jumpSerial;
+  }
+
+  isLatestJump(serial: number): boolean {
+    return serial === this.jumpSerial;
+  }
+}
+
+/**
+ * Waits 100 ms, then shows that tab's page. A newer jump cancels a pending one, so two taps in
+ * quick succession end on the tab tapped last instead of flipping between the two.
+ */
+export async function jumpToMainTab(state: MainPageState, index: number): Promise<void> {
+  const serial = state.nextJump();
+  await new Promise((r) => setTimeout(r, 100));
+  if (!state.isLatestJump(serial)) return;
+  state.jumpToPage(index);
+}
+
+/** The page view's page-change hook: selects the tab and closes the keyboard. */
+export function onMainPageChanged(state: MainPageState, index: number): void {
+  setMainTab(state.tabs, index);
+  const active = typeof document !== 'undefined' ? document.activeElement : null;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The back key may always pop the main page. */
+export function allowMainPageBack(): boolean {
+  return true;
+}
+
+export function initMainPage(state: MainPageState, services: MainPageServices = mainPageServices): () => void {
+  const removeObserver = services.observeLifecycle((s) => services.onLifecycleChange(s));
+  services.onOpen(state);
+  return removeObserver;
+}
+
+export function disposeMainPage(removeObserver: () => void, services: MainPageServices = mainPageServices): void {
+  services.onDispose();
+  removeObserver();
+}
+
+interface TabSpec {
+  tab: number;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const img = (name: string) => `assets/images/${name}.webp`;
+
+const assetTabs: TabSpec[] = [
+  { tab: 0, label: '首页', icon: img('home_tab_icon_page'), selectedIcon: img('home_tab_icon_page_s') },
+  { tab: 1, label: '训练', icon: img('home_tab_icon_special'), selectedIcon: img('home_tab_icon_special_s') },
+  { tab: 2, label: '模拟', icon: img('home_tab_icon_simulation'), selectedIcon: img('home_tab_icon_simulation_s') },
+  { tab: 3, label: '计划清单', icon: img('home_tab_icon_checklist'), selectedIcon: img('home_tab_icon_checklist_s') },
+  { tab: 5, label: '我的', icon: img('home_tab_icon_mine'), selectedIcon: img('home_tab_icon_mine_s') },
+];
+
+function buildMainTabItem(state: MainPageState, tab: number, label: string, icon: ReactNode, selected: boolean) {
+  return (
+    <Tap
+      key={tab}
+      role="tab"
+      aria-selected={selected}
+      aria-label={label || '广告'}
+      data-tab={tab}
+      onTap={() => void jumpToMainTab(state, tab)}
+      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {icon}
+      {label ? (
+        <div style={{ marginTop: u(10), fontSize: u(22), fontWeight: 500, color: color(selected ? SELECTED : UNSELECTED), lineHeight: 1.2 }}>
+          {label}
+        </div>
+      ) : null}
+    </Tap>
+  );
+}
+
+/** The bottom bar; every rebuild brings the page view to the selected tab 100 ms later. */
+function MainTabBar({ state, services }: { state: MainPageState; services: MainPageServices }) {
+  const store = useNotifier(state.tabs);
+  const index = store.index;
+  const version = store.version;
+  useEffect(() => {
+    void jumpToMainTab(state, index);
+  }, [state, index, version]);
+
+  const adEntry = platform.isAndroid ? services.appTabAd() : null;
+  const items: ReactNode[] = [];
+  for (const t of assetTabs) {
+    if (t.tab === 5 && adEntry) {
+      const icon = (
+        <img src={adEntry.advert_param_0 ?? ''} alt="" style={{ height: u(44), objectFit: 'fill', display: 'block' }} />
+      );
+      items.push(buildMainTabItem(state, 4, '', icon, index === 4));
+    }
+    const selected = index === t.tab;
+    const icon = (
+      <img src={assetUrl(selected ? t.selectedIcon : t.icon)} alt="" style={{ height: u(44), objectFit: 'contain', display: 'block' }} />
+    );
+    items.push(buildMainTabItem(state, t.tab, t.label, icon, selected));
+  }
+  return (
+    <div data-testid="main-tab-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: u(10) }}>
+      <div style={{ height: u(1), background: color(0xffeeeeee) }} />
+      <div role="tablist" style={{ display: 'flex', background: '#fff', paddingTop: u(10) }}>
+        {items}
+      </div>
+    </div>
+  );
+}
+
+/** Page 4: the web-page ad view of the "apptab" entry for the current user. */
+function AdTabView({ services }: { services: MainPageServices }) {
+  const userId = services.useCurrentUserId();
+  const entry = services.appTabAd();
+  return (
+    <H5AdView params={{ url: entry?.advert_param_1 ?? null, webSite: entry?.advert_param_3 ?? null, userId }} />
+  );
+}
+
+function PageView({ state, services }: { state: MainPageState; services: MainPageServices }) {
+  const page = useSelector(state, (s) => s.page);
+  const pages: ReactNode[] = [
+    <HomeTab />,
+    <TrainingTab />,
+    <TestAllPage isTab />,
+    <PlanTab type={0} />,
+    <AdTabView services={services} />,
+    <MinePage />,
+  ];
+  // Every page stays mounted; the view cannot be swiped.
+  return (
+    <div data-testid="main-page-view" style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: u(70), overflow: 'hidden' }}>
+      {pages.map((p, i) => (
+        <div
+          key={i}
+          data-testid={`main-page-${i}`}
+          aria-hidden={i !== page}
+          style={{ position: 'absolute', inset: 0, display: i === page ? 'flex' : 'none', flexDirection: 'column' }}
+        >
+          {p}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The app's main screen: six kept-alive pages, the bottom tab bar and the banner slot. */
+export function MainPage({ services = mainPageServices }: { services?: MainPageServices }) {
+  const [state] = useState(() => new MainPageState());
+  const opened = useRef(false);
+  const mounted = useRef(false);
+  useWillPop(allowMainPageBack);
+
+  useEffect(() => {
+    setSystemUiOverlayStyle({
+      statusBarIconBrightness: 'dark',
+      systemNavigationBarColor: '#000000',
+      systemNavigationBarIconBrightness: 'light',
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // opened once per page, also when a development double-mount runs effects twice
+    const removeObserver = opened.current ? services.observeLifecycle((s) => services.onLifecycleChange(s)) : initMainPage(state, services);
+    opened.current = true;
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (mounted.current) removeObserver();
+        else disposeMainPage(removeObserver, services);
+      }, 0);
+    };
+  }, [state, services]);
+
+  return (
+    <div
+      data-testid="main-page"
+      style={{
+        position: 'relative',
+        flex: 1,
+        background: color(0xfff4f6fa),
+      }}
+    >
+      {/* inside the safe area at the left, right and bottom; the top is not inset */}
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 'env(safe-area-inset-left, 0px)',
+          right: 'env(safe-area-inset-right, 0px)',
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <PageView state={state} services={services} />
+        <MainTabBar state={state} services={services} />
+        <div data-testid="main-banner-slot" style={{ position: 'absolute', left: 0, right: 0, bottom: u(100) }}>
+          <BannerAdView />
+        </div>
+      </div>
+    </div>
+  );
+}
