@@ -24,22 +24,22 @@ export class AppDatabase {
   private _fileDao: FileDao | null = null;
   private _planDao: PlanDao | null = null;
 
-  constructor(readonly database: Database) {}
+  constructor(readonly connection: Database) {}
 
   get userDao(): UserDao {
-    return (this._userDao ??= new UserDao(this.database));
+    return (this._userDao ??= new UserDao(this.connection));
   }
 
   get practiceDao(): PracticeDao {
-    return (this._practiceDao ??= new PracticeDao(this.database));
+    return (this._practiceDao ??= new PracticeDao(this.connection));
   }
 
   get fileDao(): FileDao {
-    return (this._fileDao ??= new FileDao(this.database));
+    return (this._fileDao ??= new FileDao(this.connection));
   }
 
   get planDao(): PlanDao {
-    return (this._planDao ??= new PlanDao(this.database));
+    return (this._planDao ??= new PlanDao(this.connection));
   }
 }
 

@@ -52,14 +52,14 @@ describe('UserDao', () => {
   ])('LocalInfo readAggrement %s is stored as %s and read back', async (flag, stored) => {
     const dao = app.userDao;
     await dao.insertLocalInfo(new LocalInfo(5, flag));
-    expect(await app.database.query('SELECT readAggrement FROM LocalInfo')).toEqual([{ readAggrement: stored }]);
+    expect(await app.connection.query('SELECT readAggrement FROM LocalInfo')).toEqual([{ readAggrement: stored }]);
     expect(await dao.findLocalInfoById(5)).toEqual(new LocalInfo(5, flag));
     expect(await dao.findLocalInfoById(6)).toBeNull();
   });
 
   test('LocalInfo: any non-zero number reads as true; update by uid', async () => {
     const dao = app.userDao;
-    await app.database.execute('INSERT INTO LocalInfo (uid, readAggrement) VALUES (1, 2)');
+    await app.connection.execute('INSERT INTO LocalInfo (uid, readAggrement) VALUES (1, 2)');
     expect((await dao.findAllLocalInfos())[0].readAggrement).toBe(true);
     await dao.updateLocalInfo(new LocalInfo(1, false));
     expect(await dao.findAllLocalInfos()).toEqual([new LocalInfo(1, false)]);
@@ -86,7 +86,7 @@ describe('PracticeDao', () => {
       new TestListEntity({ testId: 12, name: '模拟一', isReal: false }),
     ]);
     expect(ids).toEqual([11, 12]);
-    expect(await app.database.query('SELECT testId, isReal FROM TestListEntity ORDER BY testId')).toEqual([
+    expect(await app.connection.query('SELECT testId, isReal FROM TestListEntity ORDER BY testId')).toEqual([
       { testId: 11, isReal: 1 },
       { testId: 12, isReal: 0 },
     ]);
@@ -115,7 +115,7 @@ describe('PracticeDao', () => {
       DifficultyEntity.fromJson({ id: 2, training_type: '2', title: 'an' }),
       DifficultyEntity.fromJson({ id: 3, title: '无类型' }),
     ]);
-    expect(await app.database.query('SELECT id, trainingType FROM DifficultyEntity ORDER BY id')).toEqual([
+    expect(await app.connection.query('SELECT id, trainingType FROM DifficultyEntity ORDER BY id')).toEqual([
       { id: 1, trainingType: '1' },
       { id: 2, trainingType: '2' },
       { id: 3, trainingType: 'null' },
@@ -159,8 +159,8 @@ describe('FileDao', () => {
     const dao = app.fileDao;
     await dao.insertCompressFile(new CompressFile({ path: '/docs/a.zip', filename: 'a', created_at: '2024-3-5 9:7:2', suffix: 'zip', compress: true }));
     await dao.insertCompressFile(new CompressFile({ path: '/docs', filename: '解压', created_at: '2024-3-5 9:8:0', suffix: '', compress: false }));
-    await app.database.execute("INSERT INTO CompressFile (path, filename, compress) VALUES ('/x.zip', 'x', 2)");
-    expect(await app.database.query('SELECT id, compress FROM CompressFile')).toEqual([
+    await app.connection.execute("INSERT INTO CompressFile (path, filename, compress) VALUES ('/x.zip', 'x', 2)");
+    expect(await app.connection.query('SELECT id, compress FROM CompressFile')).toEqual([
       { id: 1, compress: 1 },
       { id: 2, compress: 0 },
       { id: 3, compress: 2 },
@@ -203,19 +203,19 @@ describe('PlanDao', () => {
     second.isDone = true;
     await dao.updatePlanInfo(second);
     await dao.deletePlanInfo(first);
-    expect(await app.database.query('SELECT id, isDone, level FROM PlanInfo')).toEqual([{ id: 2, isDone: 1, level: null }]);
+    expect(await app.connection.query('SELECT id, isDone, level FROM PlanInfo')).toEqual([{ id: 2, isDone: 1, level: null }]);
   });
 
   test('a stored isDone of 5 reads as done and is written back as 1', async () => {
-    await app.database.execute("INSERT INTO PlanInfo (title, isDone) VALUES ('x', 5)");
+    await app.connection.execute("INSERT INTO PlanInfo (title, isDone) VALUES ('x', 5)");
     const [plan] = await app.planDao.findAllPlans();
     expect(plan.isDone).toBe(true);
     await app.planDao.updatePlanInfo(plan);
-    expect(await app.database.query('SELECT isDone FROM PlanInfo')).toEqual([{ isDone: 1 }]);
+    expect(await app.connection.query('SELECT isDone FROM PlanInfo')).toEqual([{ isDone: 1 }]);
   });
 
   test('a row with a wrong kind in a column cannot be read', async () => {
-    await app.database.execute("INSERT INTO PlanInfo (title, isDone, level) VALUES ('x', 0, 'high')");
+    await app.connection.execute("INSERT INTO PlanInfo (title, isDone, level) VALUES ('x', 0, 'high')");
     await expect(app.planDao.findAllPlans()).rejects.toThrow(TypeError);
   });
 });

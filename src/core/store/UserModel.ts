@@ -1,0 +1,122 @@
+import { ChangeNotifier } from './ChangeNotifier';
+import { getAppGlobals, type AppGlobals } from './AppGlobals';
+import { UserDao } from '../db/UserDao';
+import type { DayInfo, LocalInfo, UserInfo } from '../db/entities';
+
+/** The account as the screens see it. */
+export class UserModel extends ChangeNotifier {
+  currentUser: UserInfo | null = null;
+  /** The agreement row. */
+  localInfo: LocalInfo | null = null;
+  /** Study days by "yyyy-MM-dd". */
+  studyDays: Map<string, DayInfo> = new Map();
+}
+
+let instance: UserModel | null = null;
+
+/** The process-wide store, created on first access. */
+export function getUserModel(): UserModel {
+  return (instance ??= new UserModel());
+}
+
+/** What screens watch: always the same instance. */
+export const userModelProvider = getUserModel;
+
+/** Tests only: replaces the instance (a fresh one when none is given). */
+export function resetUserModelForTests(model: UserModel = new UserModel()): UserModel {
+  instance = model;
+  return model;
+}
+
+// --- Account services ---------------------------------------------------------------------------
+
+/** A fresh guest login: the account the server hands out, or null when the request failed. */
+export type GuestLogin = () => Promise<UserInfo | null>;
+
+let guestLogin: GuestLogin = () => Promise.reject(new Error('guest login is not configured'));
+
+/** Wires the server calls the account operations use (the transport supplies the real login). */
+export function configureAccountServices(services: { guestLogin: GuestLogin }): void {
+  guestLogin = services.guestLogin;
+}
+
+/**
+ * Makes `user` the current account, or, for null, a fresh guest account (which stays null when
+ * the login fails). Then saves it and notifies.
+ */
+export async function setCurrentUser(model: UserModel, user: UserInfo | null): Promise<void> {
+  const next = user ?? (await guestLogin());
+  model.currentUser = next;
+  await saveCurrentUser(getAppGlobals(), next);
+  model.notifyListeners();
+}
+
+// Saves run strictly one after another: each one's "previous account" is the one the save
+// before it stored, and no two saves' statements mix.
+let saveQueue: Promise<void> = Promise.resolve();
+
+/**
+ * Stores `user` as the current account in place of the previous one, carrying over the device's
+ * study fields. Nothing happens for null or for a user without user_id. The row change is one
+ * transaction, so an interrupted save leaves the previous account stored. Database errors reach
+ * the caller; the in-memory current account then stays the previous one.
+ */
+export function saveCurrentUser(globals: AppGlobals, user: UserInfo | null): Promise<void> {
+  const run = saveQueue.then(() => saveNow(globals, user));
+  saveQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function saveNow(globals: AppGlobals, user: UserInfo | null): Promise<void> {
+  if (user === null || user.user_id === null) return;
+  const userId = user.user_id;
+  const previous = globals.currentUser;
+  await globals.database.connection.transaction(async (tx) => {
+    const dao = new UserDao(tx);
+    if (previous !== null) await dao.deleteUser(previous);
+    // the device's study record outlives the account (guest -> bound account, or a fresh guest)
+    user.time = previous?.time ?? null;
+    user.longTime = previous?.longTime ?? null;
+    user.start = previous?.start ?? null;
+    user.end = previous?.end ?? null;
+    user.testTimes = previous?.testTimes ?? null;
+    user.averageScore = previous?.averageScore ?? null;
+    user.levelString = previous?.levelString ?? null;
+    if ((await dao.findUserById(userId)) === null) {
+      console.log('insert');
+      await dao.insertEntity(user);
+    } else {
+      console.log('update');
+      await dao.updateEntity(user);
+    }
+  });
+  globals.currentUser = user;
+}
+
+/**
+ * Stores the agreement row of its uid (insert or update), makes it the current one and hands it
+ * to the user store, which notifies. Nothing happens for null.
+ */
+export async function saveLocalInfo(
+  globals: AppGlobals,
+  info: LocalInfo | null,
+  model: UserModel = getUserModel(),
+): Promise<void> {
+  if (info === null) return;
+  globals.localInfo = info;
+  // one transaction, so two saves of the same uid cannot both find no row and both insert
+  await globals.database.connection.transaction(async (tx) => {
+    const dao = new UserDao(tx);
+    const found = await dao.findLocalInfoById(info.uid);
+    console.log(`_localInfo ${info.uid}`);
+    if (found === null) {
+      console.log('insert');
+      await dao.insertLocalInfo(info);
+    } else {
+      console.log('update');
+      await dao.updateLocalInfo(info);
+    }
+  });
+  model.localInfo = info;
+  model.notifyListeners();
+}
