@@ -6,3 +6,4 @@ import './paperInfo';
 import './practiceScreens';
 import './agreement';
 import './adSettings';
+import './fileApi';
