@@ -1,16 +1,23 @@
-import { useMemo } from 'react';
-import { AppNavigator, NavigatorState } from '../ui/common/navigator';
+import { useEffect, useMemo } from 'react';
+import { AppNavigator, NavigatorState, type AppPageRoute, type RouteSettings } from '../ui/common/navigator';
 import { ToastHost } from '../ui/common/toast';
 import { generateRoute } from './routes';
 import { LaunchPage } from './LaunchPage';
 import './theme.css';
 
+/** "/" is the launch page; every other name goes through the routes table. */
+export function appRouteFactory(settings: RouteSettings): AppPageRoute | null {
+  if (settings.name === '/') return { settings, builder: () => <LaunchPage /> };
+  return generateRoute(settings);
+}
+
 /** Root of the app: the design-unit frame, the toast host and the navigator. */
 export function App() {
-  const nav = useMemo(
-    () => new NavigatorState(generateRoute, { settings: { name: '/' }, builder: () => <LaunchPage /> }),
-    [],
-  );
+  const nav = useMemo(() => new NavigatorState(appRouteFactory, appRouteFactory({ name: '/' })!), []);
+  useEffect(() => {
+    const title = import.meta.env.VITE_APP_TITLE;
+    if (title) document.title = title;
+  }, []);
   return (
     <div className="app-root">
       <AppNavigator nav={nav} />

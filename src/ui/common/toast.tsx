@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../../core/store/ChangeNotifier';
-import { u } from './units';
 
 interface ToastItem {
   id: number;
@@ -68,9 +67,10 @@ export function ToastHost() {
           style={{
             color: '#fff',
             background: '#000',
-            fontSize: u(13 * 2),
-            borderRadius: u(25),
-            padding: `${u(14)} ${u(16)}`,
+            // the toast host's sizes are the screen's own pixels, not design units
+            fontSize: 13,
+            borderRadius: 25,
+            padding: '14px 16px',
             direction: 'ltr',
             maxWidth: '80%',
             textAlign: 'center',
