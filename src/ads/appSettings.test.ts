@@ -66,7 +66,7 @@ describe('signature', () => {
   ])('device facts: %s', (_, flags, expected) => {
     const facts = adDeviceFacts({
       ...flags,
-      android: { brand: 'Acme', model: 'A1', release: '13' },
+      android: { brand: 'Acme', model: 'A1', versionRelease: '13' },
       ios: { machine: 'iPhone14,2', model: 'iPhone', systemVersion: '17.1' },
     });
     expect(facts).toEqual(expected);
@@ -113,7 +113,7 @@ describe('fetchAppSettings', () => {
     expect(requests[0].url).toBe(
       '/Browser/AdApi/GetAppSet?code=0&stringEntity={"F_Package":"com.app","F_Channel":"web","F_VersionCode":"7","IsAgree":-100,"Brand":"apple"}',
     );
-    expect(s?.toJson()).toEqual({ F_BeianCode: 'ICP-1', custom_id: 7 });
+    expect(s).toEqual({ F_BeianCode: 'ICP-1', custom_id: 7 });
   });
 
   it('sends Brand null when there is no brand', async () => {
@@ -155,7 +155,7 @@ describe('fetchAppSettings', () => {
 
   it('answers empty settings for an object without "data"', async () => {
     answer.body = '{"code":500}';
-    expect((await fetchAppSettings(env()))?.toJson()).toEqual({});
+    expect(await fetchAppSettings(env())).toEqual({});
   });
 
   it('prints its failure label and answers null when the HTTP layer fails', async () => {

@@ -6,47 +6,38 @@
 import axios from 'axios';
 import { ecb } from '@noble/ciphers/aes.js';
 import { bytesToBase64 } from '../core/net/envelope';
+import type { ServerAppSettings } from '../core/models/appConfig';
+import { getAppGlobals, type AndroidDeviceInfo, type AppGlobals } from '../core/store/AppGlobals';
+import { getAndroidChannel } from '../platform/androidBridge';
+import { platform } from '../platform/os';
 
 const utf8 = new TextEncoder();
 
-/** The server's app settings; every member is optional. */
-export class ServerAppSettings {
-  F_BeianCode?: string;
-  F_BeianUrl?: string;
-  custom_id?: number | string;
-  custom_img?: number | string;
-  custom_nickname?: string;
-  custom_avatar?: string;
-
-  /** Reads the "data" member of the settings answer; a member of the wrong kind throws. */
-  static fromJson(data: Record<string, unknown>): ServerAppSettings {
-    const s = new ServerAppSettings();
-    const text = (k: string): string | undefined => {
-      const v = data[k];
-      if (v == null) return undefined;
-      if (typeof v !== 'string') throw new TypeError(`${k} is not a text`);
-      return v;
-    };
-    const numberOrText = (k: string): number | string | undefined => {
-      const v = data[k];
-      if (v == null) return undefined;
-      if (typeof v !== 'string' && typeof v !== 'number') throw new TypeError(`${k} is neither a number nor a text`);
-      return v;
-    };
-    s.F_BeianCode = text('F_BeianCode');
-    s.F_BeianUrl = text('F_BeianUrl');
-    s.custom_id = numberOrText('custom_id');
-    s.custom_img = numberOrText('custom_img');
-    s.custom_nickname = text('custom_nickname');
-    s.custom_avatar = text('custom_avatar');
-    return s;
-  }
-
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(this)) if (v !== undefined) out[k] = v;
-    return out;
-  }
+/** Reads the "data" member of the settings answer; a member of the wrong kind throws. */
+export function readServerAppSettings(data: Record<string, unknown>): ServerAppSettings {
+  const text = (k: string): string | undefined => {
+    const v = data[k];
+    if (v == null) return undefined;
+    if (typeof v !== 'string') throw new TypeError(`${k} is not a text`);
+    return v;
+  };
+  const numberOrText = (k: string): number | string | undefined => {
+    const v = data[k];
+    if (v == null) return undefined;
+    if (typeof v !== 'string' && typeof v !== 'number') throw new TypeError(`${k} is neither a number nor a text`);
+    return v;
+  };
+  const s: ServerAppSettings = {};
+  const put = <K extends keyof ServerAppSettings>(k: K, v: ServerAppSettings[K]) => {
+    if (v !== undefined) s[k] = v;
+  };
+  put('F_BeianCode', text('F_BeianCode'));
+  put('F_BeianUrl', text('F_BeianUrl'));
+  put('custom_id', numberOrText('custom_id'));
+  put('custom_img', numberOrText('custom_img'));
+  put('custom_nickname', text('custom_nickname'));
+  put('custom_avatar', text('custom_avatar'));
+  return s;
 }
 
 /** Device facts of a signature; all null on Android without consent. */
@@ -54,12 +45,6 @@ export interface AdDeviceFacts {
   brand: string | null;
   model: string | null;
   systemVersion: string | null;
-}
-
-export interface AndroidBuildFacts {
-  brand?: string | null;
-  model?: string | null;
-  release?: string | null;
 }
 
 export interface IosFacts {
@@ -77,7 +62,7 @@ export interface IosFacts {
 export function adDeviceFacts(input: {
   consent: boolean;
   isIOS: boolean;
-  android: AndroidBuildFacts | null;
+  android: AndroidDeviceInfo | null;
   ios: IosFacts | null;
   iosModelName: boolean;
 }): AdDeviceFacts {
@@ -89,7 +74,7 @@ export function adDeviceFacts(input: {
   return {
     brand: input.android?.brand ?? '',
     model: input.android?.model ?? null,
-    systemVersion: input.android?.release ?? null,
+    systemVersion: input.android?.versionRelease ?? null,
   };
 }
 
@@ -128,13 +113,29 @@ export function setAdHostConfig(patch: Partial<AdHostConfig> | null): void {
   config = patch ? { ...adHostConfig(), ...patch } : null;
 }
 
-/** The facts of the running app; the app wires the real ones at start-up. */
+/** Whether the user consented: the first agreement row's flag, read anew for each request. */
+export async function adConsentGiven(globals: AppGlobals = getAppGlobals()): Promise<boolean> {
+  const infos = await globals.database.userDao.findAllLocalInfos();
+  return infos.length > 0 && infos[0].readAggrement === true;
+}
+
+/** Where the iOS device facts come from (the shell wires the platform's reader). */
+export const adIosFacts: { read: () => Promise<IosFacts | null> } = { read: async () => null };
+
+/** The facts of the running app. */
 export const adRequestEnv: AdRequestEnv = {
-  packageName: () => '',
-  versionCode: () => '',
-  channel: async () => null,
-  advertisingId: () => null,
-  deviceFacts: async () => ({ brand: null, model: null, systemVersion: null }),
+  packageName: () => getAppGlobals().packageInfo.packageName,
+  versionCode: () => getAppGlobals().packageInfo.buildNumber,
+  channel: async () => (platform.isIOS ? 'App Store' : await getAndroidChannel()),
+  advertisingId: () => getAppGlobals().advertisingId,
+  deviceFacts: async ({ iosModelName }) =>
+    adDeviceFacts({
+      consent: await adConsentGiven(),
+      isIOS: platform.isIOS,
+      android: getAppGlobals().androidDeviceInfo,
+      ios: platform.isIOS ? await adIosFacts.read() : null,
+      iosModelName,
+    }),
 };
 
 /** The plain text of a signature: package, brand, model, version, advertising id, time. */
@@ -196,9 +197,9 @@ function readSettingsAnswer(text: string): ServerAppSettings | null {
   if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
   if (Object.keys(decoded).length === 0) return null;
   const data = (decoded as Record<string, unknown>).data;
-  if (data == null) return new ServerAppSettings();
+  if (data == null) return {};
   if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('"data" is not an object');
-  return ServerAppSettings.fromJson(data as Record<string, unknown>);
+  return readServerAppSettings(data as Record<string, unknown>);
 }
 
 /**
