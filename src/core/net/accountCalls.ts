@@ -1,0 +1,151 @@
+/** Account, contact-configuration and paper-list calls of the main API. */
+import { platform } from '../../platform/os';
+import { TestListEntity, UserInfo } from '../db/entities';
+import type { ContactConfig } from '../models/appConfig';
+import { asJsonMap, isJsonMap, jsonText } from '../models/json';
+import { getAppGlobals } from '../store/AppGlobals';
+import type { AppConfigModel } from '../store/AppConfigModel';
+import { configureAccountServices, getUserModel, setCurrentUser } from '../store/UserModel';
+import { callMainApi, printFailure } from './endpoint';
+import type { ParamMap } from './envelope';
+import { setReloginHandler } from './interceptors';
+
+const LOGIN_FAILED = '获取登录信息失败=====>';
+
+export interface LoginOptions {
+  /** "skip" for a guest; "wx" or "qq" to bind the current account. */
+  code?: string;
+  avatar?: string | null;
+  nickname?: string | null;
+  /** The WeChat or QQ openid. */
+  account?: string | null;
+}
+
+function signInParams(code: string, account?: string | null, avatar?: string | null, nickname?: string | null): ParamMap {
+  const params: ParamMap = { code };
+  if (account) params.account = account;
+  if (avatar) params.avatar = avatar;
+  if (nickname) params.nickname = nickname;
+  return params;
+}
+
+const failed = Symbol('failed');
+
+function postLogin(code: string, options: LoginOptions): Promise<UserInfo | typeof failed> {
+  return callMainApi({
+    path: '/api/login',
+    params: {
+      ...signInParams(code, options.account, options.avatar, options.nickname),
+      device_type: platform.isIOS ? '2' : '1',
+      device_id: getAppGlobals().deviceId,
+    },
+    failureLabel: LOGIN_FAILED,
+    trace: (answer) => `/api/login: ${answer}`,
+    read: (data) => UserInfo.fromJson(data),
+    failureValue: failed,
+    guestLogin: code === 'skip',
+  });
+}
+
+let guestLoginInFlight: Promise<UserInfo | null> | null = null;
+
+/**
+ * Signs in. A guest login ("skip") gives the server's guest, and callers that ask while one is
+ * running share it. "wx" and "qq" bind the current account: the result is the bound user with
+ * the current account's user_id and token, or null when the binding failed.
+ */
+export async function login(options: LoginOptions = {}): Promise<UserInfo | null> {
+  const code = options.code ?? 'skip';
+  if (code === 'skip') {
+    guestLoginInFlight ??= postLogin(code, options)
+      .then((user) => (user === failed ? null : user))
+      .finally(() => (guestLoginInFlight = null));
+    return guestLoginInFlight;
+  }
+  if ((await postLogin(code, options)) === failed) return null;
+  const bound = await bindUser(code, options.account, options.avatar, options.nickname);
+  if (bound === null) return null;
+  const current = getAppGlobals().currentUser;
+  bound.user_id = current?.user_id ?? null;
+  bound.token = current?.token ?? null;
+  return bound;
+}
+
+/** Binds the current account to WeChat or QQ; null when refused (no "data") or failed. */
+export function bindUser(
+  code: string,
+  account?: string | null,
+  avatar?: string | null,
+  nickname?: string | null,
+): Promise<UserInfo | null> {
+  return callMainApi({
+    path: '/api/bindUser',
+    params: signInParams(code, account, avatar, nickname),
+    failureLabel: LOGIN_FAILED,
+    trace: (answer) => `/api/bindUser: ${answer}`,
+    // a refusal carries no user: it must not look like a bound account
+    read: (data) => (data === null ? null : UserInfo.fromJson(data)),
+    failureValue: null,
+  });
+}
+
+/** The contact configuration's "data" as it came, or null. */
+export function fetchContactConfig(): Promise<unknown> {
+  return callMainApi({
+    path: '/api/getConfig',
+    params: { type: 'contact' },
+    failureLabel: '获取常用配置信息失败=====>',
+    trace: (answer) => answer,
+    read: (data) => data,
+    failureValue: null,
+  });
+}
+
+/** The members are checked to be texts (or absent); none is kept. */
+export function readContactConfig(json: unknown): ContactConfig {
+  const m = asJsonMap(json, 'contact configuration');
+  for (const key of ['contact', 'email', 'mobile', 'ques_img']) jsonText(m, key);
+  return {};
+}
+
+/** Loads the contact configuration into the store (without notifying); keeps the old one on failure. */
+export async function loadContactConfig(model: AppConfigModel): Promise<ContactConfig | null> {
+  const data = await fetchContactConfig();
+  if (isJsonMap(data)) model.contactConfig = readContactConfig(data);
+  return model.contactConfig;
+}
+
+/** The real (or simulated) papers in the server's order; null when absent or failed. */
+export function fetchPaperList({ isReal = true }: { isReal?: boolean } = {}): Promise<TestListEntity[] | null> {
+  return callMainApi({
+    path: isReal ? '/api/chinese/testList' : '/api/chinese/practiceList',
+    failureLabel: '获取真题列表失败=====>',
+    trace: (answer) => `isReal: ${isReal} ///// ${answer}`,
+    read: (data) => {
+      if (data === null) return null;
+      if (!Array.isArray(data)) throw new TypeError('paper list is not a list');
+      return data.map((item) => {
+        const entity = TestListEntity.fromJson(item);
+        entity.isReal = isReal;
+        return entity;
+      });
+    },
+    failureValue: null,
+  });
+}
+
+let reloginInFlight: Promise<void> | null = null;
+
+/** Replaces the current account by a fresh guest; one at a time. */
+export function startGuestRelogin(): void {
+  if (reloginInFlight) return;
+  reloginInFlight = setCurrentUser(getUserModel(), null)
+    .catch((e: unknown) => printFailure(LOGIN_FAILED, e))
+    .finally(() => (reloginInFlight = null));
+}
+
+/** Wires the guest login into the account store and the "9000" rule of the main client. */
+export function installAccountServices(): void {
+  configureAccountServices({ guestLogin: () => login() });
+  setReloginHandler(startGuestRelogin);
+}
