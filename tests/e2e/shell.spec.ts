@@ -1,6 +1,103 @@
-import { test, expect, openApp } from './app';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, standinUrl } from './app';
+
+/** Opens the app and waits for its development test hook. */
+async function openShell(page: Page): Promise<void> {
+  await openApp(page);
+  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app);
+}
+
+/** Pushes a route through the app's navigator key (not awaiting the page's result). */
+async function push(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const app = (window as unknown as { __app: { navigatorKey: { currentState: { pushNamed(n: string, a?: unknown): Promise<unknown> } } } }).__app;
+      void app.navigatorKey.currentState.pushNamed(n as string, a);
+    },
+    [name, args] as const,
+  );
+}
+
+const pageOf = (page: Page, route: string) => page.locator(`.app-page[data-route="${route}"]`);
 
 test('the app opens on the launch page', async ({ page }) => {
   await openApp(page);
   await expect(page.getByTestId('launch-page')).toBeAttached();
+  await expect(page).toHaveTitle('普通话测试练习');
+});
+
+test('a route pushed through the navigator opens its page and the back button closes it', async ({ page }) => {
+  await openShell(page);
+  await push(page, '/ui/mine/AboutPage');
+  await expect(pageOf(page, '/ui/mine/AboutPage')).toBeVisible();
+  await expect(pageOf(page, '/')).toBeHidden();
+  // an unknown name or one differing in case opens nothing
+  await push(page, '/ui/mine/aboutpage');
+  await push(page, '/ui/Nope');
+  await expect(page.locator('.app-page')).toHaveCount(2);
+
+  await page.goBack();
+  await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
+  await expect(pageOf(page, '/')).toBeAttached();
+  // the back button keeps working after the first press
+  await push(page, '/ui/mine/FaqPage');
+  await expect(pageOf(page, '/ui/mine/FaqPage')).toBeVisible();
+  await page.goBack();
+  await expect(pageOf(page, '/ui/mine/FaqPage')).toHaveCount(0);
+});
+
+test('a toast and a confirm dialog show with their texts', async ({ page }) => {
+  await openShell(page);
+  await page.evaluate(() => (window as unknown as { __app: { showToast(t: string): void } }).__app.showToast('已复制到剪贴板'));
+  await expect(page.getByRole('status').filter({ hasText: '已复制到剪贴板' })).toBeVisible();
+
+  await page.evaluate(() => {
+    const app = (window as unknown as { __app: { showConfirmDialog(o: object): unknown } }).__app;
+    (window as unknown as { confirmed: boolean }).confirmed = false;
+    app.showConfirmDialog({
+      title: '确定删除这条记录吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+      onConfirm: () => {
+        (window as unknown as { confirmed: boolean }).confirmed = true;
+      },
+    });
+  });
+  const dialog = page.getByRole('dialog').filter({ hasText: '确定删除这条记录吗？' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { confirmed: boolean }).confirmed)).toBe(true);
+});
+
+test('the shared web page shows a local page in a frame without the app’s origin', async ({ page }) => {
+  await openShell(page);
+  const url = `${standinUrl()}/pages/privacy-policy`;
+  await push(page, '/ui/common/SimpleWebViewPage', { title: '', url });
+  const webPage = pageOf(page, '/ui/common/SimpleWebViewPage');
+  await expect(webPage).toBeVisible();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+
+  const frame = page.frames().find((f) => f.url() === url)!;
+  expect(frame).toBeTruthy();
+  const seen = await frame.evaluate(() => {
+    let storage = 'open';
+    try {
+      void window.localStorage.length;
+    } catch {
+      storage = 'blocked';
+    }
+    let parentApp = 'none';
+    try {
+      parentApp = typeof (window.parent as unknown as { __app?: unknown }).__app;
+    } catch {
+      parentApp = 'blocked';
+    }
+    return { origin: window.origin, storage, parentApp };
+  });
+  expect(seen).toEqual({ origin: 'null', storage: 'blocked', parentApp: 'blocked' });
+
+  await webPage.getByRole('button', { name: '返回' }).click();
+  await expect(webPage).toHaveCount(0);
 });

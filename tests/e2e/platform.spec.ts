@@ -1,0 +1,60 @@
+import { test, expect, openApp } from './app';
+
+// The platform modules are imported from the dev server inside the page, so they run on the
+// browser's own origin-private file system and localStorage.
+
+test('files live in the origin-private file system across reloads and bad paths are refused', async ({ page }) => {
+  await openApp(page);
+  const written = await page.evaluate(async () => {
+    const m = await import('/src/platform/files.ts' as string);
+    const fs = m.getFileSystem();
+    await fs.writeFile('/documents/read_word_1/rec.wav', new Uint8Array([82, 73, 70, 70]));
+    await fs.writeFile('/temporary/note.txt', '你好');
+    await fs.rename('/temporary/note.txt', '/external/out/note.txt');
+    let refused = '';
+    try {
+      await fs.writeFile('/documents/../escape.txt', 'x');
+    } catch (e) {
+      refused = (e as { code: string }).code;
+    }
+    const root = await navigator.storage.getDirectory();
+    const top: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) top.push(name);
+    return { refused, top: top.sort() };
+  });
+  expect(written.refused).toBe('refused');
+  expect(written.top).toEqual(expect.arrayContaining(['documents', 'external', 'temporary']));
+  expect(written.top).not.toContain('escape.txt');
+
+  await page.reload();
+  const read = await page.evaluate(async () => {
+    const m = await import('/src/platform/files.ts' as string);
+    const fs = m.getFileSystem();
+    return {
+      wav: [...(await fs.readFile('/documents/read_word_1/rec.wav'))],
+      note: await fs.readText('/external/out/note.txt'),
+      moved: await fs.exists('/temporary/note.txt'),
+      list: (await fs.list('/documents')).map((e: { name: string; isDirectory: boolean }) => [e.name, e.isDirectory]),
+      size: (await fs.stat('/documents/read_word_1/rec.wav'))?.size,
+    };
+  });
+  expect(read).toEqual({ wav: [82, 73, 70, 70], note: '你好', moved: false, list: [['read_word_1', true]], size: 4 });
+});
+
+test('preferences keep their typed values across reloads', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    const m = await import('/src/platform/preferences.ts' as string);
+    const p = m.createLocalStoragePreferences();
+    p.setInt('AppLifecycleStatePaused', 1_700_000_000);
+    p.setStringList('TEST_WRONG', ['的', '了']);
+    p.setString('CITY', '北京');
+  });
+  await page.reload();
+  const values = await page.evaluate(async () => {
+    const m = await import('/src/platform/preferences.ts' as string);
+    const p = m.createLocalStoragePreferences();
+    return [p.getInt('AppLifecycleStatePaused'), p.getStringList('TEST_WRONG'), p.getString('CITY'), p.getString('AppLifecycleStatePaused')];
+  });
+  expect(values).toEqual([1_700_000_000, ['的', '了'], '北京', null]);
+});
