@@ -132,6 +132,14 @@ export class PracticeModel extends ChangeNotifier {
   }
 }
 
+/**
+ * Runs work nobody waits for (a background insert, a load a page starts): a failure is
+ * printed with its label instead of becoming an unhandled rejection.
+ */
+export function runInBackground(label: string, work: Promise<unknown>): void {
+  work.catch((e: unknown) => console.log(`${label}失败=====>`, e));
+}
+
 let instance: PracticeModel | null = null;
 let defaultDeps: () => PracticeModelDeps = () => ({
   createRecorder: () => new WavRecorder(),
