@@ -21,7 +21,11 @@ export interface H5AdViewCreationParams {
  */
 export function H5AdView({ params }: { params: H5AdViewCreationParams }) {
   return (
-    <div data-testid="h5-ad-view" data-website={params.webSite ?? undefined} style={{ flex: 1, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
+    <div
+      data-testid="h5-ad-view"
+      data-website={params.webSite ?? undefined}
+      data-user-id={params.userId ?? undefined}
+      style={{ flex: 1, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
       <WebView url={params.url ?? ''} title={params.webSite ?? undefined} />
     </div>
   );

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { UserInfo } from '../../core/db/entities';
+import { resetUserModelForTests } from '../../core/store/UserModel';
 import { setUrlOpener } from '../../platform/launcher';
 import { WEB_VIEW_SANDBOX, WebView } from '../../platform/webView';
 import { AppNavigator, NavigatorState } from './navigator';
@@ -65,10 +67,18 @@ describe('SimpleWebViewPage', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
-  it('address mode: no title bar, the ad view, and a back icon that closes the page', () => {
+  it('address mode: no title bar, the ad view for the current user, and a back icon that closes the page', () => {
+    const users = resetUserModelForTests();
+    users.currentUser = Object.assign(new UserInfo(), { user_id: 7 });
     const nav = openPage({ title: 'x', url: 'https://ads.example.com/h5', webSite: 'site' });
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.getByTestId('h5-ad-view')).toHaveAttribute('data-website', 'site');
+    expect(screen.getByTestId('h5-ad-view')).toHaveAttribute('data-user-id', '7');
+    act(() => {
+      users.currentUser = Object.assign(new UserInfo(), { user_id: 8 });
+      users.notifyListeners();
+    });
+    expect(screen.getByTestId('h5-ad-view')).toHaveAttribute('data-user-id', '8');
     expect(document.querySelector('iframe')!.getAttribute('src')).toBe('https://ads.example.com/h5');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(nav.stack).toHaveLength(1);

@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { useSelector } from '../../core/store/ChangeNotifier';
+import { getUserModel } from '../../core/store/UserModel';
 import { launchUrl } from '../../platform/launcher';
 import { setSystemUiOverlayStyle } from '../../platform/systemChrome';
 import { WebView, type NavigationDecision, type NavigationRequest } from '../../platform/webView';
@@ -35,12 +37,12 @@ export interface SimpleWebViewPageProps {
   url: string;
   webSite?: string | null;
   h5AdModel?: AdEntry | null;
-  /** The current user's id for the ad view. */
-  userId?: number | null;
 }
 
 /** One web page inside the app: a plain page under a title bar, or the web-page ad view. */
-export function SimpleWebViewPage({ title, url, webSite, h5AdModel, userId = null }: SimpleWebViewPageProps) {
+export function SimpleWebViewPage({ title, url, webSite, h5AdModel }: SimpleWebViewPageProps) {
+  // the ad view follows the current user
+  const userId = useSelector(getUserModel(), (m) => m.currentUser?.user_id ?? null);
   useEffect(() => {
     setSystemUiOverlayStyle({
       statusBarIconBrightness: 'dark',
