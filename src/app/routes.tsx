@@ -126,7 +126,11 @@ export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, key: K): 
   return lazy(async () => ({ default: (await load())[key] as ComponentType })) as unknown as M[K];
 }
 
-/** Every named route of the app, in the order names are compared. */
+/**
+ * Every named route of the app, in the order names are compared. A page that is built goes in
+ * as `lazyPage(() => import('../ui/.../XPage'), 'XPage')` in place of its placeholder, so its code
+ * loads when the route first opens and not with the first screen.
+ */
 export const routeTable: readonly RouteDef[] = [
   route('/ui/MainPage', placeholder('MainPage')),
   route('/ui/mandarin/TestPaperFastPage', placeholder('TestPaperFastPage')),
