@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformOs, type PlatformOs } from '../../platform/os';
 import { AppDatabaseBuilder, openAppDatabase } from '../db/AppDatabase';
 import { openMemoryDatabase } from '../db/driver';
@@ -8,38 +8,21 @@ import { AppConfigModel } from '../store/AppConfigModel';
 import { resetAppGlobalsForTests, type AppGlobals } from '../store/AppGlobals';
 import { getUserModel, resetUserModelForTests, setCurrentUser } from '../store/UserModel';
 import { bindUser, fetchPaperList, installAccountServices, loadContactConfig, login } from './accountCalls';
-import { ApiClient } from './apiClient';
 import { buildApiPayload, buildCommonParams } from './commonParams';
-import { netConfig, resetNetConfig, setNetConfig } from './config';
+import { netConfig, setNetConfig } from './config';
 import type { ParamMap } from './envelope';
+import { loadServerModule, useStandinMainApi } from './standinForTests';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../ui/common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
-interface Standin {
-  url: string;
-  close(): Promise<void>;
-}
-// Loaded by a computed path so the app's type check skips the server's node types.
-const serverPath = (name: string) => ['..', '..', '..', 'server', name].join('/');
-const { startStandinServer } = (await import(/* @vite-ignore */ serverPath('testServer'))) as {
-  startStandinServer(): Promise<Standin>;
-};
-const nodeEnvelope = (await import(/* @vite-ignore */ serverPath('envelope'))) as { open(text: unknown, key: string): ParamMap };
+const nodeEnvelope = await loadServerModule<{ open(text: unknown, key: string): ParamMap }>('envelope');
 
-let standin: Standin;
+const { nextAnswers, received, lastReceived } = useStandinMainApi();
 let globals: AppGlobals;
 let printed: string[];
 
-beforeAll(async () => {
-  standin = await startStandinServer();
-});
-afterAll(() => standin.close());
-
 beforeEach(async () => {
-  resetNetConfig();
-  setNetConfig({ mainApiHost: standin.url });
-  ApiClient.reset();
   setPlatformOs('android');
   globals = resetAppGlobalsForTests();
   globals.database = await openAppDatabase(new AppDatabaseBuilder(), () => openMemoryDatabase());
@@ -51,16 +34,12 @@ beforeEach(async () => {
   toasts.length = 0;
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.join(' ')));
-  await fetch(`${standin.url}/__test/main/reset`, { method: 'POST' });
 });
 afterEach(() => {
   vi.restoreAllMocks();
   setPlatformOs('android');
 });
 
-const nextAnswers = (o: object) => fetch(`${standin.url}/__test/main/next`, { method: 'POST', body: JSON.stringify(o) });
-const received = async () => (await (await fetch(`${standin.url}/__test/main/requests`)).json()) as { path: string; params: ParamMap }[];
-const lastReceived = async (path: string) => (await received()).filter((r) => r.path === path).pop()?.params;
 
 async function signInAsGuest(): Promise<UserInfo> {
   await setCurrentUser(getUserModel(), null);

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, postApi, translateBaseUrl } from './apiClient';
-import { netConfig, resetNetConfig, setNetConfig } from './config';
+import { netConfig, setNetConfig } from './config';
 import { encryptPayload, type ParamMap } from './envelope';
 import {
   HttpRequestException,
@@ -12,47 +12,29 @@ import {
   UnauthorizedRequestException,
 } from './errors';
 import { setReloginHandler, TranslateApiInterceptor } from './interceptors';
+import { loadServerModule, startStandin, useStandinMainApi } from './standinForTests';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../ui/common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
-interface Standin {
-  url: string;
-  close(): Promise<void>;
-}
-// The stand-in server is loaded by a computed path so the app's type check skips its node types.
-const { startStandinServer } = (await import(/* @vite-ignore */ ['..', '..', '..', 'server', 'testServer'].join('/'))) as {
-  startStandinServer(): Promise<Standin>;
-};
-
-const nodeEnvelope = (await import(/* @vite-ignore */ ['..', '..', '..', 'server', 'envelope'].join('/'))) as {
+const nodeEnvelope = await loadServerModule<{
   sealBytes(plain: Uint8Array, keyText: string, ivDigits: string): { iv: string; value: string; mac: string };
   macFor(iv: string, value: string, keyText: string): string;
-};
+}>('envelope');
 
-let standin: Standin;
+const standin = useStandinMainApi();
+const { nextAnswers } = standin;
 const relogins = vi.fn();
 let log: ReturnType<typeof vi.spyOn>;
 
-beforeAll(async () => {
-  standin = await startStandinServer();
-});
-afterAll(() => standin.close());
-
-beforeEach(async () => {
-  resetNetConfig();
-  setNetConfig({ mainApiHost: standin.url });
-  ApiClient.reset();
+beforeEach(() => {
   toasts.length = 0;
   relogins.mockClear();
   setReloginHandler(relogins);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  await fetch(`${standin.url}/__test/main/reset`, { method: 'POST' });
 });
 afterEach(() => vi.restoreAllMocks());
 
-const nextAnswers = (o: object) =>
-  fetch(`${standin.url}/__test/main/next`, { method: 'POST', body: JSON.stringify(o) });
 const sealed = (params: ParamMap = {}) => ({ APIDATA: encryptPayload(params, netConfig().apiKeyA) });
 const post = (path: string, params: ParamMap = {}, options = {}) =>
   postApi(ApiClient.instance.mainClient, path, sealed(params), options);
@@ -127,7 +109,7 @@ describe('main client against the stand-in', () => {
   });
 
   it('fails a refused connection with 599', async () => {
-    const closed = await startStandinServer();
+    const closed = await startStandin();
     await closed.close();
     setNetConfig({ mainApiHost: closed.url });
     ApiClient.reset();

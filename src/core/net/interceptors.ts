@@ -101,26 +101,10 @@ abstract class ApiInterceptor {
     return config;
   };
 
-  abstract readonly onResponse: (response: AxiosResponse) => AxiosResponse;
-  abstract readonly onError: (error: unknown) => never;
-}
-
-export class MainApiInterceptor extends ApiInterceptor {
   // An error thrown here does not reach onError, so it is mapped here.
   readonly onResponse = (response: AxiosResponse): AxiosResponse => {
     try {
-      const config = response.config;
-      if (!isStreamed(config)) {
-        console.log(config.baseURL);
-        const key = config.baseURL === netConfig().mainApiHost ? netConfig().apiKeyA : netConfig().apiKeyB;
-        const map = openBody(response.data, key);
-        const code = codeText(map);
-        if (code !== '10000') {
-          if (code === '40007') showToast('该件已加密');
-          else if (code !== '9100' && code !== '9000') toastMsg(map);
-        }
-        response.data = map;
-      }
+      this.openAnswer(response);
       checkRelogin(response);
       return response;
     } catch (e) {
@@ -130,54 +114,73 @@ export class MainApiInterceptor extends ApiInterceptor {
 
   readonly onError = (error: unknown): never => {
     if (axios.isCancel(error)) throw new RequestCancelledException(String(error));
-    const e = error as AxiosError;
-    if (axios.isAxiosError(error) && e.response) {
-      console.log(`${e.config?.baseURL ?? ''}${e.config?.url ?? ''}`);
-      const data = errorData(e.response.data);
-      console.log(traceText(data));
-      const message = isMap(data) && typeof data.msg === 'string' ? data.msg : null;
-      if (message) showToast(message);
-      throw statusFailure(e.response.status, message);
-    }
-    throw networkFailure(error);
+    const response = axios.isAxiosError(error) ? error.response : undefined;
+    this.printFailedRequest(error as AxiosError, response !== undefined);
+    if (!response) throw networkFailure(error);
+    const message = this.failureMessage(errorData(response.data));
+    if (message) showToast(message);
+    throw statusFailure(response.status, message);
   };
+
+  /** Opens the sealed answer into the response's data and shows a refusal. */
+  protected abstract openAnswer(response: AxiosResponse): void;
+  protected abstract printFailedRequest(error: AxiosError, answered: boolean): void;
+  /** The message of an answer with a failure status. */
+  protected abstract failureMessage(data: unknown): string | null;
+}
+
+const requestText = (config: InternalAxiosRequestConfig | undefined) => `${config?.baseURL ?? ''}${config?.url ?? ''}`;
+
+export class MainApiInterceptor extends ApiInterceptor {
+  protected openAnswer(response: AxiosResponse): void {
+    const config = response.config;
+    if (isStreamed(config)) return;
+    console.log(config.baseURL);
+    const key = config.baseURL === netConfig().mainApiHost ? netConfig().apiKeyA : netConfig().apiKeyB;
+    const map = openBody(response.data, key);
+    const code = codeText(map);
+    if (code !== '10000') {
+      if (code === '40007') showToast('该件已加密');
+      else if (code !== '9100' && code !== '9000') toastMsg(map);
+    }
+    response.data = map;
+  }
+
+  protected printFailedRequest(error: AxiosError, answered: boolean): void {
+    if (answered) console.log(requestText(error.config));
+  }
+
+  protected failureMessage(data: unknown): string | null {
+    console.log(traceText(data));
+    return isMap(data) && typeof data.msg === 'string' ? data.msg : null;
+  }
 }
 
 /** The translation host's interceptor: always key B, and a refusal rule of its own. */
 export class TranslateApiInterceptor extends ApiInterceptor {
-  readonly onResponse = (response: AxiosResponse): AxiosResponse => {
-    try {
-      const config = response.config;
-      console.log(`${config.baseURL ?? ''}${config.url ?? ''}`);
-      if (!isStreamed(config)) {
-        const map = openBody(response.data, netConfig().apiKeyB);
-        if (map === null) throw new TypeError('the answer could not be opened');
-        const code = codeText(map);
-        if (code !== '10000') {
-          const silent = config.url === '/api/v2022/preview' ? code === '9999' : code === '9100' || code === '9000';
-          if (!silent) toastMsg(map);
-        }
-        response.data = map;
-      }
-      checkRelogin(response);
-      return response;
-    } catch (e) {
-      throw networkFailure(e);
+  protected openAnswer(response: AxiosResponse): void {
+    const config = response.config;
+    console.log(requestText(config));
+    if (isStreamed(config)) return;
+    const map = openBody(response.data, netConfig().apiKeyB);
+    if (map === null) throw new TypeError('the answer could not be opened');
+    const code = codeText(map);
+    if (code !== '10000') {
+      const silent = config.url === '/api/v2022/preview' ? code === '9999' : code === '9100' || code === '9000';
+      if (!silent) toastMsg(map);
     }
-  };
+    response.data = map;
+  }
 
-  readonly onError = (error: unknown): never => {
-    if (axios.isCancel(error)) throw new RequestCancelledException(String(error));
-    const e = error as AxiosError;
-    console.log(`${e.config?.baseURL ?? ''}${e.config?.url ?? ''}`);
-    if (!axios.isAxiosError(error) || !e.response) throw networkFailure(error);
-    let message: string;
+  protected printFailedRequest(error: AxiosError): void {
+    console.log(requestText(error.config));
+  }
+
+  protected failureMessage(data: unknown): string {
     try {
-      message = ApiResult.fromJson(errorData(e.response.data)).msg ?? '';
+      return ApiResult.fromJson(data).msg ?? '';
     } catch (readError) {
-      message = String(readError);
+      return String(readError);
     }
-    if (message) showToast(message);
-    throw statusFailure(e.response.status, message);
-  };
+  }
 }
