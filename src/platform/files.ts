@@ -113,21 +113,32 @@ function toBytes(data: Uint8Array | string): Uint8Array {
   return typeof data === 'string' ? new TextEncoder().encode(data) : data;
 }
 
-const baseDirs = {
-  documentsDirectory: DOCUMENTS_DIRECTORY,
-  externalStorageDirectory: EXTERNAL_STORAGE_DIRECTORY,
-  temporaryDirectory: TEMPORARY_DIRECTORY,
-};
+/** The three folders, and reading text on top of reading bytes. */
+abstract class BaseFileSystem implements FileSystem {
+  readonly documentsDirectory = DOCUMENTS_DIRECTORY;
+  readonly externalStorageDirectory = EXTERNAL_STORAGE_DIRECTORY;
+  readonly temporaryDirectory = TEMPORARY_DIRECTORY;
+
+  abstract writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  abstract readFile(path: string): Promise<Uint8Array>;
+  abstract exists(path: string): Promise<boolean>;
+  abstract delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  abstract mkdir(path: string): Promise<void>;
+  abstract list(dir: string): Promise<DirEntry[]>;
+  abstract stat(path: string): Promise<FileStat | null>;
+  abstract rename(from: string, to: string): Promise<void>;
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readFile(path));
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // memory
 
 type MemNode = { kind: 'file'; data: Uint8Array; modified: number } | { kind: 'dir'; modified: number };
 
-class MemoryFileSystem implements FileSystem {
-  readonly documentsDirectory = baseDirs.documentsDirectory;
-  readonly externalStorageDirectory = baseDirs.externalStorageDirectory;
-  readonly temporaryDirectory = baseDirs.temporaryDirectory;
+class MemoryFileSystem extends BaseFileSystem {
   private nodes = new Map<string, MemNode>(ROOTS.map((r) => ['/' + r, { kind: 'dir', modified: Date.now() }]));
 
   private ensureDirs(segs: string[], path: string): void {
@@ -158,10 +169,6 @@ class MemoryFileSystem implements FileSystem {
     if (!n) throw new FileSystemError('not-found', path);
     if (n.kind !== 'file') throw new FileSystemError('is-a-directory', path);
     return n.data.slice();
-  }
-
-  async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readFile(path));
   }
 
   async exists(path: string): Promise<boolean> {
@@ -236,13 +243,11 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
-class OpfsFileSystem implements FileSystem {
-  readonly documentsDirectory = baseDirs.documentsDirectory;
-  readonly externalStorageDirectory = baseDirs.externalStorageDirectory;
-  readonly temporaryDirectory = baseDirs.temporaryDirectory;
+class OpfsFileSystem extends BaseFileSystem {
   private root: Promise<FileSystemDirectoryHandle>;
 
   constructor(getRoot: () => Promise<FileSystemDirectoryHandle>) {
+    super();
     this.root = getRoot();
   }
 
@@ -311,10 +316,6 @@ class OpfsFileSystem implements FileSystem {
     if (h.kind !== 'file') throw new FileSystemError('is-a-directory', path);
     const file = await (h as FileSystemFileHandle).getFile();
     return new Uint8Array(await file.arrayBuffer());
-  }
-
-  async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readFile(path));
   }
 
   async exists(path: string): Promise<boolean> {
@@ -400,13 +401,11 @@ class OpfsFileSystem implements FileSystem {
 }
 
 /** Uses the origin-private file system, or memory when the browser refuses it (private mode). */
-class FallbackFileSystem implements FileSystem {
-  readonly documentsDirectory = baseDirs.documentsDirectory;
-  readonly externalStorageDirectory = baseDirs.externalStorageDirectory;
-  readonly temporaryDirectory = baseDirs.temporaryDirectory;
+class FallbackFileSystem extends BaseFileSystem {
   private impl: Promise<FileSystem>;
 
   constructor(getRoot: () => Promise<FileSystemDirectoryHandle>) {
+    super();
     this.impl = getRoot().then(
       (root) => new OpfsFileSystem(() => Promise.resolve(root)),
       (e) => {
@@ -418,7 +417,6 @@ class FallbackFileSystem implements FileSystem {
 
   writeFile = async (p: string, d: Uint8Array | string) => (await this.impl).writeFile(p, d);
   readFile = async (p: string) => (await this.impl).readFile(p);
-  readText = async (p: string) => (await this.impl).readText(p);
   exists = async (p: string) => (await this.impl).exists(p);
   delete = async (p: string, o?: { recursive?: boolean }) => (await this.impl).delete(p, o);
   mkdir = async (p: string) => (await this.impl).mkdir(p);
