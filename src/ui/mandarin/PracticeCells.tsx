@@ -1,0 +1,378 @@
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../core/db/entities';
+import { TrainType } from '../../core/models/enums';
+import { CharItem, WordItem } from '../../core/models/paperContent';
+import { useSelector } from '../../core/store/ChangeNotifier';
+import { color, u } from '../common/units';
+import { assetUrl, Tap, TintedIcon } from '../common/widgets';
+import type { PracticeItem, PracticeModel } from './PracticeModel';
+
+export const PRIMARY = 0xff715cff;
+export const HIGHLIGHT = 0xfffe655e;
+export const PAGE_BACKGROUND = 0xfff6f7f7;
+const TEXT_DARK = 0xff333333;
+const TRANSPARENT = 'transparent';
+
+export const EMPTY_PICTURE = 'assets/images/imag_note_empty.png';
+
+export type PracticeItemKind = 'char' | 'word' | 'passage' | 'topic';
+
+/**
+ * What the items are, by their element type. An empty list carries no element, so its kind
+ * follows the category that filled it (an empty wrong-word book is still a word list).
+ */
+export function practiceItemKind(items: readonly PracticeItem[] | null | undefined, trainType: TrainType | null): PracticeItemKind | null {
+  if (!items) return null;
+  const first = items[0];
+  if (first instanceof CharItem) return 'char';
+  if (first instanceof WordItem) return 'word';
+  if (first instanceof TestDetailParagraphEntity) return 'passage';
+  if (first instanceof TestDetailSentenceEntity) return 'topic';
+  if (items.length > 0) return null;
+  switch (trainType) {
+    case TrainType.single:
+    case TrainType.sheng:
+    case TrainType.yun:
+    case TrainType.shengdiao:
+    case TrainType.compare:
+      return 'char';
+    case TrainType.words:
+    case TrainType.wrong:
+      return 'word';
+    case TrainType.chapter:
+      return 'passage';
+    case TrainType.talk:
+    case TrainType.rap:
+      return 'topic';
+    default:
+      return null;
+  }
+}
+
+/** The list picture shown while a list is absent or empty. */
+export function EmptyListPicture() {
+  return (
+    <div data-testid="empty-list" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <img src={assetUrl(EMPTY_PICTURE)} alt="" style={{ width: u(320), display: 'block' }} />
+    </div>
+  );
+}
+
+/** A picture drawn at a width in design units, its height following its shape. */
+export function Picture({ src, width, style }: { src: string; width: number; style?: CSSProperties }) {
+  return <img src={assetUrl(src)} alt="" draggable={false} style={{ width: u(width), display: 'block', flexShrink: 0, ...style }} />;
+}
+
+/** The full-width picture behind the top of a page. */
+export function HeaderBackground({ src }: { src: string }) {
+  return (
+    <img
+      src={assetUrl(src)}
+      alt=""
+      aria-hidden
+      draggable={false}
+      style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'block', pointerEvents: 'none' }}
+    />
+  );
+}
+
+interface CellProps {
+  pinyin: string | null | undefined;
+  content: string | null | undefined;
+  /** Fixed width in design units; none for a character of a passage. */
+  width?: number;
+  highlighted: boolean;
+  showPinyin: boolean;
+  pinyinColor: number;
+  /** False: the cell is the character alone. */
+  withPinyin: boolean;
+  index: number;
+}
+
+/**
+ * One cell: the pinyin centred over the text. Hidden pinyin is drawn transparent so it keeps
+ * its space, and nothing moves when the switch flips.
+ */
+const PracticeCell = memo(function PracticeCell({ pinyin, content, width, highlighted, showPinyin, pinyinColor, withPinyin, index }: CellProps) {
+  const textColor = color(highlighted ? HIGHLIGHT : TEXT_DARK);
+  const pyColor = !showPinyin ? TRANSPARENT : color(highlighted ? HIGHLIGHT : pinyinColor);
+  return (
+    <div
+      className="practice-cell"
+      data-testid="practice-cell"
+      data-index={index}
+      data-highlighted={highlighted || undefined}
+      style={{
+        width: width === undefined ? undefined : u(width),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {withPinyin && (
+        <span className="practice-pinyin" style={{ fontSize: u(20), color: pyColor, whiteSpace: 'nowrap' }}>
+          {pinyin?.trim() ? pinyin : '\u00a0'}
+        </span>
+      )}
+      <span className="practice-text" style={{ fontSize: u(30), color: textColor, whiteSpace: 'pre' }}>
+        {content?.trim() ? content : '\u00a0'}
+      </span>
+    </div>
+  );
+});
+
+interface GridProps {
+  items: readonly PracticeItem[];
+  highlightIndex: number;
+  showPinyin: boolean;
+  pinyinColor: number;
+  withPinyin: boolean;
+}
+
+/** Fixed-width cells without gaps, rows 40 units apart. */
+function CellGrid({ items, width, ...rest }: GridProps & { width: number }) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', rowGap: u(40) }}>
+      {items.map((item, i) => (
+        <PracticeCell
+          key={i}
+          index={i}
+          pinyin={item.pinyin}
+          content={item.content}
+          width={width}
+          highlighted={i === rest.highlightIndex}
+          showPinyin={rest.showPinyin}
+          pinyinColor={rest.pinyinColor}
+          withPinyin={rest.withPinyin}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** A passage, topic or twister one character a cell, the first line indented by a 100-unit blank. */
+function CharacterFlow({ title, items, ...rest }: GridProps & { title: string | null }) {
+  return (
+    <>
+      {title !== null && (
+        <div data-testid="practice-card-title" style={{ fontSize: u(36), color: color(TEXT_DARK), marginBottom: u(60), minHeight: '1.2em' }}>
+          {title}
+        </div>
+      )}
+      <div data-testid="practice-flow" style={{ display: 'flex', flexWrap: 'wrap', gap: u(20) }}>
+        <div style={{ width: u(100), flexShrink: 0 }} />
+        {items.map((item, i) => (
+          <PracticeCell
+            key={i}
+            index={i}
+            pinyin={item.pinyin}
+            content={item.content}
+            highlighted={i === rest.highlightIndex}
+            showPinyin={rest.showPinyin}
+            pinyinColor={rest.pinyinColor}
+            withPinyin={rest.withPinyin}
+          />
+        ))}
+      </div>
+    </>
+  );
+}
+
+const cardStyle: CSSProperties = {
+  background: '#fff',
+  borderRadius: u(20),
+  margin: `0 ${u(30)}`,
+  padding: `${u(30)} ${u(25)}`,
+};
+
+/** The group chip of the practice page's card: 换一组 or 下一页. */
+function GroupChip({ caption, onTap }: { caption: string; onTap?: () => void }) {
+  return (
+    <Tap
+      onTap={onTap}
+      role="button"
+      data-testid="group-chip"
+      style={{
+        width: u(170),
+        height: u(50),
+        border: `${u(2)} solid ${color(0xffc0a1ff)}`,
+        borderRadius: u(10),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      <TintedIcon src="assets/images/icon_flushed.webp" tint={0xff5a42ff} width={32} height={32} />
+      <span style={{ width: u(9) }} />
+      <span style={{ fontSize: u(24), fontWeight: 500, color: color(TEXT_DARK) }}>{caption}</span>
+    </Tap>
+  );
+}
+
+export interface PracticeItemCardProps {
+  model: PracticeModel;
+  /** The practice page's card carries a heading and the group chip; the panel's does not. */
+  variant: 'page' | 'panel';
+  onSyllableChip?: () => void;
+  onWordChip?: () => void;
+}
+
+/**
+ * The card of practice items shared by the practice page and the panel. It watches only the
+ * items, the pinyin switch and the highlight (plus the category for its texts).
+ */
+export function PracticeItemCard({ model, variant, onSyllableChip, onWordChip }: PracticeItemCardProps) {
+  const items = useSelector(model, (m) => m.items);
+  const showPinyin = useSelector(model, (m) => m.showPinyin);
+  const highlightIndex = useSelector(model, (m) => m.highlightIndex);
+  const trainType = useSelector(model, (m) => m.trainType);
+  const passageTitle = useSelector(model, (m) => m.currentPassage?.title ?? null);
+  const topicTitle = useSelector(model, (m) => m.currentTopic?.title ?? null);
+
+  const kind = practiceItemKind(items, trainType);
+  if (!items || !kind) return <div data-testid="practice-card-empty" />;
+  const pinyinColor = variant === 'page' ? PRIMARY : 0xff999999;
+  const grid = { items, highlightIndex, showPinyin, pinyinColor };
+
+  let body: ReactNode;
+  if (kind === 'char' || kind === 'word') {
+    const wrong = trainType === TrainType.wrong;
+    const heading = kind === 'char' ? '读单音节字词' : wrong ? '错题练习' : '读多音节字词';
+    body = (
+      <>
+        {variant === 'page' && (
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: u(50) }}>
+            <span style={{ fontSize: u(32), fontWeight: 500, color: color(PRIMARY) }}>{heading}</span>
+            <GroupChip caption={kind === 'word' && wrong ? '下一页' : '换一组'} onTap={kind === 'char' ? onSyllableChip : onWordChip} />
+          </div>
+        )}
+        <CellGrid {...grid} width={kind === 'char' ? 85 : 150} withPinyin />
+      </>
+    );
+  } else {
+    const title = kind === 'passage' ? (passageTitle ?? '') : trainType === TrainType.talk ? (topicTitle ?? '') : null;
+    body = <CharacterFlow {...grid} title={title} withPinyin={variant === 'page'} />;
+  }
+  return (
+    <div data-testid="practice-card" data-kind={kind} style={cardStyle}>
+      {body}
+    </div>
+  );
+}
+
+const compareCard: CSSProperties = { background: '#fff', borderRadius: u(20), margin: `0 ${u(30)}`, padding: `${u(30)} ${u(10)}` };
+const GREY_LINE = color(0xffd8d8d8);
+
+/** Contrast pairs: big boxed syllables, or a ruled grid of words four to a row. */
+export function CompareItemCard({ model }: { model: PracticeModel }) {
+  const items = useSelector(model, (m) => m.items);
+  const showPinyin = useSelector(model, (m) => m.showPinyin);
+  const highlightIndex = useSelector(model, (m) => m.highlightIndex);
+  const trainType = useSelector(model, (m) => m.trainType);
+  const kind = practiceItemKind(items, trainType);
+  if (!items || !kind) return <div data-testid="practice-card-empty" />;
+
+  const tone = (i: number) => color(i === highlightIndex ? HIGHLIGHT : PRIMARY);
+  const py = (i: number) => (showPinyin ? tone(i) : TRANSPARENT);
+
+  if (kind === 'char') {
+    return (
+      <div data-testid="practice-card" data-kind="compare-char" style={{ ...compareCard, display: 'flex', flexWrap: 'wrap' }}>
+        {items.map((item, i) => (
+          <div
+            key={i}
+            data-testid="practice-cell"
+            data-index={i}
+            data-highlighted={i === highlightIndex || undefined}
+            style={{ width: u(320), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          >
+            <span style={{ fontSize: u(28), fontWeight: 500, lineHeight: 1.5, color: py(i) }}>{item.pinyin?.trim() ? item.pinyin : '\u00a0'}</span>
+            <div
+              style={{
+                marginTop: u(12),
+                width: u(160),
+                height: u(160),
+                border: `${u(1)} solid ${GREY_LINE}`,
+                borderRadius: u(30),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: u(60),
+                fontWeight: 500,
+                color: tone(i),
+                boxSizing: 'border-box',
+              }}
+            >
+              {item.content}
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  }
+  if (kind === 'word') {
+    return (
+      <div data-testid="practice-card" data-kind="compare-word" style={compareCard}>
+        <div style={{ border: `${u(1)} solid ${GREY_LINE}`, borderRadius: u(30), display: 'flex', flexWrap: 'wrap', justifyContent: 'center', padding: `${u(20)} 0` }}>
+          {items.map((item, i) => (
+            <div key={i} style={{ display: 'flex', alignItems: 'center' }}>
+              <div
+                data-testid="practice-cell"
+                data-index={i}
+                data-highlighted={i === highlightIndex || undefined}
+                style={{ width: u(150), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+              >
+                <span style={{ fontSize: u(20), fontWeight: 500, lineHeight: 1.5, color: py(i), whiteSpace: 'nowrap' }}>
+                  {item.pinyin?.trim() ? item.pinyin : '\u00a0'}
+                </span>
+                <span style={{ fontSize: u(28), fontWeight: 500, color: tone(i) }}>{item.content}</span>
+                <span
+                  data-testid="compare-underline"
+                  style={{ marginTop: u(20), width: u(150), height: u(1), background: i >= 16 ? TRANSPARENT : GREY_LINE }}
+                />
+              </div>
+              <span
+                data-testid="compare-divider"
+                style={{ width: u(1), height: u(100), background: (i + 1) % 4 === 0 ? TRANSPARENT : GREY_LINE }}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+  const title = kind === 'passage' ? (model.currentPassage?.title ?? '') : trainType === TrainType.talk ? (model.currentTopic?.title ?? '') : null;
+  return (
+    <div data-testid="practice-card" data-kind={kind} style={cardStyle}>
+      <CharacterFlow items={items} highlightIndex={highlightIndex} showPinyin={showPinyin} pinyinColor={PRIMARY} withPinyin={false} title={title} />
+    </div>
+  );
+}
+
+/** A picture above its caption, one tap target; the three controls of the practice bar. */
+export function PictureControl({
+  picture,
+  width,
+  gap = 0,
+  caption,
+  onTap,
+  testId,
+}: {
+  picture: string;
+  width: number;
+  gap?: number;
+  caption: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <Tap onTap={onTap} role="button" data-testid={testId} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Picture src={picture} width={width} />
+      <span style={{ height: u(gap) }} />
+      <span style={{ fontSize: u(24), color: color(0xff999999) }}>{caption}</span>
+    </Tap>
+  );
+}
