@@ -89,10 +89,6 @@ export class PracticeModel extends ChangeNotifier {
     this.player?.open().catch((e: unknown) => console.log('player open failed', e));
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   override notifyListeners(): void {
     if (this.disposed) return;
     super.notifyListeners();
@@ -141,24 +137,15 @@ export function runInBackground(label: string, work: Promise<unknown>): void {
 }
 
 let instance: PracticeModel | null = null;
-let defaultDeps: () => PracticeModelDeps = () => ({
-  createRecorder: () => new WavRecorder(),
-  createPlayer: () => new FilePlayer(),
-});
 
-/** The process-wide model, created on first access. */
+/** The process-wide model, created on first access with the platform's recorder and player. */
 export function getPracticeModel(): PracticeModel {
-  if (!instance) instance = new PracticeModel(defaultDeps());
+  if (!instance) instance = new PracticeModel({ createRecorder: () => new WavRecorder(), createPlayer: () => new FilePlayer() });
   return instance;
 }
 
 /** The state-provider entry screens watch: always the same instance. */
 export const practiceModelProvider = getPracticeModel;
-
-/** Chooses what the lazily created instance is built with (the app's audio and speech layer). */
-export function configurePracticeModel(deps: () => PracticeModelDeps): void {
-  defaultDeps = deps;
-}
 
 /** Tests only: forgets the instance so the next access creates a fresh one. */
 export function resetPracticeModelForTests(model: PracticeModel | null = null): void {
