@@ -47,11 +47,8 @@ export class TableWriter<E extends { toRow(): Row }> {
   /** Inserts all in one transaction, in list order; any conflict stores none of them. */
   async insertAll(db: Database, entities: readonly E[]): Promise<number[]> {
     if (entities.length === 0) return [];
-    return db.transaction(async (tx) => {
-      const ids: number[] = [];
-      for (const e of entities) ids.push(await this.insertOne(tx, e));
-      return ids;
-    });
+    const rows = entities.map((e) => values(e.toRow(), this.columns));
+    return db.transaction(async (tx) => (await tx.executeMany(this.insert, rows)).map((r) => r.lastInsertRowid));
   }
 
   async updateOne(db: Database, entity: E): Promise<void> {

@@ -4,8 +4,8 @@
  * origin-private file system without special HTTP headers. The pool's file handles are
  * exclusive, so only one tab at a time can hold the database.
  */
-import type { RunResult, SqlValue, WorkerRequest, WorkerResponse } from './driver';
-import { loadSqlite, runOnOo1, type Oo1Db, type Sqlite3Static } from './sqliteOo1';
+import type { WorkerRequest, WorkerResponse } from './driver';
+import { loadSqlite, runManyOnOo1, runOnOo1, type Oo1Db, type Sqlite3Static } from './sqliteOo1';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -72,9 +72,9 @@ async function open(filename: string, lockWaitMs: number): Promise<void> {
   throw looksBusy(lastError) ? new BusyError('database held by another tab') : lastError;
 }
 
-function run(sql: string, params: readonly SqlValue[]): RunResult {
+function connection(): { sqlite3: Sqlite3Static; db: Oo1Db } {
   if (!db || !sqlite3) throw new Error('database not open');
-  return runOnOo1(sqlite3, db, sql, params);
+  return { sqlite3, db };
 }
 
 function reply(msg: WorkerResponse): void {
@@ -88,10 +88,15 @@ self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const msg = ev.data;
   queue = queue.then(async () => {
     try {
-      let result: RunResult | null = null;
+      let result: WorkerResponse & { ok: true } extends { result: infer R } ? R : never = null;
       if (msg.op === 'open') await open(msg.filename, msg.lockWaitMs);
-      else if (msg.op === 'run') result = run(msg.sql, msg.params);
-      else if (msg.op === 'close') {
+      else if (msg.op === 'run') {
+        const c = connection();
+        result = runOnOo1(c.sqlite3, c.db, msg.sql, msg.params);
+      } else if (msg.op === 'runMany') {
+        const c = connection();
+        result = runManyOnOo1(c.sqlite3, c.db, msg.sql, msg.paramLists);
+      } else if (msg.op === 'close') {
         db?.close();
         db = null;
       }

@@ -53,6 +53,19 @@ describe('Database on the in-memory engine', () => {
     expect(await all(db)).toHaveLength(1);
   });
 
+  test('executeMany runs one statement per parameter list and stops at the first failure', async () => {
+    const db = await freshTable();
+    const sql = 'INSERT INTO t (id, `end`) VALUES (?, ?)';
+    expect(await db.executeMany(sql, [[5, 'a'], [null, null], [7, '末']])).toEqual([
+      { changes: 1, lastInsertRowid: 5 },
+      { changes: 1, lastInsertRowid: 6 },
+      { changes: 1, lastInsertRowid: 7 },
+    ]);
+    expect(await db.executeMany(sql, [])).toEqual([]);
+    await expect(db.executeMany(sql, [[8, 'x'], [5, 'dup'], [9, 'never']])).rejects.toThrow(DatabaseError);
+    expect((await all(db)).map((r) => r.id)).toEqual([5, 6, 7, 8]);
+  });
+
   test('engine errors are DatabaseError with the SQLite result code', async () => {
     const db = await freshTable();
     await db.execute('INSERT INTO t (id) VALUES (1)');

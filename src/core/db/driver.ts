@@ -18,6 +18,11 @@ export interface Database {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /**
+   * Runs one statement once per parameter list, in order, in a single trip to the engine; the
+   * first failure stops the rest (wrap it in a transaction to keep none of them).
+   */
+  executeMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<ExecuteResult[]>;
+  /**
    * Runs `fn` inside BEGIN ... COMMIT; any error rolls everything back and is rethrown.
    * Transactions never interleave: other statements and transactions wait until this one ends.
    * Inside `fn` use only the `tx` handle (the outer handle would wait for this very transaction).
@@ -40,6 +45,7 @@ export interface RunResult {
 /** The raw, single-connection engine under a `Database`: runs one statement at a time. */
 export interface SqlEngine {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  runMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<ExecuteResult[]>;
   close(): Promise<void>;
 }
 
@@ -79,6 +85,11 @@ class TransactionHandle implements Database {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     this.check();
     return (await this.engine.run(sql, params)).rows;
+  }
+
+  async executeMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<ExecuteResult[]> {
+    this.check();
+    return this.engine.runMany(sql, paramLists);
   }
 
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
@@ -133,6 +144,13 @@ class SerialDatabase implements Database {
     });
   }
 
+  executeMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<ExecuteResult[]> {
+    return this.mutex.lock(async () => {
+      this.guard();
+      return this.engine.runMany(sql, paramLists);
+    });
+  }
+
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     return this.mutex.lock(async () => {
       this.guard();
@@ -182,18 +200,19 @@ export async function openMemoryDatabase(): Promise<Database> {
 export type WorkerRequest =
   | { id: number; op: 'open'; filename: string; lockWaitMs: number }
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'runMany'; sql: string; paramLists: readonly (readonly SqlValue[])[] }
   | { id: number; op: 'close' };
 
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 /** Answers of the worker. */
 export type WorkerResponse =
-  | { id: number; ok: true; result: RunResult | null }
+  | { id: number; ok: true; result: RunResult | ExecuteResult[] | null }
   | { id: number; ok: false; error: { name: string; message: string; resultCode: number | null } };
 
 class WorkerEngine implements SqlEngine {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (r: RunResult | null) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, { resolve: (r: unknown) => void; reject: (e: Error) => void }>();
   private failure: Error | null = null;
 
   constructor(private readonly worker: Worker) {
@@ -217,7 +236,7 @@ class WorkerEngine implements SqlEngine {
     this.pending.clear();
   }
 
-  request(msg: RequestBody): Promise<RunResult | null> {
+  request(msg: RequestBody): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -228,6 +247,10 @@ class WorkerEngine implements SqlEngine {
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     return (await this.request({ op: 'run', sql, params })) as RunResult;
+  }
+
+  async runMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<ExecuteResult[]> {
+    return (await this.request({ op: 'runMany', sql, paramLists })) as ExecuteResult[];
   }
 
   async close(): Promise<void> {

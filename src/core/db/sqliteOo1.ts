@@ -1,4 +1,4 @@
-import type { Row, RunResult, SqlEngine, SqlValue } from './driver';
+import type { ExecuteResult, Row, RunResult, SqlEngine, SqlValue } from './driver';
 import { DatabaseError } from './errors';
 
 // The engine itself: loaded on first use (a large module), in the worker or in tests.
@@ -23,6 +23,9 @@ export function oo1Engine(sqlite3: Sqlite3Static, db: Oo1Db): SqlEngine {
     async run(sql, params) {
       return runOnOo1(sqlite3, db, sql, params);
     },
+    async runMany(sql, paramLists) {
+      return runManyOnOo1(sqlite3, db, sql, paramLists);
+    },
     async close() {
       db.close();
     },
@@ -44,6 +47,31 @@ export function runOnOo1(sqlite3: Sqlite3Static, db: Oo1Db, sql: string, params:
       changes: Number(db.changes()),
       lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
     };
+  } catch (e) {
+    throw toDatabaseError(e);
+  }
+}
+
+/** One prepared statement stepped once per parameter list; stops at the first failure. */
+export function runManyOnOo1(
+  sqlite3: Sqlite3Static,
+  db: Oo1Db,
+  sql: string,
+  paramLists: readonly (readonly SqlValue[])[],
+): ExecuteResult[] {
+  if (paramLists.length === 0) return [];
+  try {
+    const stmt = db.prepare(sql);
+    try {
+      return paramLists.map((params) => {
+        if (params.length > 0) stmt.bind(params as SqlValue[]);
+        stmt.stepReset();
+        stmt.clearBindings();
+        return { changes: Number(db.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+      });
+    } finally {
+      stmt.finalize();
+    }
   } catch (e) {
     throw toDatabaseError(e);
   }
