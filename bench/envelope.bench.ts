@@ -2,7 +2,8 @@
  * Sealing and opening the API envelope: the app's code (@noble/ciphers, @noble/hashes) beside
  * node:crypto doing the same AES-256-CBC and HMAC-SHA256 work (the stand-in server's code),
  * for parameter maps of about 1 kB and 20 kB. Prints operations per second and the ratio.
- * Run: npx tsx bench/envelope.bench.ts   (node only; the browser's figure is not measured here)
+ * Run by `npm run bench` (or npx tsx bench/envelope.bench.ts); bench/browser/envelope.bench.ts
+ * measures the app's side in Chromium.
  */
 import { loadServerEnv } from '../server/env';
 import { open as nodeOpen, seal as nodeSeal, type ParamMap } from '../server/envelope';
@@ -12,30 +13,16 @@ interface AppEnvelope {
   base64Utf8Decode(text: string): string;
   decryptResponsePayload(envelope: ParamMap, keyText: string): ParamMap | null;
 }
-// The app's module is loaded by URL so the node type check does not take in the app's sources.
+interface Samples {
+  paramMap(bytes: number): ParamMap;
+  sizeLabel(map: ParamMap): string;
+}
+// The app's modules are loaded by URL so the node type check does not take in the app's sources.
 const app = (await import(new URL('../src/core/net/envelope.ts', import.meta.url).href)) as AppEnvelope;
+const { paramMap, sizeLabel } = (await import(new URL('./browser/envelopeSamples.ts', import.meta.url).href)) as Samples;
 
 const key = loadServerEnv().vars.VITE_API_KEY_A;
 if (!key) throw new Error('VITE_API_KEY_A is not set in .env');
-
-/** Common parameters plus Chinese words until the JSON text reaches `bytes`. */
-function paramMap(bytes: number): ParamMap {
-  const map: ParamMap = {
-    user_id: 100001,
-    token: '0123456789abcdef0123456789abcdef',
-    version: 'V1.2.0',
-    channel: 'oppo',
-    package_name: 'com.example.psc',
-    brand: 'HUAWEI',
-    model: 'NOH-AN00',
-    os_version: '12',
-  };
-  const words = ['普通话', '水平', '测试', '朗读', 'zhōng wén', '命题说话', 'score', '音节'];
-  const items: string[] = [];
-  map.items = items;
-  for (let i = 0; new TextEncoder().encode(JSON.stringify(map)).length < bytes; i++) items.push(words[i % words.length]);
-  return map;
-}
 
 function opsPerSecond(fn: () => void, ms = 1000): number {
   const warmEnd = performance.now() + 200;
@@ -56,7 +43,7 @@ const appOpen = (text: string) => app.decryptResponsePayload(JSON.parse(app.base
 const rows: string[][] = [['work', 'map', 'app (noble) op/s', 'node:crypto op/s', 'app ÷ node']];
 for (const size of [1024, 20 * 1024]) {
   const map = paramMap(size);
-  const label = `${(new TextEncoder().encode(JSON.stringify(map)).length / 1024).toFixed(1)} kB`;
+  const label = sizeLabel(map);
   const sealedByApp = app.encryptPayload(map, key);
   const sealedByNode = nodeSeal(map, key);
   // both sides must open each other's envelopes before their speed means anything
