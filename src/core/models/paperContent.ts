@@ -2,6 +2,12 @@ import { TestDetailParagraphEntity, type TestDetailSentenceEntity } from '../db/
 import { TestDetailType } from './enums';
 import { asJsonMap, jsonListOfMaps, jsonText } from './json';
 
+/** "content" and "pinyin" of an item map; further keys are ignored. */
+function readTextAndPinyin(json: unknown, what: string): [string | null, string | null] {
+  const m = asJsonMap(json, what);
+  return [jsonText(m, 'content'), jsonText(m, 'pinyin')];
+}
+
 /** One single-syllable item: the character and its tone-marked pinyin. */
 export class CharItem {
   constructor(
@@ -10,12 +16,11 @@ export class CharItem {
   ) {}
 
   static fromJson(json: unknown): CharItem {
-    const m = asJsonMap(json, 'character item');
-    return new CharItem(jsonText(m, 'content'), jsonText(m, 'pinyin'));
+    return new CharItem(...readTextAndPinyin(json, 'character item'));
   }
 }
 
-/** One word item; also an entry of the wrong-word book. Further keys of the JSON are ignored. */
+/** One word item; also an entry of the wrong-word book. */
 export class WordItem {
   constructor(
     public content: string | null = null,
@@ -23,8 +28,7 @@ export class WordItem {
   ) {}
 
   static fromJson(json: unknown): WordItem {
-    const m = asJsonMap(json, 'word item');
-    return new WordItem(jsonText(m, 'content'), jsonText(m, 'pinyin'));
+    return new WordItem(...readTextAndPinyin(json, 'word item'));
   }
 }
 

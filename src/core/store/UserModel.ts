@@ -82,15 +82,14 @@ async function saveNow(globals: AppGlobals, user: UserInfo | null): Promise<void
     user.testTimes = previous?.testTimes ?? null;
     user.averageScore = previous?.averageScore ?? null;
     user.levelString = previous?.levelString ?? null;
-    if ((await dao.findUserById(userId)) === null) {
-      console.log('insert');
-      await dao.insertEntity(user);
-    } else {
-      console.log('update');
-      await dao.updateEntity(user);
-    }
+    await insertOrUpdate((await dao.findUserById(userId)) !== null, () => dao.insertEntity(user), () => dao.updateEntity(user));
   });
   globals.currentUser = user;
+}
+
+async function insertOrUpdate(exists: boolean, insert: () => Promise<void>, update: () => Promise<void>): Promise<void> {
+  console.log(exists ? 'update' : 'insert');
+  await (exists ? update() : insert());
 }
 
 /**
@@ -109,13 +108,7 @@ export async function saveLocalInfo(
     const dao = new UserDao(tx);
     const found = await dao.findLocalInfoById(info.uid);
     console.log(`_localInfo ${info.uid}`);
-    if (found === null) {
-      console.log('insert');
-      await dao.insertLocalInfo(info);
-    } else {
-      console.log('update');
-      await dao.updateLocalInfo(info);
-    }
+    await insertOrUpdate(found !== null, () => dao.insertLocalInfo(info), () => dao.updateLocalInfo(info));
   });
   model.localInfo = info;
   model.notifyListeners();
