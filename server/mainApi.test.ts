@@ -93,6 +93,11 @@ describe('stand-in main API', () => {
     const res = await post('/api/chinese/practiceList', {}).catch((e: Error) => e);
     expect(res).toBeInstanceOf(Error); // the raw body is not an envelope
 
+    // an override with `match` waits for a request that carries those values
+    await control('/__test/main/next', { path: '/api/getConfig', match: { channel: 'e2e' }, code: 9100 });
+    expect((await post('/api/getConfig', { type: 'contact', channel: 'other' })).answer.code).toBe(10000);
+    expect((await post('/api/getConfig', { type: 'contact', channel: 'e2e' })).answer.code).toBe(9100);
+
     const seen = (await (await control('/__test/main/requests')).json()) as { path: string; params: ParamMap }[];
     expect(seen.map((r) => r.path)).toContain('/api/chinese/testList');
   });

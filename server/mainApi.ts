@@ -87,9 +87,7 @@ function mount(app: Hono, env: ServerEnv): void {
   app.post('/api/*', async (c, next) => {
     const path = c.req.path;
     const route = routes.get(path);
-    const override = test.overrides.length > 0 ? takeOverride(test, path) : null;
-    if (!route && !override) return next();
-    if (override?.delayMs) await sleep(override.delayMs);
+    if (!route && !test.overrides.some((o) => o.path === undefined || o.path === path)) return next();
 
     let params: ParamMap;
     try {
@@ -102,7 +100,10 @@ function mount(app: Hono, env: ServerEnv): void {
     test.requests.push({ path, params });
     if (test.requests.length > 50) test.requests.shift();
 
-    // An override decides the whole answer unless it only sets the code or msg.
+    const override = test.overrides.length > 0 ? takeOverride(test, path, params) : null;
+    if (!route && !override) return next();
+    if (override?.delayMs) await sleep(override.delayMs);
+    // An override decides the whole answer unless it only sets the code, msg or data.
     if (override && (override.status !== undefined || override.body !== undefined || !route)) {
       return answerOverride(c, override, key, null);
     }
@@ -123,8 +124,12 @@ function mount(app: Hono, env: ServerEnv): void {
   });
 }
 
-function takeOverride(test: MainApiTestState, path: string): AnswerOverride | null {
-  const i = test.overrides.findIndex((o) => o.path === undefined || o.path === path);
+function takeOverride(test: MainApiTestState, path: string, params: ParamMap): AnswerOverride | null {
+  const i = test.overrides.findIndex(
+    (o) =>
+      (o.path === undefined || o.path === path) &&
+      Object.entries(o.match ?? {}).every(([k, v]) => JSON.stringify(params[k]) === JSON.stringify(v)),
+  );
   if (i < 0) return null;
   const o = test.overrides[i];
   o.times = (o.times ?? 1) - 1;

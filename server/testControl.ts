@@ -10,6 +10,8 @@ import type { UserStore } from './users';
 export interface AnswerOverride {
   /** Only requests to this path; any "/api/..." path when absent. */
   path?: string;
+  /** Only requests whose opened parameters hold these values (e.g. a test's own "channel"). */
+  match?: Record<string, unknown>;
   /** Answer this result code (sealed, status 200) instead of the handler's. */
   code?: number | string;
   msg?: string;

@@ -26,6 +26,7 @@ export async function startStandin(): Promise<RunningStandin> {
 /** An answer override of the stand-in's test routes: mirrors server/testControl.ts, which the app's type check cannot import. */
 export interface AnswerOverride {
   path?: string;
+  match?: Record<string, unknown>;
   code?: number | string;
   msg?: string;
   data?: unknown;
