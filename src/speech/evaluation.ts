@@ -1,0 +1,397 @@
+/**
+ * Evaluation of a recording and its bookkeeping: the answer is weighted by section, stored in
+ * the test's slots and totals, its wrong syllables go into the wrong-word book, the test moves
+ * on, a finished test stores its score and statistics, and the page stays or shows the result.
+ * Errors are retried twice and reported with the recording to the file server.
+ */
+import axios, { type AxiosAdapter } from 'axios';
+import type { DifficultyEntity, DifficultyRapEntity } from '../core/db/entities';
+import { TestDetailType, TTSPlayState } from '../core/models/enums';
+import { WordItem } from '../core/models/paperContent';
+import { buildApiPayload } from '../core/net/commonParams';
+import type { ParamMap } from '../core/net/envelope';
+import { MainApiInterceptor } from '../core/net/interceptors';
+import { getAppGlobals } from '../core/store/AppGlobals';
+import { writeSetting } from '../core/store/settingsKeys';
+import { getUserModel } from '../core/store/UserModel';
+import { getFileSystem } from '../platform/files';
+import { pinyinOf } from '../platform/pinyin';
+import { hideLoading, showLoading } from '../ui/common/dialogs';
+import { navigatorKey } from '../ui/common/navigator';
+import { showToast } from '../ui/common/toast';
+import { runInBackground, type PracticeModel } from '../ui/mandarin/PracticeModel';
+import { loadPaperLists } from '../ui/mandarin/paperLoading';
+import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/studyTime';
+import { advanceTestSection } from '../ui/mandarin/testProgression';
+import {
+  loadFinalsList,
+  loadInitialsList,
+  loadPassages,
+  loadTalkTopics,
+  loadTongueTwisters,
+} from '../ui/mandarin/trainingLoaders';
+import { percentScore } from './grade';
+import { recordingFilePath, recordingGeneration } from './recording';
+import {
+  EvaluatedSyllable,
+  EvaluationResult,
+  evaluationCategory,
+  sectionByCategory,
+  sectionByExamType,
+} from './results';
+import { channelOf, ensureSpeechEngine, missingHandleType, sendIseStart, setIseCallHandler, type EventMap } from './speechChannel';
+
+export const RESULT_ROUTE = '/ui/mandarin/TestPaperResultPage';
+const MAX_ERRORS = 3;
+
+// --- stop and start -------------------------------------------------------------------------
+
+/** Stops the recording and sends it for evaluation; any failure on the way ends it silently. */
+export async function stopAndEvaluate(model: PracticeModel, quick: boolean): Promise<void> {
+  const generation = recordingGeneration(model);
+  try {
+    await stopStudyTimer(model);
+    const recorder = model.recorder;
+    if (!recorder) throw new Error('no recorder');
+    await recorder.stop();
+    const path = recordingFilePath(model);
+    // The test page closed meanwhile: the recording is not evaluated.
+    if (recordingGeneration(model) !== generation) return;
+    void startEvaluation(model, model.evaluationText ?? '', evaluationCategory(model, { withQuestion: false }), path, { quick }).catch(
+      (e: unknown) => console.log('评测启动失败=====>', e),
+    );
+  } catch (e) {
+    console.log('stopAndEvaluate', e);
+  }
+}
+
+/** Shows the loading popup, installs the handler bound to this recording, sends "iseStart". */
+export async function startEvaluation(
+  model: PracticeModel,
+  text: string,
+  category: string,
+  recordPath: string,
+  { quick = false }: { quick?: boolean } = {},
+): Promise<void> {
+  // Nothing to compare the reading with: the engine would answer an error we cannot recover from.
+  if (!category || !text) {
+    console.log('no section to evaluate');
+    return;
+  }
+  showLoading({ dismissible: false });
+  model.notifyListeners();
+  await installEvaluationHandler(model, recordPath, quick);
+  sendIseStart(channelOf(model), category, text, recordPath);
+}
+
+export async function installEvaluationHandler(model: PracticeModel, recordPath: string, quick: boolean): Promise<void> {
+  const channel = await ensureSpeechEngine(model);
+  setIseCallHandler(channel, (args) => onEvaluationEvent(model, recordPath, quick, args));
+}
+
+// --- parsing --------------------------------------------------------------------------------
+
+const isMap = (v: unknown): v is ParamMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** Fills a result from the engine's "result" map (score unweighted here). */
+export async function parseEvaluationResult(result: EvaluationResult, map: ParamMap): Promise<void> {
+  result.score = numberOrNull(map['score']);
+  result.content = textOrNull(map['content']);
+  const syllables = map['syllables'];
+  if (!Array.isArray(syllables)) return;
+  result.syllables = [];
+  for (const element of syllables) {
+    console.log(JSON.stringify(element));
+    const e = isMap(element) ? element : {};
+    const content = textOrNull(e['content']);
+    const state = typeof e['state'] === 'number' && Number.isInteger(e['state']) ? (e['state'] as number) : null;
+    result.syllables.push(new EvaluatedSyllable(content, state, await pinyinOf(content ?? '')));
+  }
+}
+
+// --- the answer -----------------------------------------------------------------------------
+
+/** The handler of "iseListenerHandle", bound to one recording and its quick flag. */
+export async function onEvaluationEvent(model: PracticeModel, recordPath: string, quick: boolean, args: EventMap): Promise<string> {
+  const handleType = args['handleType'];
+  if (typeof handleType !== 'string' || handleType === '') {
+    await hideLoading();
+    model.notifyListeners();
+    throw missingHandleType();
+  }
+  if (handleType === 'onResult') return onResult(model, recordPath, quick, args);
+  if (handleType === 'onError') onError(model, recordPath, quick, args);
+  return 'success';
+}
+
+async function onResult(model: PracticeModel, recordPath: string, quick: boolean, args: EventMap): Promise<string> {
+  await hideLoading();
+  model.notifyListeners();
+  const category = args['category'];
+  const map = isMap(args['result']) ? args['result'] : {};
+  console.log(JSON.stringify(map));
+
+  const result = new EvaluationResult();
+  await parseEvaluationResult(result, map);
+  result.recordPaths = recordPath;
+  // Without a score or syllables nothing can be stored; the page stays on its section.
+  if (result.score === null || result.syllables === null) return 'success';
+
+  const byCategory = sectionByCategory(category);
+  const results = model.sectionResults;
+  if (byCategory) {
+    result.score = result.score * byCategory.weight;
+    if (results) {
+      const slot = results[byCategory.slot];
+      if (!slot) {
+        results[byCategory.slot] = result;
+      } else {
+        slot.content = (slot.content ?? '') + (result.content ?? '');
+        slot.score = ((slot.score ?? 0) + (result.score ?? 0)) / 2;
+        if (slot.syllables) slot.syllables.push(...result.syllables);
+        slot.recordPaths = `${slot.recordPaths};${recordPath}`;
+      }
+    }
+  }
+
+  const section = sectionByExamType(model.examType);
+  let label = '';
+  if (section) {
+    if (!results) return 'success';
+    const slot = results[section.slot];
+    if (slot?.score == null) return 'success';
+    model.totalScore += slot.score;
+    model.maxScore += section.points;
+    label = section.label;
+  }
+
+  await fileWrongWords(model, result.syllables);
+
+  const next = await advanceTestSection(model, { quick });
+  const finished = next === null;
+  if (finished) {
+    model.readingState = TTSPlayState.stop;
+    await saveFinishedTest(model);
+  }
+
+  // Simulated papers and quick tests keep their page between sections; the end always shows the result.
+  const staysBetweenSections = quick || model.currentPaper?.isReal === false;
+  if (!finished && model.sectionNumber <= 3 && staysBetweenSections) return 'success';
+  void navigatorKey.currentState?.pushReplacementNamed(RESULT_ROUTE, { oldExamType: finished ? null : label, isFast: quick });
+  return 'success';
+}
+
+/** Wrong syllables into the book (replacing an entry in place), then the book under "TEST_WRONG". */
+async function fileWrongWords(model: PracticeModel, syllables: EvaluatedSyllable[]): Promise<void> {
+  const book = new Map(model.wrongWords);
+  for (const s of syllables) {
+    if (!s.content || s.state === 0) continue;
+    book.set(s.content, new WordItem(s.content, await pinyinOf(s.content)));
+  }
+  model.wrongWords = book;
+  if (syllables.length > 0) writeSetting(getAppGlobals().preferences, 'TEST_WRONG', [...book.keys()].join(','));
+}
+
+/** Stores a finished test's score on what was practised, or on the paper with the statistics. */
+export async function saveFinishedTest(model: PracticeModel): Promise<void> {
+  const paper = model.currentPaper;
+  if (!paper || paper.type == null) return;
+  // Nothing was scored: there is no percent to store.
+  if (!model.maxScore) return;
+  const percent = percentScore(model.totalScore, model.maxScore);
+  const dao = getAppGlobals().database.practiceDao;
+  switch (paper.type) {
+    case TestDetailType.paragraph: {
+      const passage = model.currentPassage;
+      if (!passage) return;
+      passage.score = percent;
+      passage.time = 240000 - model.secondsLeft * 1000;
+      await dao.saveParagraphScore(passage);
+      runInBackground('加载短文', loadPassages(model));
+      return;
+    }
+    case TestDetailType.sentence: {
+      const topic = model.currentTopic;
+      if (!topic) return;
+      topic.score = percent;
+      topic.time = 180000 - model.secondsLeft * 1000;
+      await dao.saveSentenceScore(topic);
+      runInBackground('加载话题', loadTalkTopics(model));
+      return;
+    }
+    case TestDetailType.sheng:
+    case TestDetailType.yun: {
+      const entity = model.currentEntity as DifficultyEntity | null;
+      if (!entity) return;
+      entity.score = percent;
+      await dao.saveDifficultyScore(entity);
+      runInBackground('加载声韵母', paper.type === TestDetailType.sheng ? loadInitialsList(model) : loadFinalsList(model));
+      return;
+    }
+    case TestDetailType.rap: {
+      const entity = model.currentEntity as DifficultyRapEntity | null;
+      if (!entity) return;
+      entity.score = percent;
+      await dao.saveRapScore(entity);
+      runInBackground('加载绕口令', loadTongueTwisters(model));
+      return;
+    }
+    case TestDetailType.all:
+      await saveFinishedPaper(model, percent);
+      return;
+    default:
+      return;
+  }
+}
+
+async function saveFinishedPaper(model: PracticeModel, percent: number): Promise<void> {
+  const entry = model.currentPaperEntry;
+  if (entry) {
+    entry.score = percent;
+    await getAppGlobals().database.practiceDao.updateTestListEntity(entry);
+  }
+  runInBackground('加载试卷列表', loadPaperLists(model));
+
+  const userModel = getUserModel();
+  const user = userModel.currentUser;
+  if (user) {
+    if (user.testTimes == null) {
+      user.testTimes = 1;
+      user.averageScore = percent;
+    } else {
+      const n = user.testTimes;
+      user.averageScore = ((user.averageScore ?? 0) * n + percent) / (n + 1);
+      user.testTimes = n + 1;
+    }
+  }
+  const isReal = model.currentPaper?.isReal === true;
+  console.log(`_nowTestDetailEntity ------- ${model.currentPaper?.isReal}`);
+  const prefs = getAppGlobals().preferences;
+  if (isReal) {
+    model.realAverageScore = (model.realAverageScore * model.realTestCount + percent) / (model.realTestCount + 1);
+    model.realTestCount += 1;
+    writeSetting(prefs, 'SCOREAVERAGEREAL', model.realAverageScore);
+    writeSetting(prefs, 'TESTTIMEREAL', model.realTestCount);
+  } else {
+    model.simulatedAverageScore = (model.simulatedAverageScore * model.simulatedTestCount + percent) / (model.simulatedTestCount + 1);
+    model.simulatedTestCount += 1;
+    writeSetting(prefs, 'SCOREAVERAGESIM', model.simulatedAverageScore);
+    writeSetting(prefs, 'TESTTIMESIM', model.simulatedTestCount);
+  }
+  if (user) runInBackground('保存用户', updateUserRecord(userModel, user));
+}
+
+function onError(model: PracticeModel, recordPath: string, quick: boolean, args: EventMap): void {
+  const errorResult: ParamMap = isMap(args['result']) ? args['result'] : {};
+  model.errorCount += 1;
+  const n = model.errorCount;
+  if (n >= MAX_ERRORS) {
+    errorResult['errorCount'] = `第${n}/${MAX_ERRORS}次报错,停止重试`;
+    void hideLoading();
+    model.notifyListeners();
+    showToast(`error: ${errorResult['errorCode']},${errorResult['errorDescription']}\nsid: ${errorResult['sid']}`);
+  } else {
+    errorResult['errorCount'] = `第${n}/${MAX_ERRORS}次报错,重试中`;
+    // The retry goes out with our own recording, whatever path the engine named.
+    void startEvaluation(model, model.evaluationText ?? '', evaluationCategory(model, { withQuestion: false }), recordPath, { quick }).catch(
+      (e: unknown) => console.log('评测重试失败=====>', e),
+    );
+  }
+  console.log('onError_XF ', JSON.stringify(errorResult));
+  runInBackground('上报评测错误', reportErrorWithRecording(recordPath, errorResult));
+}
+
+/** Reports the error with the recording; only the recording bound to this evaluation is ever uploaded. */
+async function reportErrorWithRecording(ownPath: string, errorResult: ParamMap): Promise<void> {
+  const named = textOrNull(errorResult['recordPath']) ?? '';
+  if (named !== ownPath) {
+    console.log('onError_XF_File refused: not this evaluation\'s recording');
+    return;
+  }
+  const stat = await getFileSystem().stat(ownPath).catch(() => null);
+  if (!stat || stat.isDirectory) return;
+  console.log(`onError_XF_File ${stat.size}`);
+  await reportSpeechError(ownPath, JSON.stringify(errorResult), errorResult['type']);
+}
+
+// --- error reports --------------------------------------------------------------------------
+
+export async function reportSpeechError(file: UploadItem, errorText: string, type: unknown): Promise<ParamMap | null> {
+  return uploadSdkError([file], { error_msg: errorText, type });
+}
+
+/** A file of the app's file system by path, or bytes (named by the time). */
+export type UploadItem = string | Uint8Array;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm:ss.png" of the local time now. */
+export function timestampFileName(now: Date = new Date()): string {
+  const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return `${day} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}.png`;
+}
+
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+export async function uploadSdkError(items: unknown[], data: ParamMap): Promise<ParamMap | null> {
+  const files: Array<{ name: string; bytes: Uint8Array }> = [];
+  try {
+    for (const item of items) {
+      if (typeof item === 'string') files.push({ name: baseName(item), bytes: await getFileSystem().readFile(item) });
+      else if (item instanceof Uint8Array) files.push({ name: timestampFileName(), bytes: item });
+    }
+  } catch {
+    showToast('文件读取失败');
+  }
+  const body = await buildApiPayload({ params: data, forMainUser: true });
+  const form = new FormData();
+  for (const [key, value] of Object.entries(body)) form.append(key, String(value));
+  const file = files.at(-1);
+  if (file) form.set('file', new File([file.bytes as BlobPart], file.name));
+  return postFormToFileServer(fileServer.host(), '/api/sdkError', form);
+}
+
+/** The file-server host (a build setting); tests may also give an axios adapter. */
+const fileServer = {
+  host: (): string => ((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_FILE_API_HOST ?? '',
+  adapter: undefined as AxiosAdapter | undefined,
+};
+
+export function configureFileServer(options: { host?: string; adapter?: AxiosAdapter } | null): void {
+  if (options === null) {
+    fileServer.host = () => ((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_FILE_API_HOST ?? '';
+    fileServer.adapter = undefined;
+    return;
+  }
+  if (options.host !== undefined) {
+    const host = options.host;
+    fileServer.host = () => host;
+  }
+  if (options.adapter !== undefined) fileServer.adapter = options.adapter;
+}
+
+export async function postFormToFileServer(host: string, path: string, form: FormData): Promise<ParamMap | null> {
+  const client = axios.create({
+    baseURL: host,
+    timeout: 300000,
+    responseType: 'text',
+    transformResponse: [(d: unknown) => d],
+    adapter: fileServer.adapter,
+  });
+  // Runs after the shared request step (request interceptors run last-added first): a form
+  // must keep its own multipart type, or it would be sent as JSON without its file.
+  client.interceptors.request.use((config) => {
+    if (config.data instanceof FormData) config.headers.delete('content-type');
+    return config;
+  });
+  new MainApiInterceptor().attach(client);
+  const response = await client.post<ParamMap | null>(path, form);
+  const data = response.data;
+  console.log(JSON.stringify(data));
+  const code = String(data?.['code'] ?? null);
+  if (code === '10000') return data;
+  if (data?.['msg'] != null) showToast(String(data['msg']));
+  return code === '9100' || code === '9200' ? data : null;
+}

@@ -1,0 +1,220 @@
+/**
+ * Recording a test section: one button starts and stops it, a one-second countdown runs from
+ * the section's time limit, and the stop sends the file for evaluation.
+ */
+import { getPermissions } from '../platform/audio/permissions';
+import { WAV_16K_MONO, type AudioRecorder } from '../platform/audio/recorder';
+import { getFileSystem, joinPath } from '../platform/files';
+import { platform } from '../platform/os';
+import { showConfirmDialog } from '../ui/common/dialogs';
+import { navigatorKey, type PopupHandle } from '../ui/common/navigator';
+import type { PracticeModel } from '../ui/mandarin/PracticeModel';
+import { stopAndEvaluate } from './evaluation';
+import { evaluationCategory } from './results';
+
+/** What a recording remembers beside the model's fields. */
+interface RecordingSession {
+  /** The quick flag of the running recording, so a countdown stop evaluates it the same way. */
+  quick: boolean;
+  permissionDialog: PopupHandle | null;
+  /** Bumped when the test page closes: work begun before must not start a recording after. */
+  generation: number;
+}
+
+const sessions = new WeakMap<PracticeModel, RecordingSession>();
+
+function sessionOf(model: PracticeModel): RecordingSession {
+  let s = sessions.get(model);
+  if (!s) {
+    s = { quick: false, permissionDialog: null, generation: 0 };
+    sessions.set(model, s);
+  }
+  return s;
+}
+
+function recorderOf(model: PracticeModel): AudioRecorder | null {
+  return model.recorder ?? null;
+}
+
+function cancelCountdown(model: PracticeModel): void {
+  if (model.countdownTimer !== null) clearInterval(model.countdownTimer);
+  model.countdownTimer = null;
+}
+
+/** The folder of the recordings: documents on iOS, external storage elsewhere. */
+export function recordingDirectory(): string {
+  const fs = getFileSystem();
+  return platform.isIOS ? fs.documentsDirectory : fs.externalStorageDirectory;
+}
+
+/** The running section's recording: dir/category_question/sound.wav. */
+export function recordingFilePath(model: PracticeModel): string {
+  return joinPath(recordingDirectory(), evaluationCategory(model), 'sound.wav');
+}
+
+/** The record button: the first tap records, the second stops and evaluates. */
+export function toggleRecording(model: PracticeModel, { quick = false }: { quick?: boolean } = {}): void {
+  model.recordingStopped = !model.recordingStopped;
+  if (model.recordingStopped) {
+    cancelCountdown(model);
+    void stopAndEvaluate(model, quick);
+  } else {
+    sessionOf(model).quick = quick;
+    startRecording(model).catch((e: unknown) => console.log('录音启动失败=====>', e));
+  }
+  model.notifyListeners();
+}
+
+async function bothPermissionsGranted(): Promise<boolean> {
+  const permissions = getPermissions();
+  if ((await permissions.status('microphone')) !== 'granted') return false;
+  return (await permissions.status('storage')) === 'granted';
+}
+
+export async function startRecording(model: PracticeModel): Promise<void> {
+  const generation = sessionOf(model).generation;
+  if (await bothPermissionsGranted()) {
+    if (sessionOf(model).generation !== generation) return;
+    await beginRecording(model);
+    return;
+  }
+  if (sessionOf(model).generation !== generation) return;
+  showPermissionDialog(model);
+}
+
+function showPermissionDialog(model: PracticeModel): void {
+  sessionOf(model).permissionDialog = showConfirmDialog({
+    title: '录音需要使用麦克风及存储权限',
+    cancelText: '取消并退出',
+    onCancel: () => onDenyRecordPermission(model),
+    confirmText: '去授权',
+    onConfirm: () => onGrantRecordPermission(model),
+    dismissOnBack: false,
+    dismissOnOutsideTap: false,
+  });
+}
+
+async function closePermissionDialog(model: PracticeModel): Promise<void> {
+  const s = sessionOf(model);
+  const handle = s.permissionDialog;
+  s.permissionDialog = null;
+  await handle?.close();
+}
+
+/** Creates the folder, starts the recorder on the section's file and the countdown. */
+export async function beginRecording(model: PracticeModel): Promise<void> {
+  const generation = sessionOf(model).generation;
+  const path = recordingFilePath(model);
+  const folder = path.slice(0, path.lastIndexOf('/'));
+  const fs = getFileSystem();
+  if (!(await fs.exists(folder))) await fs.mkdir(folder);
+  const recorder = recorderOf(model);
+  if (!recorder) throw new Error('no recorder');
+  if (sessionOf(model).generation !== generation) return;
+  await recorder.start({ ...WAV_16K_MONO, path });
+  if (sessionOf(model).generation !== generation) {
+    // The page closed while the microphone was opening.
+    await recorder.stop();
+    return;
+  }
+  startRecordingCountdown(model, model.secondsLeft);
+}
+
+export function startRecordingCountdown(model: PracticeModel, seconds: number): void {
+  cancelCountdown(model);
+  model.recordingStopped = false;
+  model.secondsLeft = seconds;
+  model.countdownTimer = setInterval(() => onRecordingTick(model), 1000);
+}
+
+/** One second of the countdown; paused or stopped recorders do not count. */
+export function onRecordingTick(model: PracticeModel): void {
+  const recorder = recorderOf(model);
+  if (!recorder || !recorder.isRecording) return;
+  if (model.secondsLeft > 0) {
+    model.secondsLeft -= 1;
+    model.notifyListeners();
+  } else {
+    void stopRecording(model, { evaluate: true });
+  }
+}
+
+export async function stopRecording(model: PracticeModel, { evaluate }: { evaluate: boolean }): Promise<void> {
+  cancelCountdown(model);
+  model.secondsLeft = 0;
+  if (!evaluate) {
+    model.recordingStopped = true;
+    await recorderOf(model)?.stop();
+    return;
+  }
+  toggleRecording(model, { quick: sessionOf(model).quick });
+}
+
+export async function onGrantRecordPermission(model: PracticeModel): Promise<void> {
+  const generation = sessionOf(model).generation;
+  await closePermissionDialog(model);
+  const answer = await getPermissions().request(['microphone', 'storage']);
+  if (sessionOf(model).generation !== generation) return;
+  if (answer.microphone === 'granted' && answer.storage === 'granted') await beginRecording(model);
+}
+
+export async function onDenyRecordPermission(model: PracticeModel): Promise<void> {
+  await closePermissionDialog(model);
+  model.recordingStopped = true;
+  navigatorKey.currentState?.popUntil((e) => e.kind === 'page' && e.settings.name === '/ui/MainPage');
+}
+
+/** Pauses a running recording, or resumes a paused one; the recorder's refusals are ignored. */
+export async function togglePauseRecording(model: PracticeModel): Promise<void> {
+  const recorder = recorderOf(model);
+  try {
+    if (recorder?.isRecording) await recorder.pause();
+    else await recorder?.resume();
+  } catch {
+    // resuming a stopped recorder, for instance
+  }
+}
+
+/** What the full test page offers for its quit popup. */
+export interface QuitPopupHost {
+  quitPopupShown: boolean;
+  /** Shows the page's quit popup at the bottom centre without animation. */
+  showQuitPopup(): void;
+}
+
+export function pauseRecordingAndAskQuit(model: PracticeModel, page: QuitPopupHost): void {
+  if (page.quitPopupShown) return;
+  void togglePauseRecording(model);
+  page.quitPopupShown = true;
+  page.showQuitPopup();
+}
+
+/** The full test page's back key: asks to quit instead of leaving. */
+export function onTestPageWillPop(model: PracticeModel, page: QuitPopupHost): boolean {
+  void pauseRecordingAndAskQuit(model, page);
+  return false;
+}
+
+/** The quit popup's confirm: the recording ends unevaluated and the test page closes. */
+export async function confirmQuitTest(model: PracticeModel, quitPopup: PopupHandle): Promise<void> {
+  void stopRecording(model, { evaluate: false });
+  await quitPopup.close();
+  navigatorKey.currentState?.pop();
+}
+
+/**
+ * A test page is closing. A running (or starting) recording ends without an evaluation, so
+ * no countdown can later evaluate and replace whatever page is then on top.
+ */
+export function stopRecordingOnPageClose(model: PracticeModel): void {
+  const s = sessionOf(model);
+  s.generation += 1;
+  const recorder = recorderOf(model);
+  if (model.recordingStopped && model.countdownTimer === null && (!recorder || recorder.isStopped)) return;
+  void stopRecording(model, { evaluate: false }).catch((e: unknown) => console.log('录音停止失败=====>', e));
+}
+
+/** Changes whenever a test page closes; evaluation work compares it across its waits. */
+export function recordingGeneration(model: PracticeModel): number {
+  return sessionOf(model).generation;
+}
