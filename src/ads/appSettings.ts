@@ -10,6 +10,7 @@ import type { ServerAppSettings } from '../core/models/appConfig';
 import { getAppGlobals, type AndroidDeviceInfo, type AppGlobals } from '../core/store/AppGlobals';
 import { getAndroidChannel } from '../platform/androidBridge';
 import { platform } from '../platform/os';
+import { getIosDeviceInfo } from '../platform/deviceInfo';
 
 const utf8 = new TextEncoder();
 
@@ -119,8 +120,13 @@ export async function adConsentGiven(globals: AppGlobals = getAppGlobals()): Pro
   return infos.length > 0 && infos[0].readAggrement === true;
 }
 
-/** Where the iOS device facts come from (the shell wires the platform's reader). */
-export const adIosFacts: { read: () => Promise<IosFacts | null> } = { read: async () => null };
+/** Where the iOS device facts come from. */
+export const adIosFacts: { read: () => Promise<IosFacts | null> } = {
+  read: async () => {
+    const info = await getIosDeviceInfo();
+    return { machine: info.utsname.machine, model: info.model, systemVersion: info.systemVersion };
+  },
+};
 
 /** The facts of the running app. */
 export const adRequestEnv: AdRequestEnv = {

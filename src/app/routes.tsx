@@ -132,7 +132,7 @@ export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, key: K): 
  * loads when the route first opens and not with the first screen.
  */
 export const routeTable: readonly RouteDef[] = [
-  route('/ui/MainPage', placeholder('MainPage')),
+  route('/ui/MainPage', lazyPage(() => import('../ui/MainPage'), 'MainPage')),
   route('/ui/mandarin/TestPaperFastPage', placeholder('TestPaperFastPage')),
   route('/ui/mandarin/FastTestCoverPage', placeholder('FastTestCoverPage')),
   route('/ui/mandarin/SimpleInfoPage', placeholder('SimpleInfoPage'), simpleInfoPageArgs),

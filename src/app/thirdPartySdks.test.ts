@@ -26,7 +26,7 @@ describe('initThirdPartySdks', () => {
     services = {
       loadAndroidDeviceInfo: vi.fn(async () => {
         events.push('deviceInfo');
-        return { brand: 'Acme' };
+        return { brand: 'Acme', model: 'A1', versionRelease: '13' };
       }),
       registerQqSdk: vi.fn(async () => void events.push('qq')),
       registerWeChatSdk: vi.fn(async () => void events.push('wechat')),
@@ -64,7 +64,7 @@ describe('initThirdPartySdks', () => {
     await initThirdPartySdks(g, {}, services);
     await settle();
     expect(events).toEqual(['deviceInfo', 'initUmeng', 'initCommon', 'getOaid', 'qq', 'wechat']);
-    expect(g.androidDeviceInfo).toEqual({ brand: 'Acme' });
+    expect(g.androidDeviceInfo).toEqual({ brand: 'Acme', model: 'A1', versionRelease: '13' });
     expect(analytics.callsOf('initCommon')[0].arguments).toEqual(['0123456789abcdef01234567', '0123456789abcdef01234567', 'huawei', null]);
   });
 
@@ -76,7 +76,7 @@ describe('initThirdPartySdks', () => {
 
   it('loads the device facts only once', async () => {
     const g = makeGlobals();
-    g.androidDeviceInfo = { brand: 'Loaded' };
+    g.androidDeviceInfo = { brand: 'Loaded', model: null, versionRelease: null };
     await initThirdPartySdks(g, {}, services);
     expect(services.loadAndroidDeviceInfo).not.toHaveBeenCalled();
   });

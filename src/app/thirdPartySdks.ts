@@ -2,9 +2,11 @@ import type { Preferences } from '../platform/preferences';
 import { platform } from '../platform/os';
 import { getOaid, initUmeng, setAndroidBridgeHandler } from '../platform/androidBridge';
 import { initUmengCommon } from '../platform/analytics';
+import { getAndroidDeviceInfo } from '../platform/deviceInfo';
+import type { AndroidDeviceInfo } from '../core/store/AppGlobals';
 
 /** The fields of the process-wide globals that the SDK start reads and writes. */
-export interface SdkGlobals<DeviceInfo = unknown> {
+export interface SdkGlobals<DeviceInfo = AndroidDeviceInfo> {
   preferences: Preferences;
   channel: string;
   advertisingId: string | null;
@@ -12,7 +14,7 @@ export interface SdkGlobals<DeviceInfo = unknown> {
   androidDeviceInfo: DeviceInfo | null;
 }
 
-export interface ThirdPartySdkServices<DeviceInfo = unknown> {
+export interface ThirdPartySdkServices<DeviceInfo = AndroidDeviceInfo> {
   /** Android build facts (brand, model, release), loaded once. */
   loadAndroidDeviceInfo(): Promise<DeviceInfo>;
   registerQqSdk(): Promise<void>;
@@ -21,12 +23,14 @@ export interface ThirdPartySdkServices<DeviceInfo = unknown> {
   analyticsAppKey(): string;
 }
 
-/**
- * The vendor SDK services. The app wires the real ones at start-up; until the sign-in SDKs are
- * there, their registrations do nothing.
- */
+async function androidDeviceFacts(): Promise<AndroidDeviceInfo> {
+  const info = await getAndroidDeviceInfo();
+  return { brand: info.brand, model: info.model, versionRelease: info.version.release };
+}
+
+/** The vendor SDK services. The WeChat and QQ registrations come with sign-in; until then they do nothing. */
 export const thirdPartySdkServices: ThirdPartySdkServices = {
-  loadAndroidDeviceInfo: async () => null,
+  loadAndroidDeviceInfo: androidDeviceFacts,
   registerQqSdk: async () => {},
   registerWeChatSdk: async () => {},
   analyticsAppKey: () => String(import.meta.env.VITE_UMENG_APP_KEY ?? ''),

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { setPlatformOs } from '../platform/os';
-import { MainPage, type AppLifecycleState, type MainPageServices } from './MainPage';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { MainPage } from './MainPage';
+import type { MainPageServices } from './mainPageServices';
 import { mainTabStoreProvider, setMainTab } from './MainTabStore';
 
 const store = mainTabStoreProvider();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier, useSelector } from '../core/store/ChangeNotifier';
 import { platform } from '../platform/os';
+import { mainPageServices, type MainPageServices } from './mainPageServices';
 import { useWillPop } from './common/navigator';
 import { color, u } from './common/units';
 import { assetUrl, Tap } from './common/widgets';
@@ -17,43 +18,6 @@ import { setSystemUiOverlayStyle } from '../platform/systemChrome';
 const PAGE_COUNT = 6;
 const SELECTED = 0xff715cff;
 const UNSELECTED = 0xffb5b1cc;
-
-/** The fields of the "apptab" ad entry that the main page uses. */
-export interface AdTabEntry {
-  /** The tab icon's picture address. */
-  advert_param_0?: string | null;
-  /** The page address. */
-  advert_param_1?: string | null;
-  /** The "webSite" value. */
-  advert_param_3?: string | null;
-}
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
-
-/** What the main page needs of the rest of the app; the app wires these at start-up. */
-export interface MainPageServices {
-  /** Runs once when the page opens: the agreement-update check. */
-  onOpen(state: MainPageState): void;
-  /** Registers the page as app-lifecycle observer; answers the removal. */
-  observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
-  /** Every lifecycle change while the page lives goes to the ad service. */
-  onLifecycleChange(state: AppLifecycleState): void;
-  /** Runs when the page leaves the stack: cancels the WeChat SDK subscription. */
-  onDispose(): void;
-  /** The "apptab" ad entry, or null. */
-  appTabAd(): AdTabEntry | null;
-  /** The current user's id, watched by the ad tab page. */
-  useCurrentUserId(): number | null;
-}
-
-export const mainPageServices: MainPageServices = {
-  onOpen: () => {},
-  observeLifecycle: () => () => {},
-  onLifecycleChange: () => {},
-  onDispose: () => {},
-  appTabAd: () => null,
-  useCurrentUserId: () => null,
-};
 
 /** The main page's state: its page controller (one page per viewport, starts at 0). */
 export class MainPageState extends ChangeNotifier {

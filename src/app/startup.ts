@@ -1,0 +1,221 @@
+/**
+ * The start sequence: fill AppGlobals and the stores in a fixed order, pass the consent gate,
+ * wait briefly for the advertising id, load the server's app settings and replace the launch
+ * page by the start route.
+ */
+import { getAppGlobals, type AppGlobals, type PackageInfo } from '../core/store/AppGlobals';
+import { getAppConfigModel, type AppConfigModel } from '../core/store/AppConfigModel';
+import { getUserModel, saveLocalInfo, setCurrentUser, type UserModel } from '../core/store/UserModel';
+import { readSetting } from '../core/store/settingsKeys';
+import { openAppDatabase, type AppDatabase } from '../core/db/AppDatabase';
+import { LocalInfo, UserInfo } from '../core/db/entities';
+import { loadContactConfig } from '../core/net/accountCalls';
+import type { ServerAppSettings } from '../core/models/appConfig';
+import { createLocalStoragePreferences, type Preferences } from '../platform/preferences';
+import { getPackageInfo } from '../platform/packageInfo';
+import { getAndroidChannel } from '../platform/androidBridge';
+import { platform } from '../platform/os';
+import { navigatorKey } from '../ui/common/navigator';
+import { getPracticeModel, type PracticeModel } from '../ui/mandarin/PracticeModel';
+import { loadWrongQuestions } from '../ui/mandarin/wrongWords';
+import { loadDayInfos } from '../ui/mandarin/studyTime';
+import { dropPastExamDate, setExamCity, setExamDate } from '../ui/mandarin/examDate';
+import { loadPlans } from '../plans/PlanStore';
+import { fetchAppSettings } from '../ads/appSettings';
+import { initThirdPartySdks, registerAndroidBridgeHandler } from './thirdPartySdks';
+import { checkAgreementThenStart, checkAgreementUpdate } from './consent';
+import { mainPageServices } from '../ui/mainPageServices';
+
+export const MAIN_PAGE_ROUTE = '/ui/MainPage';
+export const SPLASH_AD_ROUTE = '/ui/ads/openscreenad/OpenScreenAdPage';
+
+/** What the start sequence reads from outside the stores; tests replace parts. */
+export interface StartupServices {
+  packageInfo(): Promise<PackageInfo>;
+  androidChannel(): Promise<string | null>;
+  /** Logical pixels of 720 and 1280 design units. */
+  designSize(): { width: number; height: number };
+  preferences(): Promise<Preferences>;
+  database(): Promise<AppDatabase>;
+  /** The paper lists of the simulation tab (built with the paper screens). */
+  loadPaperLists(model: PracticeModel): Promise<void>;
+  fetchAppSettings(): Promise<ServerAppSettings | null>;
+  now(): Date;
+}
+
+function designSize(): { width: number; height: number } {
+  // the app is at most phone-wide (see the theme's --app-width)
+  const width = typeof window !== 'undefined' ? Math.min(window.innerWidth || 360, 480) : 360;
+  return { width, height: (width * 1280) / 720 };
+}
+
+export const startupServices: StartupServices = {
+  packageInfo: getPackageInfo,
+  androidChannel: getAndroidChannel,
+  designSize,
+  preferences: async () => createLocalStoragePreferences(),
+  database: () => openAppDatabase(),
+  loadPaperLists: async () => {},
+  fetchAppSettings: () => fetchAppSettings(),
+  now: () => new Date(),
+};
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** A load nobody waits for prints its own failure. */
+function start(label: string, run: () => Promise<unknown>): void {
+  try {
+    run().catch((e: unknown) => console.log(`${label}失败=====>`, e));
+  } catch (e) {
+    console.log(`${label}失败=====>`, e);
+  }
+}
+
+export interface StartupStores {
+  userModel: UserModel;
+  appConfig: AppConfigModel;
+  practice: PracticeModel;
+}
+
+const appStores = (): StartupStores => ({ userModel: getUserModel(), appConfig: getAppConfigModel(), practice: getPracticeModel() });
+
+/** Fills AppGlobals and the stores, in this order; the loads it only starts go on afterwards. */
+export async function initAppGlobals(
+  globals: AppGlobals = getAppGlobals(),
+  services: StartupServices = startupServices,
+  stores: StartupStores = appStores(),
+): Promise<AppGlobals> {
+  const { userModel, appConfig, practice } = stores;
+  globals.packageInfo = await services.packageInfo();
+
+  if (platform.isAndroid) {
+    // a host that fails to answer must not stop the start on a blank page
+    let channel: string | null = null;
+    try {
+      channel = await services.androidChannel();
+    } catch (e) {
+      console.log('获取渠道失败=====>', e);
+    }
+    globals.channel = channel ?? '';
+  } else {
+    globals.channel = 'App Store';
+  }
+
+  const size = services.designSize();
+  globals.screenWidth = size.width;
+  globals.screenHeight = size.height;
+
+  const prefs = await services.preferences();
+  globals.preferences = prefs;
+  globals.lastAgreementTime = readSetting(prefs, 'LAST_AGGREMENT_TIME');
+
+  globals.database = await services.database();
+
+  const users = await globals.database.userDao.findAllUsers();
+  const scanUserId = readSetting(prefs, 'SCAN_USER_ID');
+  const scanUserToken = readSetting(prefs, 'SCAN_USER_TOKEN');
+  if (users.length > 0) {
+    globals.currentUser = users[0];
+    globals.scanUser = new UserInfo({ user_id: scanUserId, token: scanUserToken });
+    console.log(`_userInfo ${globals.currentUser.user_id}`);
+  }
+
+  await setCurrentUser(userModel, globals.currentUser);
+
+  const infos = await globals.database.userDao.findAllLocalInfos();
+  const uid = userModel.currentUser?.user_id ?? -1;
+  let localInfo: LocalInfo;
+  if (infos.length > 0) {
+    localInfo = infos[0];
+    localInfo.uid = uid;
+  } else {
+    localInfo = new LocalInfo(uid);
+  }
+  globals.localInfo = localInfo;
+  start('保存协议状态', () => saveLocalInfo(globals, localInfo, userModel));
+
+  registerAndroidBridgeHandler(globals);
+
+  start('启动第三方SDK', () => initThirdPartySdks(globals, { allowSdkStart: localInfo.readAggrement === true }));
+
+  const prefsOf = () => prefs;
+  setExamCity(appConfig, readSetting(prefs, 'CITY'), prefsOf);
+  setExamDate(appConfig, readSetting(prefs, 'TEST_TIME'), prefsOf);
+
+  // the wrong-word book needs the pinyin dictionary, which loads lazily: nothing waits for it
+  start('读取错词本', () => loadWrongQuestions(practice, readSetting(prefs, 'TEST_WRONG')));
+
+  dropPastExamDate(appConfig, services.now(), prefsOf);
+
+  start('读取学习记录', () => loadDayInfos(userModel));
+  start('读取试卷列表', () => services.loadPaperLists(practice));
+
+  practice.realAverageScore = readSetting(prefs, 'SCOREAVERAGEREAL');
+  practice.realTestCount = readSetting(prefs, 'TESTTIMEREAL');
+  practice.simulatedAverageScore = readSetting(prefs, 'SCOREAVERAGESIM');
+  practice.simulatedTestCount = readSetting(prefs, 'TESTTIMESIM');
+
+  start('读取计划', () => loadPlans());
+  start('获取常用配置信息', () => loadContactConfig(appConfig));
+
+  return globals;
+}
+
+/** What the launch page hands to the start sequence. */
+export interface LaunchState {
+  /** Shows a problem that keeps the app from starting. */
+  showStartFailure(message: string): void;
+}
+
+/** Stores the server's app settings (none when the request failed) and notifies. */
+export async function reloadAppSettings(model: AppConfigModel = getAppConfigModel(), services: StartupServices = startupServices): Promise<void> {
+  model.serverAppSettings = await services.fetchAppSettings();
+  model.notifyListeners();
+}
+
+/** Once consent is settled: wait for the advertising id, load the settings, then open the start route. */
+export async function decideStartRoute(
+  launch: LaunchState | null = null,
+  globals: AppGlobals = getAppGlobals(),
+  services: StartupServices = startupServices,
+): Promise<void> {
+  void launch;
+  await wait(1000);
+  for (let round = 0; round < 20; round++) {
+    if (globals.advertisingId != null) break;
+    await wait(100);
+  }
+  await reloadAppSettings(getAppConfigModel(), services);
+  start('打开首页', () => goToStartRoute(globals));
+}
+
+/** The main page, or the splash-ad page when an advertising id is known. */
+export async function goToStartRoute(globals: AppGlobals = getAppGlobals()): Promise<void> {
+  await wait(100);
+  const nav = navigatorKey.currentState;
+  if (!nav) return;
+  void nav.pushReplacementNamed(globals.advertisingId == null ? MAIN_PAGE_ROUTE : SPLASH_AD_ROUTE);
+}
+
+let started = false;
+
+/** Runs the start sequence once per process. */
+export async function startApp(launch: LaunchState): Promise<void> {
+  if (started) return;
+  started = true;
+  mainPageServices.onOpen = () => start('检查协议更新', () => checkAgreementUpdate());
+  try {
+    await initAppGlobals();
+  } catch (e) {
+    console.log('启动失败=====>', e);
+    const message = (e as { userMessage?: unknown } | null)?.userMessage;
+    if (typeof message === 'string') launch.showStartFailure(message);
+    return;
+  }
+  checkAgreementThenStart(() => start('启动', () => decideStartRoute(launch))).catch((e: unknown) => console.log('启动失败=====>', e));
+}
+
+/** Tests only: lets `startApp` run again. */
+export function resetStartAppForTests(): void {
+  started = false;
+}
