@@ -52,8 +52,9 @@ export class UserDao {
     return (await this.db.query('SELECT * FROM DayInfo')).map(DayInfo.fromRow);
   }
 
-  async insertDayInfo(day: DayInfo): Promise<void> {
-    await dayInfos.insertOne(this.db, day);
+  /** Answers the new row's id, so the caller can update the same row later. */
+  async insertDayInfo(day: DayInfo): Promise<number> {
+    return dayInfos.insertOne(this.db, day);
   }
 
   async updateDayInfo(day: DayInfo): Promise<void> {

@@ -19,7 +19,7 @@ export interface StudyUserStore {
 /** What study time needs of the day table (`UserDao`). */
 export interface DayInfoTable {
   /** May answer the new row's id; when it answers nothing, the id is read back by date. */
-  insertDayInfo(day: DayInfo): Promise<number | void>;
+  insertDayInfo(day: DayInfo): Promise<number>;
   updateDayInfo(day: DayInfo): Promise<void>;
   findAllDayInfos(): Promise<DayInfo[]>;
 }
@@ -106,13 +106,7 @@ async function dayOf(d: StudyTimeDeps, key: string): Promise<DayInfo> {
   const known = d.userModel.studyDays.get(key);
   if (known) return known;
   const day = new DayInfo({ date: key });
-  const id = await d.days.insertDayInfo(day);
-  if (typeof id === 'number') {
-    day.id = id;
-  } else {
-    const rows = await d.days.findAllDayInfos();
-    day.id = rows.filter((r) => r.date === key).reduce<number | null>((max, r) => (r.id !== null && (max === null || r.id > max) ? r.id : max), null);
-  }
+  day.id = await d.days.insertDayInfo(day);
   // Into the map at once, so the next start or stop of the day updates this row.
   const days = new Map(d.userModel.studyDays);
   days.set(key, day);
