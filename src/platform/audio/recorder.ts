@@ -59,7 +59,8 @@ export const openMicrophone: OpenAudioInput = async (onSamples) => {
   });
   const ctx = new AudioContext();
   try {
-    if (ctx.state === 'suspended') await ctx.resume().catch(() => undefined);
+    // Without a user gesture a context may stay suspended; record silence rather than hang.
+    if (ctx.state === 'suspended') await Promise.race([ctx.resume().catch(() => undefined), new Promise((r) => setTimeout(r, 1000))]);
     const source = ctx.createMediaStreamSource(stream);
     // Worklets must be pulled by the graph; a muted gain keeps them running without sound.
     const mute = ctx.createGain();
