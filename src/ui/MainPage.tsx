@@ -7,7 +7,7 @@ import { color, u } from './common/units';
 import { assetUrl, Tap } from './common/widgets';
 import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabStore';
 import { HomeTab } from './mandarin/HomeTabPlaceholder';
-import { TrainingTab } from './mandarin/TrainingTabPlaceholder';
+import { TrainingTab } from './mandarin/TrainingTab';
 import { TestAllPage } from './mandarin/TestAllPagePlaceholder';
 import { PlanTab } from '../plans/PlanTabPlaceholder';
 import { MinePage } from './mine/MinePagePlaceholder';
