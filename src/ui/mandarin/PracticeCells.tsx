@@ -4,6 +4,7 @@ import { TrainType } from '../../core/models/enums';
 import { CharItem, WordItem } from '../../core/models/paperContent';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { color, u } from '../common/units';
+import './PracticeCells.css';
 import { assetUrl, Tap, TintedIcon } from '../common/widgets';
 import type { PracticeItem, PracticeModel } from './PracticeModel';
 
@@ -79,46 +80,21 @@ export function HeaderBackground({ src }: { src: string }) {
 interface CellProps {
   pinyin: string | null | undefined;
   content: string | null | undefined;
-  /** Fixed width in design units; none for a character of a passage. */
-  width?: number;
   highlighted: boolean;
-  showPinyin: boolean;
-  pinyinColor: number;
   /** False: the cell is the character alone. */
   withPinyin: boolean;
   index: number;
 }
 
 /**
- * One cell: the pinyin centred over the text. Hidden pinyin is drawn transparent so it keeps
- * its space, and nothing moves when the switch flips.
+ * One cell: the pinyin centred over the text. Colours, sizes and the pinyin switch come from
+ * the grid's classes, so flipping the switch or moving the highlight redraws one or two cells.
  */
-const PracticeCell = memo(function PracticeCell({ pinyin, content, width, highlighted, showPinyin, pinyinColor, withPinyin, index }: CellProps) {
-  const textColor = color(highlighted ? HIGHLIGHT : TEXT_DARK);
-  const pyColor = !showPinyin ? TRANSPARENT : color(highlighted ? HIGHLIGHT : pinyinColor);
+const PracticeCell = memo(function PracticeCell({ pinyin, content, highlighted, withPinyin, index }: CellProps) {
   return (
-    <div
-      className="practice-cell"
-      data-testid="practice-cell"
-      data-index={index}
-      data-highlighted={highlighted || undefined}
-      style={{
-        width: width === undefined ? undefined : u(width),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {withPinyin && (
-        <span className="practice-pinyin" style={{ fontSize: u(20), color: pyColor, whiteSpace: 'nowrap' }}>
-          {pinyin?.trim() ? pinyin : '\u00a0'}
-        </span>
-      )}
-      <span className="practice-text" style={{ fontSize: u(30), color: textColor, whiteSpace: 'pre' }}>
-        {content?.trim() ? content : '\u00a0'}
-      </span>
+    <div className="practice-cell" data-testid="practice-cell" data-index={index} data-highlighted={highlighted || undefined}>
+      {withPinyin && <span className="practice-pinyin">{pinyin?.trim() ? pinyin : '\u00a0'}</span>}
+      <span className="practice-text">{content?.trim() ? content : '\u00a0'}</span>
     </div>
   );
 });
@@ -131,29 +107,36 @@ interface GridProps {
   withPinyin: boolean;
 }
 
+function gridLook({ showPinyin, pinyinColor }: GridProps, fixed: boolean): { className: string; style: CSSProperties } {
+  return {
+    className: `practice-grid${fixed ? ' practice-grid-fixed' : ''}${showPinyin ? '' : ' practice-pinyin-hidden'}`,
+    style: { ['--practice-pinyin-color' as string]: color(pinyinColor) },
+  };
+}
+
+function cellsOf({ items, highlightIndex, withPinyin }: GridProps) {
+  return items.map((item, i) => (
+    <PracticeCell key={i} index={i} pinyin={item.pinyin} content={item.content} highlighted={i === highlightIndex} withPinyin={withPinyin} />
+  ));
+}
+
 /** Fixed-width cells without gaps, rows 40 units apart. */
-function CellGrid({ items, width, ...rest }: GridProps & { width: number }) {
+function CellGrid({ width, ...grid }: GridProps & { width: number }) {
+  const look = gridLook(grid, true);
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', rowGap: u(40) }}>
-      {items.map((item, i) => (
-        <PracticeCell
-          key={i}
-          index={i}
-          pinyin={item.pinyin}
-          content={item.content}
-          width={width}
-          highlighted={i === rest.highlightIndex}
-          showPinyin={rest.showPinyin}
-          pinyinColor={rest.pinyinColor}
-          withPinyin={rest.withPinyin}
-        />
-      ))}
+    <div
+      data-testid="practice-grid"
+      className={look.className}
+      style={{ ...look.style, ['--practice-cell-width' as string]: u(width), rowGap: u(40) }}
+    >
+      {cellsOf(grid)}
     </div>
   );
 }
 
 /** A passage, topic or twister one character a cell, the first line indented by a 100-unit blank. */
-function CharacterFlow({ title, items, ...rest }: GridProps & { title: string | null }) {
+function CharacterFlow({ title, ...grid }: GridProps & { title: string | null }) {
+  const look = gridLook(grid, false);
   return (
     <>
       {title !== null && (
@@ -161,20 +144,9 @@ function CharacterFlow({ title, items, ...rest }: GridProps & { title: string | 
           {title}
         </div>
       )}
-      <div data-testid="practice-flow" style={{ display: 'flex', flexWrap: 'wrap', gap: u(20) }}>
+      <div data-testid="practice-grid" className={look.className} style={{ ...look.style, gap: u(20) }}>
         <div style={{ width: u(100), flexShrink: 0 }} />
-        {items.map((item, i) => (
-          <PracticeCell
-            key={i}
-            index={i}
-            pinyin={item.pinyin}
-            content={item.content}
-            highlighted={i === rest.highlightIndex}
-            showPinyin={rest.showPinyin}
-            pinyinColor={rest.pinyinColor}
-            withPinyin={rest.withPinyin}
-          />
-        ))}
+        {cellsOf(grid)}
       </div>
     </>
   );
