@@ -203,24 +203,10 @@ export async function saveFinishedTest(model: PracticeModel): Promise<void> {
   const percent = percentScore(model.totalScore, model.maxScore);
   const dao = getAppGlobals().database.practiceDao;
   switch (paper.type) {
-    case TestDetailType.paragraph: {
-      const passage = model.currentPassage;
-      if (!passage) return;
-      passage.score = percent;
-      passage.time = 240000 - model.secondsLeft * 1000;
-      await dao.saveParagraphScore(passage);
-      runInBackground('加载短文', loadPassages(model));
-      return;
-    }
-    case TestDetailType.sentence: {
-      const topic = model.currentTopic;
-      if (!topic) return;
-      topic.score = percent;
-      topic.time = 180000 - model.secondsLeft * 1000;
-      await dao.saveSentenceScore(topic);
-      runInBackground('加载话题', loadTalkTopics(model));
-      return;
-    }
+    case TestDetailType.paragraph:
+      return saveTimedScore(model, model.currentPassage, percent, 240000, (e) => dao.saveParagraphScore(e), () => loadPassages(model));
+    case TestDetailType.sentence:
+      return saveTimedScore(model, model.currentTopic, percent, 180000, (e) => dao.saveSentenceScore(e), () => loadTalkTopics(model));
     case TestDetailType.sheng:
     case TestDetailType.yun: {
       const entity = model.currentEntity as DifficultyEntity | null;
@@ -244,6 +230,22 @@ export async function saveFinishedTest(model: PracticeModel): Promise<void> {
     default:
       return;
   }
+}
+
+/** A passage or topic: its score and the milliseconds used of its time limit. */
+async function saveTimedScore<E extends { score: number | null; time: number | null }>(
+  model: PracticeModel,
+  entity: E | null,
+  percent: number,
+  limitMs: number,
+  save: (e: E) => Promise<void>,
+  reload: () => Promise<void>,
+): Promise<void> {
+  if (!entity) return;
+  entity.score = percent;
+  entity.time = limitMs - model.secondsLeft * 1000;
+  await save(entity);
+  runInBackground('加载练习列表', reload());
 }
 
 async function saveFinishedPaper(model: PracticeModel, percent: number): Promise<void> {
