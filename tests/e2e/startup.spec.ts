@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './app';
+
+const consent = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
+const tabBar = (page: Page) => page.getByTestId('main-tab-bar');
+
+async function visiblePage(page: Page): Promise<number> {
+  for (let i = 0; i < 6; i++) if (await page.getByTestId(`main-page-${i}`).isVisible()) return i;
+  return -1;
+}
+
+test('a first start asks for consent; 同意 opens the main page, whose tabs switch the page', async ({ page }) => {
+  await openApp(page);
+  await expect(consent(page)).toBeVisible();
+  await expect(consent(page)).toContainText('尊敬的用户您好，欢迎使用普通话测试练习！');
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(consent(page)).toHaveCount(0);
+
+  // about 3.1 s after consent: 1 s, up to 20 x 100 ms for the advertising id, 100 ms
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/ui/MainPage"]')).toBeVisible();
+  await expect(page.getByTestId('launch-page')).toHaveCount(0);
+  expect(await visiblePage(page)).toBe(0);
+
+  const tabs: [string, number][] = [
+    ['训练', 1],
+    ['模拟', 2],
+    ['计划清单', 3],
+    ['我的', 5],
+    ['首页', 0],
+  ];
+  for (const [label, index] of tabs) {
+    await tabBar(page).getByRole('tab', { name: label, exact: true }).click();
+    await expect(page.getByTestId(`main-page-${index}`)).toBeVisible();
+    await expect(tabBar(page).getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
+    expect(await visiblePage(page)).toBe(index);
+  }
+  // no advertising id on the stand-in and no "apptab" entry: five tabs
+  await expect(tabBar(page).getByRole('tab')).toHaveCount(5);
+
+  const calls = await page.evaluate(() => (window as unknown as { __androidHost: { calls: { method: string }[] } }).__androidHost.calls.map((c) => c.method));
+  expect(calls).toEqual(expect.arrayContaining(['getAndroidChannel', 'initUmeng', 'initCommon', 'getOaid']));
+
+  // consent is kept: a reload goes straight to the main page
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  await expect(consent(page)).toHaveCount(0);
+});
+
+test('不同意并退出 asks once more, and 查看协议 returns to the agreement', async ({ page }) => {
+  await openApp(page);
+  await consent(page).getByRole('button', { name: '不同意并退出' }).click();
+  const second = page.getByRole('dialog').filter({ hasText: '您需要同意《用户协议》和《隐私政策》才能继续使用此APP' });
+  await expect(second).toBeVisible();
+  await expect(second).toContainText('如您不同意，很遗憾我们将无法为您继续提供服务');
+  await expect(second.getByRole('button', { name: '退出应用' })).toBeVisible();
+  await second.getByRole('button', { name: '查看协议' }).click();
+  await expect(second).toHaveCount(0);
+  await expect(consent(page)).toBeVisible();
+});
+
+test('on the "oppo" channel consent starts no analytics and asks for no advertising id', async ({ page }) => {
+  await openApp(page, '?host_channel=oppo');
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  const calls = await page.evaluate(() => (window as unknown as { __androidHost: { calls: { method: string }[] } }).__androidHost.calls.map((c) => c.method));
+  expect(calls).toContain('getAndroidChannel');
+  expect(calls).not.toContain('getOaid');
+  expect(calls).not.toContain('initCommon');
+});
+
+test('with an advertising id the app-settings request is signed and accepted, and the splash-ad route opens', async ({ page }) => {
+  const signed = page.waitForResponse((r) => r.url().includes('/Api/Appcomm/GetAppSet_v2'));
+  await openApp(page, '?host_oaid=oaid-e2e-1');
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  expect((await signed).status()).toBe(200);
+  await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toBeVisible({ timeout: 15_000 });
+});
