@@ -3,6 +3,7 @@
  * SDKs start or device facts are sent. Also the check for an updated agreement when the main
  * page opens.
  */
+import type { CSSProperties } from 'react';
 import axios from 'axios';
 import { getAppGlobals } from '../core/store/AppGlobals';
 import { saveLocalInfo } from '../core/store/UserModel';
@@ -15,6 +16,7 @@ import { Tap } from '../ui/common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../ui/agreementLinks';
 import { parseDateTime } from '../ui/mandarin/examDate';
 import { initThirdPartySdks } from './thirdPartySdks';
+import { startQuietly } from './startQuietly';
 
 const PRIMARY = 0xff715cff;
 
@@ -41,10 +43,6 @@ export const consentServices: ConsentServices = {
 };
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-function startQuietly(label: string, work: Promise<unknown>): void {
-  work.catch((e: unknown) => console.log(label, e));
-}
 
 /** Asks the platform to close the app. */
 export function exitApp(): void {
@@ -91,6 +89,19 @@ function AgreementLink({ text, onTap }: { text: string; onTap: () => void }) {
   );
 }
 
+/** A 600 x 90 button whose whole area takes the tap. */
+function DialogButton({ text, onTap, style }: { text: string; onTap: () => void; style: CSSProperties }) {
+  return (
+    <Tap
+      role="button"
+      onTap={onTap}
+      style={{ width: u(600), height: u(90), fontWeight: 500, display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
+    >
+      {text}
+    </Tap>
+  );
+}
+
 /** The agreement dialog's card. */
 export function showAgreementDialog(call: AgreementCall, appName: string, handle: PopupHandle) {
   const grey = color(0xff666666);
@@ -118,42 +129,8 @@ export function showAgreementDialog(call: AgreementCall, appName: string, handle
           <span style={{ color: grey }}>{call.update ? '。请您认真阅读。' : '，在您阅读及同意所有条款后，方可开始使用本软件。'}</span>
           {call.update ? null : <span style={{ color: grey }}>{FIRST_START_NOTES}</span>}
         </div>
-        <Tap
-          role="button"
-          onTap={() => void onAgreementAgree(call, handle)}
-          style={{
-            marginTop: u(20),
-            width: u(600),
-            height: u(90),
-            borderRadius: u(45),
-            background: color(PRIMARY),
-            color: '#fff',
-            fontSize: u(34),
-            fontWeight: 500,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          同意
-        </Tap>
-        <Tap
-          role="button"
-          onTap={() => void onAgreementDisagree(call, handle)}
-          style={{
-            width: u(600),
-            height: u(90),
-            marginBottom: u(16),
-            fontSize: u(30),
-            fontWeight: 500,
-            color: color(0xff333333),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          不同意并退出
-        </Tap>
+        <DialogButton text="同意" onTap={() => void onAgreementAgree(call, handle)} style={{ marginTop: u(20), borderRadius: u(45), background: color(PRIMARY), color: '#fff', fontSize: u(34) }} />
+        <DialogButton text="不同意并退出" onTap={() => void onAgreementDisagree(call, handle)} style={{ marginBottom: u(16), fontSize: u(30), color: color(0xff333333) }} />
         <div style={{ height: u(30) }} />
       </div>
     </div>
@@ -173,13 +150,12 @@ export async function onAgreementAgree(call: AgreementCall, handle: PopupHandle)
   }
   const info = globals.localInfo ?? new LocalInfo(globals.currentUser?.user_id ?? -1);
   info.readAggrement = true;
-  startQuietly('保存协议状态失败=====>', saveLocalInfo(globals, info));
+  startQuietly('保存协议状态失败=====>', () => saveLocalInfo(globals, info));
   await handle.close();
   call.onStart();
   await wait(1000);
   const channel = globals.channel;
-  startQuietly(
-    '启动第三方SDK失败=====>',
+  startQuietly('启动第三方SDK失败=====>', () =>
     initThirdPartySdks(globals, { allowAnalytics: channel !== 'oppo' && channel !== 'honor' }),
   );
 }
@@ -192,7 +168,7 @@ export async function onAgreementDisagree(call: AgreementCall, handle: PopupHand
     if (call.update) return;
     call.onStart();
     await wait(1000);
-    startQuietly('启动第三方SDK失败=====>', initThirdPartySdks(globals, { allowSdkStart: false }));
+    startQuietly('启动第三方SDK失败=====>', () => initThirdPartySdks(globals, { allowSdkStart: false }));
     return;
   }
   showConfirmDialog({
@@ -235,7 +211,7 @@ export async function checkAgreementUpdate(): Promise<void> {
   const globals = getAppGlobals();
   if (globals.localInfo?.readAggrement === true) {
     await wait(100);
-    startQuietly('显示活动广告失败=====>', consentServices.showActivityAd());
+    startQuietly('显示活动广告失败=====>', () => consentServices.showActivityAd());
   }
   const time = await fetchAgreementUpdateTime();
   if (globals.lastAgreementTime === 0) {

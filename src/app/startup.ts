@@ -18,12 +18,14 @@ import { platform } from '../platform/os';
 import { navigatorKey } from '../ui/common/navigator';
 import { getPracticeModel, type PracticeModel } from '../ui/mandarin/PracticeModel';
 import { loadWrongQuestions } from '../ui/mandarin/wrongWords';
+import { loadPaperLists } from '../ui/mandarin/paperLoading';
 import { loadDayInfos } from '../ui/mandarin/studyTime';
 import { dropPastExamDate, setExamCity, setExamDate } from '../ui/mandarin/examDate';
 import { loadPlans } from '../plans/PlanStore';
 import { fetchAppSettings } from '../ads/appSettings';
 import { initThirdPartySdks, registerAndroidBridgeHandler } from './thirdPartySdks';
 import { checkAgreementThenStart, checkAgreementUpdate } from './consent';
+import { startQuietly } from './startQuietly';
 import { mainPageServices } from '../ui/mainPageServices';
 
 export const MAIN_PAGE_ROUTE = '/ui/MainPage';
@@ -37,7 +39,7 @@ export interface StartupServices {
   designSize(): { width: number; height: number };
   preferences(): Promise<Preferences>;
   database(): Promise<AppDatabase>;
-  /** The paper lists of the simulation tab (built with the paper screens). */
+  /** The paper lists of the simulation tab. */
   loadPaperLists(model: PracticeModel): Promise<void>;
   fetchAppSettings(): Promise<ServerAppSettings | null>;
   now(): Date;
@@ -55,7 +57,7 @@ export const startupServices: StartupServices = {
   designSize,
   preferences: async () => createLocalStoragePreferences(),
   database: () => openAppDatabase(),
-  loadPaperLists: async () => {},
+  loadPaperLists: (model) => loadPaperLists(model),
   fetchAppSettings: () => fetchAppSettings(),
   now: () => new Date(),
 };
@@ -63,13 +65,7 @@ export const startupServices: StartupServices = {
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** A load nobody waits for prints its own failure. */
-function start(label: string, run: () => Promise<unknown>): void {
-  try {
-    run().catch((e: unknown) => console.log(`${label}失败=====>`, e));
-  } catch (e) {
-    console.log(`${label}失败=====>`, e);
-  }
-}
+const start = (label: string, run: () => Promise<unknown>) => startQuietly(`${label}失败=====>`, run);
 
 export interface StartupStores {
   userModel: UserModel;

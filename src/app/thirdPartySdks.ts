@@ -4,6 +4,7 @@ import { getOaid, initUmeng, setAndroidBridgeHandler } from '../platform/android
 import { initUmengCommon } from '../platform/analytics';
 import { getAndroidDeviceInfo } from '../platform/deviceInfo';
 import type { AndroidDeviceInfo } from '../core/store/AppGlobals';
+import { startQuietly } from './startQuietly';
 
 /** The fields of the process-wide globals that the SDK start reads and writes. */
 export interface SdkGlobals<DeviceInfo = AndroidDeviceInfo> {
@@ -43,14 +44,6 @@ export interface SdkStartOptions {
   allowAnalytics?: boolean;
 }
 
-function startQuietly(label: string, run: () => Promise<unknown>): void {
-  try {
-    run().catch((e) => console.log(`${label}:`, e));
-  } catch (e) {
-    console.log(`${label}:`, e);
-  }
-}
-
 /** Starts the vendor SDKs in their fixed order, after consent. */
 export async function initThirdPartySdks(
   globals: SdkGlobals,
@@ -67,12 +60,12 @@ export async function initThirdPartySdks(
   }
   if (allowAnalytics) {
     // On iOS there is no Android host: these fail and nothing waits for them.
-    startQuietly('initUmeng', () => initUmeng());
-    startQuietly('initUmengCommon', () => initUmengCommon(services.analyticsAppKey(), globals.channel));
-    startQuietly('getOaid', () => getOaid());
+    startQuietly('initUmeng:', () => initUmeng());
+    startQuietly('initUmengCommon:', () => initUmengCommon(services.analyticsAppKey(), globals.channel));
+    startQuietly('getOaid:', () => getOaid());
   }
-  startQuietly('registerQqSdk', () => services.registerQqSdk());
-  startQuietly('registerWeChatSdk', () => services.registerWeChatSdk());
+  startQuietly('registerQqSdk:', () => services.registerQqSdk());
+  startQuietly('registerWeChatSdk:', () => services.registerWeChatSdk());
 }
 
 /** The advertising id delivered by the Android host; it is kept for the next start too. */
