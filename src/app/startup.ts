@@ -22,7 +22,6 @@ import { loadPaperLists } from '../ui/mandarin/paperLoading';
 import { loadDayInfos } from '../ui/mandarin/studyTime';
 import { dropPastExamDate, setExamCity, setExamDate } from '../ui/mandarin/examDate';
 import { loadPlans } from '../plans/PlanStore';
-import { loadPaperLists } from '../ui/mandarin/paperLoading';
 import { fetchAppSettings } from '../ads/appSettings';
 import { initThirdPartySdks, registerAndroidBridgeHandler } from './thirdPartySdks';
 import { checkAgreementThenStart, checkAgreementUpdate } from './consent';
