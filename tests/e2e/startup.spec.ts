@@ -76,3 +76,22 @@ test('with an advertising id the app-settings request is signed and accepted, an
   expect((await signed).status()).toBe(200);
   await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toBeVisible({ timeout: 15_000 });
 });
+
+test('clearing the app data on the Android bridge wipes consent and the account and restarts the app', async ({ page }) => {
+  await openApp(page);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  // the main page's agreement check leaves its marker in the settings
+  const marker = () => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('LAST_AGGREMENT_TIME')));
+  await expect.poll(marker).toBe(true);
+
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(async () => {
+    const bridge = await import(/* @vite-ignore */ '/src/platform/androidBridge.ts');
+    await bridge.clearApplicationUserData();
+  });
+  await reloaded;
+  // a fresh install again: the consent dialog, and no stored setting survived
+  await expect(consent(page)).toBeVisible({ timeout: 15_000 });
+  expect(await marker()).toBe(false);
+});
