@@ -5,7 +5,7 @@ let passed = 0;
 let failed = 0;
 let missing = false;
 
-const vitest = 'test-results/vitest.json';
+const vitest = 'test-reports/vitest.json';
 if (existsSync(vitest)) {
   const r = JSON.parse(readFileSync(vitest, 'utf8'));
   passed += r.numPassedTests ?? 0;
@@ -14,7 +14,7 @@ if (existsSync(vitest)) {
   if (r.success === false && (r.numFailedTests ?? 0) === 0) failed += Math.max(1, r.numFailedTestSuites ?? 0);
 } else missing = true;
 
-const pw = 'test-results/playwright.json';
+const pw = 'test-reports/playwright.json';
 if (existsSync(pw)) {
   const r = JSON.parse(readFileSync(pw, 'utf8'));
   const s = r.stats ?? {};
