@@ -3,6 +3,8 @@ import { showToast } from '../ui/common/toast';
 import { hideLoading, showConfirmDialog, showLoading } from '../ui/common/dialogs';
 import { speechHost } from '../platform/host/speechHost';
 import { speechDevHook } from '../speech/devHook';
+import { login, type LoginOptions } from '../core/net/accountCalls';
+import { getUserModel, setCurrentUser } from '../core/store/UserModel';
 
 /** Development builds only: lets browser tests drive the app from outside. */
 export function installDevHooks(): void {
@@ -14,5 +16,11 @@ export function installDevHooks(): void {
     hideLoading,
     speech: speechDevHook(),
     speechHost,
+    // signs in through the app's own login call and makes the account current, as the sign-in page does
+    signIn: async (options: LoginOptions) => {
+      const user = await login(options);
+      if (user) await setCurrentUser(getUserModel(), user);
+      return user?.login_type ?? null;
+    },
   };
 }

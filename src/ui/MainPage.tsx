@@ -8,7 +8,7 @@ import { assetUrl, Tap } from './common/widgets';
 import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabStore';
 import { HomeTab } from './mandarin/HomeTabPlaceholder';
 import { TrainingTab } from './mandarin/TrainingTab';
-import { TestAllPage } from './mandarin/TestAllPagePlaceholder';
+import { TestAllPage } from './mandarin/TestAllPage';
 import { PlanTab } from '../plans/PlanTabPlaceholder';
 import { MinePage } from './mine/MinePagePlaceholder';
 import { BannerAdView } from '../ads/BannerAdViewPlaceholder';
