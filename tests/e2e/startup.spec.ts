@@ -86,10 +86,11 @@ test('clearing the app data on the Android bridge wipes consent and the account 
   await expect.poll(marker).toBe(true);
 
   const reloaded = page.waitForEvent('load');
-  await page.evaluate(async () => {
-    const bridge = await import(/* @vite-ignore */ '/src/platform/androidBridge.ts');
+  // the dev server serves the app's own module, so this is the app's channel
+  await page.evaluate(async (path) => {
+    const bridge = (await import(/* @vite-ignore */ path)) as { clearApplicationUserData(): Promise<void> };
     await bridge.clearApplicationUserData();
-  });
+  }, '/src/platform/androidBridge.ts');
   await reloaded;
   // a fresh install again: the consent dialog, and no stored setting survived
   await expect(consent(page)).toBeVisible({ timeout: 15_000 });
