@@ -1,8 +1,8 @@
 import { color, u } from '../common/units';
-import { AppBar, Tap } from '../common/widgets';
+import { AppBar } from '../common/widgets';
 import { Picture } from './PracticeCells';
 import { startFastTest } from './testEntry';
-import { MAIN_TEXT, PURPLE, ScrollArea, safeAreaExceptTop, TEST_PAGE_BACKGROUND, WARNING_RED } from './testPaperParts';
+import { FilledButton, MAIN_TEXT, PURPLE, ScreenFrame, ScrollArea, WARNING_RED, WhiteTopBand } from './testPaperParts';
 
 export const FAST_TEST_NOTES =
   '1.请插上带麦克风得耳机大声朗读，以获得最佳\u000B的测试效果\n\n2.请尽量避免环境噪声的干扰\n\n3.请不要说与试卷无关的内容';
@@ -11,69 +11,53 @@ export const FAST_TEST_WARNING = '*快速测题少于完整的全真测试,测�
 /** Introduces the quick test and starts it on the first simulated paper. */
 export function FastTestCoverPage() {
   return (
-    <div
-      data-testid="fast-test-cover-page"
-      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: color(TEST_PAGE_BACKGROUND), ...safeAreaExceptTop }}
-    >
-      <div aria-hidden style={{ position: 'absolute', top: 0, left: 0, right: 0, height: u(160), background: '#fff' }} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: u(60), flexShrink: 0 }} />
-        <AppBar title="快速测试" backgroundColor="transparent" />
-        <ScrollArea>
-          <Picture src="assets/images/nav_img_fast.webp" width={720} style={{ width: '100%' }} />
-          <div style={{ height: u(30) }} />
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <div style={{ width: u(30) }} />
-            <Picture src="assets/images/icon_all_next.webp" width={12} />
-            <div style={{ width: u(20) }} />
-            <span style={{ fontSize: u(32), fontWeight: 500, color: color(PURPLE) }}>测前准备</span>
-          </div>
-          <div style={{ height: u(25) }} />
-          <div
-            style={{
-              width: u(660),
-              margin: '0 auto',
-              background: '#fff',
-              borderRadius: u(30),
-              padding: u(30),
-              fontSize: u(28),
-              fontWeight: 500,
-              lineHeight: 1.5,
-              color: color(MAIN_TEXT),
-              whiteSpace: 'pre-wrap',
-            }}
-          >
-            {/* the vertical tab is a mandatory line break in text layout; CSS would draw it as a box */}
-            {FAST_TEST_NOTES.replace(/\u000B/g, '\n')}
-          </div>
-          <div style={{ height: u(25) }} />
-          <div style={{ paddingLeft: u(30), fontSize: u(24), fontWeight: 700, lineHeight: 1.5, color: color(WARNING_RED) }}>
-            {FAST_TEST_WARNING}
-          </div>
-        </ScrollArea>
-        <div style={{ height: u(20), flexShrink: 0 }} />
-        <Tap
-          role="button"
-          onTap={() => void startFastTest()}
+    <ScreenFrame testId="fast-test-cover-page" backdrop={<WhiteTopBand />}>
+      <div style={{ height: u(60), flexShrink: 0 }} />
+      <AppBar title="快速测试" backgroundColor="transparent" />
+      <ScrollArea>
+        <Picture src="assets/images/nav_img_fast.webp" width={720} style={{ width: '100%' }} />
+        <div style={{ height: u(30) }} />
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={{ width: u(30) }} />
+          <Picture src="assets/images/icon_all_next.webp" width={12} />
+          <div style={{ width: u(20) }} />
+          <span style={{ fontSize: u(32), fontWeight: 500, color: color(PURPLE) }}>测前准备</span>
+        </div>
+        <div style={{ height: u(25) }} />
+        <div
           style={{
-            alignSelf: 'center',
             width: u(660),
-            height: u(90),
-            flexShrink: 0,
-            borderRadius: u(45),
-            background: color(PURPLE),
-            color: '#fff',
-            fontSize: u(34),
+            margin: '0 auto',
+            background: '#fff',
+            borderRadius: u(30),
+            padding: u(30),
+            fontSize: u(28),
             fontWeight: 500,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            lineHeight: 1.5,
+            color: color(MAIN_TEXT),
+            whiteSpace: 'pre-wrap',
           }}
         >
-          开始测试
-        </Tap>
-        <div style={{ height: u(70), flexShrink: 0 }} />
-      </div>
-    </div>
+          {/* the vertical tab is a mandatory line break in text layout; CSS would draw it as a box */}
+          {FAST_TEST_NOTES.replace(/\u000B/g, '\n')}
+        </div>
+        <div style={{ height: u(25) }} />
+        <div style={{ paddingLeft: u(30), fontSize: u(24), fontWeight: 700, lineHeight: 1.5, color: color(WARNING_RED) }}>
+          {FAST_TEST_WARNING}
+        </div>
+      </ScrollArea>
+      <div style={{ height: u(20), flexShrink: 0 }} />
+      <FilledButton
+        text="开始测试"
+        width={660}
+        height={90}
+        radius={45}
+        fill={PURPLE}
+        fontSize={34}
+        onTap={() => void startFastTest()}
+        style={{ alignSelf: 'center' }}
+      />
+      <div style={{ height: u(70), flexShrink: 0 }} />
+    </ScreenFrame>
   );
 }

@@ -7,7 +7,7 @@ import { assetUrl, Tap } from '../common/widgets';
 import { HeaderBackground } from './PracticeCells';
 import { getPracticeModel } from './PracticeModel';
 import { openPaperCover, requireLoginForGuest, selectSimulatedTab, useCurrentUserAvatar } from './testEntry';
-import { MAIN_TEXT, PURPLE, safeAreaExceptTop } from './testPaperParts';
+import { FilledButton, MAIN_TEXT, PURPLE, ScreenFrame } from './testPaperParts';
 
 const GREY = 0xff666666;
 
@@ -37,25 +37,18 @@ export function paperCardTexts(paper: Pick<TestListEntity, 'score' | 'isReal' | 
 
 function SegmentButton({ text, selected, onTap }: { text: string; selected: boolean; onTap: () => unknown }) {
   return (
-    <Tap
+    <FilledButton
       role="tab"
-      aria-selected={selected}
+      selected={selected}
+      text={text}
+      width={200}
+      height={60}
+      radius={30}
+      fill={selected ? PURPLE : 'transparent'}
+      textColor={selected ? '#fff' : color(GREY)}
+      fontSize={32}
       onTap={onTap}
-      style={{
-        width: u(200),
-        height: u(60),
-        borderRadius: u(30),
-        background: selected ? color(PURPLE) : 'transparent',
-        color: selected ? '#fff' : color(GREY),
-        fontSize: u(32),
-        fontWeight: 500,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {text}
-    </Tap>
+    />
   );
 }
 
@@ -177,42 +170,36 @@ export function TestAllPage(_props: { isTab?: boolean }) {
   const papers = useSelector(model, (s) => (list === 0 ? s.realPapers : s.simulatedPapers)) ?? [];
 
   return (
-    <div
-      data-testid="test-all-page"
-      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: color(0xfff6f7f7), ...safeAreaExceptTop }}
-    >
-      <HeaderBackground src="assets/images/img_moni_bg.webp" />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: u(60), flexShrink: 0 }} />
-        <div
-          role="tablist"
-          style={{
-            alignSelf: 'center',
-            width: u(410),
-            height: u(70),
-            borderRadius: u(35),
-            background: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-evenly',
-            flexShrink: 0,
-          }}
-        >
-          <SegmentButton text="真题练习" selected={list === 0} onTap={() => setList(0)} />
-          <SegmentButton text="模拟试卷" selected={list === 1} onTap={() => selectSimulatedTab(() => setList(1))} />
+    <ScreenFrame testId="test-all-page" backdrop={<HeaderBackground src="assets/images/img_moni_bg.webp" />}>
+      <div style={{ height: u(60), flexShrink: 0 }} />
+      <div
+        role="tablist"
+        style={{
+          alignSelf: 'center',
+          width: u(410),
+          height: u(70),
+          borderRadius: u(35),
+          background: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          flexShrink: 0,
+        }}
+      >
+        <SegmentButton text="真题练习" selected={list === 0} onTap={() => setList(0)} />
+        <SegmentButton text="模拟试卷" selected={list === 1} onTap={() => selectSimulatedTab(() => setList(1))} />
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ margin: u(30), display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Avatar />
+          <Statistics list={list} />
         </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <div style={{ margin: u(30), display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <Avatar />
-            <Statistics list={list} />
-          </div>
-          <div data-testid="paper-list" style={{ margin: `0 ${u(30)}`, paddingBottom: u(80) }}>
-            {papers.map((p, i) => (
-              <PaperCard key={`${p.testId}-${i}`} paper={p} />
-            ))}
-          </div>
+        <div data-testid="paper-list" style={{ margin: `0 ${u(30)}`, paddingBottom: u(80) }}>
+          {papers.map((p, i) => (
+            <PaperCard key={`${p.testId}-${i}`} paper={p} />
+          ))}
         </div>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { color, u } from '../common/units';
-import { AppBar, Tap } from '../common/widgets';
+import { AppBar } from '../common/widgets';
 import { HeaderBackground, Picture } from './PracticeCells';
 import { getPracticeModel } from './PracticeModel';
 import { goToPracticeTab, startPaperTest } from './testEntry';
-import { FlowingTexts, Gap, GREY_TEXT, PassageParagraphs, PURPLE, ScrollArea, safeAreaExceptTop, TEST_PAGE_BACKGROUND } from './testPaperParts';
+import { FilledButton, FlowingTexts, Gap, GREY_TEXT, PassageParagraphs, PURPLE, ScreenFrame, ScrollArea } from './testPaperParts';
 
 const EMPTY: never[] = [];
 
@@ -25,26 +25,7 @@ function SectionCard({ heading, points, children, testId }: { heading: string; p
 }
 
 function BarButton({ text, fill, onTap }: { text: string; fill: number; onTap: () => unknown }) {
-  return (
-    <Tap
-      role="button"
-      onTap={onTap}
-      style={{
-        width: u(300),
-        height: u(90),
-        borderRadius: u(20),
-        background: color(fill),
-        color: '#fff',
-        fontSize: u(36),
-        fontWeight: 500,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {text}
-    </Tap>
-  );
+  return <FilledButton text={text} width={300} height={90} radius={20} fill={fill} fontSize={36} onTap={onTap} />;
 }
 
 /** The cover of the loaded paper: its name, its four sections and the ways on. */
@@ -56,35 +37,29 @@ export function TestPaperCoverPage() {
   const passages = useSelector(model, (s) => s.currentPaper?.paragraph ?? EMPTY);
 
   return (
-    <div
-      data-testid="test-paper-cover-page"
-      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: color(TEST_PAGE_BACKGROUND), ...safeAreaExceptTop }}
-    >
-      <HeaderBackground src="assets/images/img_level_2_bg.webp" />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Gap n={72} />
-        <AppBar title={name} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
-        <ScrollArea>
-          <Gap n={30} />
-          <SectionCard heading="读单音节字词" points="10分" testId="cover-single">
-            <FlowingTexts items={single} gap={40} fontSize={30} />
-          </SectionCard>
-          <SectionCard heading="读多音节词语" points="20分" testId="cover-words">
-            <FlowingTexts items={words} gap={40} fontSize={30} />
-          </SectionCard>
-          <SectionCard heading="短文朗读" points="30分" testId="cover-passage">
-            <PassageParagraphs passages={passages} />
-          </SectionCard>
-          <SectionCard heading="命题说话" points="40分" testId="cover-topic">
-            <Picture src="assets/images/img_privilege_proposition.webp" width={311} />
-          </SectionCard>
-          <Gap n={60} />
-        </ScrollArea>
-        <div style={{ background: '#fff', padding: `${u(30)} ${u(40)}`, display: 'flex', justifyContent: 'space-between' }}>
-          <BarButton text="去练习" fill={0xff38cda4} onTap={goToPracticeTab} />
-          <BarButton text="马上测试" fill={PURPLE} onTap={startPaperTest} />
-        </div>
+    <ScreenFrame testId="test-paper-cover-page" backdrop={<HeaderBackground src="assets/images/img_level_2_bg.webp" />}>
+      <Gap n={72} />
+      <AppBar title={name} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
+      <ScrollArea>
+        <Gap n={30} />
+        <SectionCard heading="读单音节字词" points="10分" testId="cover-single">
+          <FlowingTexts items={single} gap={40} fontSize={30} />
+        </SectionCard>
+        <SectionCard heading="读多音节词语" points="20分" testId="cover-words">
+          <FlowingTexts items={words} gap={40} fontSize={30} />
+        </SectionCard>
+        <SectionCard heading="短文朗读" points="30分" testId="cover-passage">
+          <PassageParagraphs passages={passages} />
+        </SectionCard>
+        <SectionCard heading="命题说话" points="40分" testId="cover-topic">
+          <Picture src="assets/images/img_privilege_proposition.webp" width={311} />
+        </SectionCard>
+        <Gap n={60} />
+      </ScrollArea>
+      <div style={{ background: '#fff', padding: `${u(30)} ${u(40)}`, display: 'flex', justifyContent: 'space-between' }}>
+        <BarButton text="去练习" fill={0xff38cda4} onTap={goToPracticeTab} />
+        <BarButton text="马上测试" fill={PURPLE} onTap={startPaperTest} />
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

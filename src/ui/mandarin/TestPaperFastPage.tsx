@@ -3,23 +3,25 @@ import { ExamType } from '../../core/models/enums';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { stopModelReading } from '../../speech/modelReading';
 import { color, u } from '../common/units';
-import { AppBar, Tap } from '../common/widgets';
+import { AppBar } from '../common/widgets';
 import { showExamPrepNotes } from './examPrep';
 import { getPracticeModel, type PracticeModel } from './PracticeModel';
 import { onTestPageClosed, tapRecordButton } from './testPageState';
 import {
   Card,
+  FilledButton,
+  FlowingTextCard,
   FlowingTexts,
   Gap,
   ItemGrid,
   MAIN_TEXT,
   PURPLE,
-  safeAreaExceptTop,
+  ScreenFrame,
   ScrollArea,
-  TEST_PAGE_BACKGROUND,
   testSectionTitle,
-  WARNING_RED,
   type TextItem,
+  WARNING_RED,
+  WhiteTopBand,
 } from './testPaperParts';
 
 const EMPTY: never[] = [];
@@ -113,11 +115,7 @@ function QuickSectionCard({ model }: { model: PracticeModel }) {
         </div>
       );
     case ExamType.sentence:
-      return (
-        <Card testId="quick-section-card" style={{ margin: `0 ${u(30)}`, padding: `${u(30)} ${u(25)}` }}>
-          <FlowingTexts items={topics} gap={20} fontSize={36} lineHeight={1.5} indent={100} />
-        </Card>
-      );
+      return <FlowingTextCard items={topics} testId="quick-section-card" />;
     default:
       return null;
   }
@@ -141,25 +139,16 @@ function BottomBar({ model }: { model: PracticeModel }) {
       <span data-testid="time-left" style={{ fontSize: u(50), fontWeight: 500, color: color(PURPLE) }}>
         {clockText(seconds)}
       </span>
-      <Tap
-        role="button"
-        data-testid="quick-record-button"
+      <FilledButton
+        text={stopped ? '立即开始' : '下一题'}
+        width={300}
+        height={90}
+        radius={45}
+        fill={PURPLE}
+        fontSize={34}
+        testId="quick-record-button"
         onTap={() => tapRecordButton(model, true)}
-        style={{
-          width: u(300),
-          height: u(90),
-          borderRadius: u(45),
-          background: color(PURPLE),
-          color: '#fff',
-          fontSize: u(34),
-          fontWeight: 500,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {stopped ? '立即开始' : '下一题'}
-      </Tap>
+      />
     </div>
   );
 }
@@ -180,23 +169,17 @@ export function TestPaperFastPage() {
   }, [model]);
 
   return (
-    <div
-      data-testid="test-paper-fast-page"
-      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: color(TEST_PAGE_BACKGROUND), ...safeAreaExceptTop }}
-    >
-      <div aria-hidden style={{ position: 'absolute', top: 0, left: 0, right: 0, height: u(160), background: '#fff' }} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Gap n={60} />
-        <AppBar title={title} backgroundColor="transparent" />
+    <ScreenFrame testId="test-paper-fast-page" backdrop={<WhiteTopBand />}>
+      <Gap n={60} />
+      <AppBar title={title} backgroundColor="transparent" />
+      <Gap n={30} />
+      <ScrollArea>
+        <StepBars model={model} />
         <Gap n={30} />
-        <ScrollArea>
-          <StepBars model={model} />
-          <Gap n={30} />
-          <QuickSectionCard model={model} />
-          <Gap n={60} />
-        </ScrollArea>
-        <BottomBar model={model} />
-      </div>
-    </div>
+        <QuickSectionCard model={model} />
+        <Gap n={60} />
+      </ScrollArea>
+      <BottomBar model={model} />
+    </ScreenFrame>
   );
 }

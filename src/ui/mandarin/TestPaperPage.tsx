@@ -12,28 +12,19 @@ import { TestPageState, tapRecordButton } from './testPageState';
 import {
   alternatingRows,
   Card,
+  FlowingTextCard,
   FlowingTexts,
   Gap,
   ItemGrid,
   paperLists,
   PassageParagraphs,
   PURPLE,
-  safeAreaExceptTop,
+  ScreenFrame,
   ScrollArea,
-  TEST_PAGE_BACKGROUND,
   testSectionTitle,
 } from './testPaperParts';
 
 const EMPTY: never[] = [];
-
-/** The flowing text card: an empty lead of 100 units, then the items, 20 units apart. */
-function FlowingTextCard({ items, testId }: { items: readonly { content?: string | null }[]; testId: string }) {
-  return (
-    <Card testId={testId} style={{ margin: `0 ${u(30)}`, padding: `${u(30)} ${u(25)}` }}>
-      <FlowingTexts items={items} gap={20} fontSize={36} lineHeight={1.5} indent={100} />
-    </Card>
-  );
-}
 
 /** A real paper shows one section per page, its items flowing without grid or colours. */
 function RealPaperCard({ model, examType }: { model: PracticeModel; examType: ExamType | null }) {
@@ -131,37 +122,31 @@ export function TestPaperPage() {
   }, [model, state]);
 
   return (
-    <div
-      data-testid="test-paper-page"
-      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: color(TEST_PAGE_BACKGROUND), ...safeAreaExceptTop }}
-    >
-      <HeaderBackground src="assets/images/img_level_2_bg.webp" />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Gap n={72} />
-        <AppBar title={title} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} onBack={() => state.askQuit()} />
-        <ScrollArea>
-          {realForm ? (
-            <>
-              <Gap n={40} />
-              <RealPaperCard model={model} examType={builtExamType} />
-            </>
-          ) : (
-            <>
-              <HeadphoneHint model={model} />
-              <Gap n={30} />
-              <SectionCard model={model} />
-            </>
-          )}
-          <Gap n={60} />
-        </ScrollArea>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-          <Gap n={30} />
-          <StatusLine model={model} />
-          <Gap n={30} />
-          <RecordButton model={model} />
-          <Gap n={27} />
-        </div>
+    <ScreenFrame testId="test-paper-page" backdrop={<HeaderBackground src="assets/images/img_level_2_bg.webp" />}>
+      <Gap n={72} />
+      <AppBar title={title} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} onBack={() => state.askQuit()} />
+      <ScrollArea>
+        {realForm ? (
+          <>
+            <Gap n={40} />
+            <RealPaperCard model={model} examType={builtExamType} />
+          </>
+        ) : (
+          <>
+            <HeadphoneHint model={model} />
+            <Gap n={30} />
+            <SectionCard model={model} />
+          </>
+        )}
+        <Gap n={60} />
+      </ScrollArea>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+        <Gap n={30} />
+        <StatusLine model={model} />
+        <Gap n={30} />
+        <RecordButton model={model} />
+        <Gap n={27} />
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -8,7 +8,7 @@ import { Picture } from './PracticeCells';
 import { getPracticeModel, type PracticeModel } from './PracticeModel';
 import { hideHeadphoneHint } from './practiceOps';
 import { choosePaper, startSimulationTest } from './testEntry';
-import { alternatingRows, Gap, GREY_TEXT, ItemGrid, MAIN_TEXT, PassageParagraphs, PURPLE, safeAreaExceptTop, ScrollArea } from './testPaperParts';
+import { alternatingRows, FilledButton, Gap, GREY_TEXT, ItemGrid, MAIN_TEXT, PassageParagraphs, PURPLE, safeAreaExceptTop, ScrollArea } from './testPaperParts';
 
 const EMPTY: never[] = [];
 
@@ -85,25 +85,7 @@ function openPicker(model: PracticeModel): void {
 }
 
 function StartButton({ text, fill }: { text: string; fill: number }) {
-  return (
-    <Tap
-      role="button"
-      onTap={() => startSimulationTest()}
-      style={{
-        width: u(300),
-        height: u(90),
-        borderRadius: u(45),
-        background: color(fill),
-        color: '#fff',
-        fontSize: u(36),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {text}
-    </Tap>
-  );
+  return <FilledButton text={text} width={300} height={90} radius={45} fill={fill} fontSize={36} fontWeight={400} onTap={() => startSimulationTest()} />;
 }
 
 /**

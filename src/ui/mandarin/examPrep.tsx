@@ -5,10 +5,9 @@
 import { showConfirmDialog } from '../common/dialogs';
 import { navigatorKey, type PopupHandle } from '../common/navigator';
 import { color, u } from '../common/units';
-import { Tap } from '../common/widgets';
 import { Picture } from './PracticeCells';
 import { getPracticeModel, type PracticeModel } from './PracticeModel';
-import { MAIN_TEXT, PURPLE } from './testPaperParts';
+import { BottomSheet, FilledButton, MAIN_TEXT, PURPLE } from './testPaperParts';
 
 export const EXAM_PREP_NOTES = '1.请避免周围环境噪声的干扰\n2.请大声朗读，有助于识别声音\n3.请不要说与考试无关的内容\n4.读完后系统自动记分';
 
@@ -17,62 +16,19 @@ const GIRL_PICTURE = 'assets/images/img_girl_prepare_for_the_exam.webp';
 /** The full test page's notes sheet: a white panel with the heading, the notes and 我知道了. */
 export function ExamPrepDialogContent({ popup }: { popup: PopupHandle }) {
   return (
-    <div data-testid="exam-prep-popup" style={{ position: 'relative', width: '100%' }}>
-      <div
-        style={{
-          marginTop: u(34),
-          background: '#fff',
-          borderRadius: `${u(40)} ${u(40)} 0 0`,
-          maxHeight: '80vh',
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <div
-          style={{
-            alignSelf: 'stretch',
-            height: u(120),
-            flexShrink: 0,
-            borderRadius: `${u(40)} ${u(40)} 0 0`,
-            background: `linear-gradient(to bottom, ${color(0xffeee9ff)}, #fff)`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: u(34),
-            fontWeight: 500,
-            color: color(PURPLE),
-          }}
-        >
-          考前准备
-        </div>
-        <div style={{ height: u(40), flexShrink: 0 }} />
-        <div style={{ whiteSpace: 'pre-wrap', fontSize: u(30), lineHeight: 1.5, color: color(MAIN_TEXT) }}>{EXAM_PREP_NOTES}</div>
-        <div style={{ height: u(30), flexShrink: 0 }} />
-        <Tap
-          role="button"
-          onTap={() => popup.close()}
-          style={{
-            width: u(500),
-            height: u(90),
-            flexShrink: 0,
-            borderRadius: u(20),
-            background: color(PURPLE),
-            color: '#fff',
-            fontSize: u(34),
-            fontWeight: 500,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          我知道了
-        </Tap>
-        <div style={{ height: u(65), flexShrink: 0 }} />
-      </div>
-      <Picture src={GIRL_PICTURE} width={192} style={{ position: 'absolute', top: u(102), right: 0, pointerEvents: 'none' }} />
-    </div>
+    <BottomSheet
+      title="考前准备"
+      testId="exam-prep-popup"
+      panelTop={34}
+      centred
+      overlay={<Picture src={GIRL_PICTURE} width={192} style={{ position: 'absolute', top: u(102), right: 0, pointerEvents: 'none' }} />}
+    >
+      <div style={{ height: u(40), flexShrink: 0 }} />
+      <div style={{ whiteSpace: 'pre-wrap', fontSize: u(30), lineHeight: 1.5, color: color(MAIN_TEXT) }}>{EXAM_PREP_NOTES}</div>
+      <div style={{ height: u(30), flexShrink: 0 }} />
+      <FilledButton text="我知道了" width={500} height={90} radius={20} fill={PURPLE} fontSize={34} onTap={() => popup.close()} />
+      <div style={{ height: u(65), flexShrink: 0 }} />
+    </BottomSheet>
   );
 }
 

@@ -14,10 +14,9 @@ import {
 } from '../../speech/recording';
 import { navigatorKey, useWillPop, type PopupHandle } from '../common/navigator';
 import { color, u } from '../common/units';
-import { Tap } from '../common/widgets';
 import { Picture } from './PracticeCells';
 import type { PracticeModel } from './PracticeModel';
-import { MAIN_TEXT, PURPLE } from './testPaperParts';
+import { BottomSheet, FilledButton, GREY_TEXT, MAIN_TEXT, PURPLE } from './testPaperParts';
 
 /** A section is running when the progression chose one and gave it a text to read. */
 export function hasRunningSection(model: PracticeModel): boolean {
@@ -81,25 +80,17 @@ export class TestPageState implements QuitPopupHost {
 
 function SheetButton({ text, primary, onTap }: { text: string; primary: boolean; onTap: () => unknown }) {
   return (
-    <Tap
-      role="button"
+    <FilledButton
+      text={text}
+      width={240}
+      height={90}
+      radius={20}
+      fill={primary ? PURPLE : 'transparent'}
+      textColor={primary ? '#fff' : color(GREY_TEXT)}
+      border={primary ? undefined : `${u(3)} solid ${color(GREY_TEXT)}`}
+      fontSize={34}
       onTap={onTap}
-      style={{
-        width: u(240),
-        height: u(90),
-        borderRadius: u(20),
-        border: primary ? undefined : `${u(3)} solid ${color(0xff999999)}`,
-        background: primary ? color(PURPLE) : 'transparent',
-        color: primary ? '#fff' : color(0xff999999),
-        fontSize: u(34),
-        fontWeight: 500,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {text}
-    </Tap>
+    />
   );
 }
 
@@ -123,45 +114,21 @@ export function QuitTestDialogContent({ state, popup }: { state: TestPageState; 
     return confirmQuitTest(state.model, popup);
   };
   return (
-    <div data-testid="quit-test-popup" style={{ position: 'relative', width: '100%' }}>
-      <div
-        style={{
-          background: '#fff',
-          borderRadius: `${u(40)} ${u(40)} 0 0`,
-          maxHeight: '90vh',
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <div
-          style={{
-            height: u(120),
-            flexShrink: 0,
-            borderRadius: `${u(40)} ${u(40)} 0 0`,
-            background: `linear-gradient(to bottom, ${color(0xffeee9ff)}, #fff)`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: u(34),
-            fontWeight: 500,
-            color: color(PURPLE),
-          }}
-        >
-          退出测试
-        </div>
-        <div style={{ height: u(40), flexShrink: 0 }} />
-        <div style={{ padding: `0 ${u(72)}`, fontSize: u(30), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
-          确认退出当前测试,若选择继续测试将重新测试本题
-        </div>
-        <div style={{ height: u(30), flexShrink: 0 }} />
-        <div style={{ padding: `0 ${u(72)}`, display: 'flex', justifyContent: 'space-between' }}>
-          <SheetButton text="取消" primary={false} onTap={cancel} />
-          <SheetButton text="确定" primary onTap={confirm} />
-        </div>
-        <div style={{ height: u(65), flexShrink: 0 }} />
+    <BottomSheet
+      title="退出测试"
+      testId="quit-test-popup"
+      overlay={<Picture src="assets/images/img_exit_the_test.webp" width={174} style={{ position: 'absolute', left: u(100), top: u(10), pointerEvents: 'none' }} />}
+    >
+      <div style={{ height: u(40), flexShrink: 0 }} />
+      <div style={{ padding: `0 ${u(72)}`, fontSize: u(30), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
+        确认退出当前测试,若选择继续测试将重新测试本题
       </div>
-      <Picture src="assets/images/img_exit_the_test.webp" width={174} style={{ position: 'absolute', left: u(100), top: u(10), pointerEvents: 'none' }} />
-    </div>
+      <div style={{ height: u(30), flexShrink: 0 }} />
+      <div style={{ padding: `0 ${u(72)}`, display: 'flex', justifyContent: 'space-between' }}>
+        <SheetButton text="取消" primary={false} onTap={cancel} />
+        <SheetButton text="确定" primary onTap={confirm} />
+      </div>
+      <div style={{ height: u(65), flexShrink: 0 }} />
+    </BottomSheet>
   );
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ExamType, TestDetailType } from '../../core/models/enums';
 import { color, u } from '../common/units';
+import { Tap } from '../common/widgets';
 import type { PracticeModel } from './PracticeModel';
 
 export const PURPLE = 0xff715cff;
@@ -146,6 +147,15 @@ export function FlowingTexts({
   );
 }
 
+/** The flowing text card: an empty lead of 100 units, then the items, 20 units apart. */
+export function FlowingTextCard({ items, testId }: { items: readonly TextItem[]; testId: string }) {
+  return (
+    <Card testId={testId} style={{ margin: `0 ${u(30)}`, padding: `${u(30)} ${u(25)}` }}>
+      <FlowingTexts items={items} gap={20} fontSize={36} lineHeight={1.5} indent={100} />
+    </Card>
+  );
+}
+
 /** One paragraph per passage, each led by eight spaces. */
 export function PassageParagraphs({
   passages,
@@ -200,4 +210,149 @@ export function paperLists(paper: PracticeModel['currentPaper']) {
     paragraph: paper?.paragraph ?? [],
     topics: paper?.topics ?? [],
   };
+}
+
+/** A tappable box with its text centred: the buttons of the test screens. */
+export function FilledButton({
+  text,
+  width,
+  height,
+  radius,
+  fill,
+  textColor = '#fff',
+  fontSize,
+  fontWeight = 500,
+  border,
+  onTap,
+  testId,
+  style,
+  role = 'button',
+  selected,
+}: {
+  role?: string;
+  /** For a tab: whether it is the selected one. */
+  selected?: boolean;
+  text: string;
+  width: number | string;
+  height: number;
+  radius: number;
+  fill: number | 'transparent';
+  textColor?: string;
+  fontSize: number;
+  fontWeight?: number;
+  border?: string;
+  onTap?: () => unknown;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <Tap
+      role={role}
+      aria-selected={selected}
+      data-testid={testId}
+      onTap={onTap}
+      style={{
+        width: typeof width === 'number' ? u(width) : width,
+        height: u(height),
+        flexShrink: 0,
+        borderRadius: u(radius),
+        border,
+        background: fill === 'transparent' ? fill : color(fill),
+        color: textColor,
+        fontSize: u(fontSize),
+        fontWeight,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...style,
+      }}
+    >
+      {text}
+    </Tap>
+  );
+}
+
+/**
+ * A sheet from the bottom: a picture may lie over it (`overlay`), the white panel with rounded
+ * top corners scrolls when its content does not fit, led by its 120-unit shaded head.
+ */
+export function BottomSheet({
+  title,
+  testId,
+  panelTop = 0,
+  overlay,
+  centred,
+  children,
+}: {
+  title: string;
+  testId: string;
+  panelTop?: number;
+  overlay?: ReactNode;
+  centred?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <div data-testid={testId} style={{ position: 'relative', width: '100%' }}>
+      <div
+        style={{
+          marginTop: u(panelTop),
+          background: '#fff',
+          borderRadius: `${u(40)} ${u(40)} 0 0`,
+          maxHeight: '90vh',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: centred ? 'center' : undefined,
+        }}
+      >
+        <SheetHeader title={title} />
+        {children}
+      </div>
+      {overlay}
+    </div>
+  );
+}
+
+/** The 120-unit head of a bottom sheet: a light purple shade with the title in purple. */
+export function SheetHeader({ title }: { title: string }) {
+  return (
+    <div
+      style={{
+        alignSelf: 'stretch',
+        height: u(120),
+        flexShrink: 0,
+        borderRadius: `${u(40)} ${u(40)} 0 0`,
+        background: `linear-gradient(to bottom, ${color(0xffeee9ff)}, #fff)`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: u(34),
+        fontWeight: 500,
+        color: color(PURPLE),
+      }}
+    >
+      {title}
+    </div>
+  );
+}
+
+/**
+ * The frame of a test screen: the page fill, a decoration behind the top (a picture or a white
+ * band), and the content column over it, clear of the system areas except at the top.
+ */
+export function ScreenFrame({ testId, backdrop, children }: { testId: string; backdrop: ReactNode; children?: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: color(TEST_PAGE_BACKGROUND), ...safeAreaExceptTop }}
+    >
+      {backdrop}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
+    </div>
+  );
+}
+
+/** The white band 160 units high behind a white-style title bar. */
+export function WhiteTopBand() {
+  return <div aria-hidden style={{ position: 'absolute', top: 0, left: 0, right: 0, height: u(160), background: '#fff' }} />;
 }
