@@ -3,7 +3,7 @@ import type { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { color, u } from '../common/units';
 import { AppBar, Tap } from '../common/widgets';
-import { EmptyListPicture, HeaderBackground, PAGE_BACKGROUND } from './PracticeCells';
+import { EmptyListPicture, HeaderBackground, PracticeScreen } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from './PracticeModel';
 import { runTap } from './practiceScreen';
 import { formatPracticeScore, formatPracticeTime } from './practiceTexts';
@@ -84,33 +84,19 @@ export function ContentListPage({ spec }: { spec: ContentListSpec }) {
   }, [model, spec]);
 
   return (
-    <div
-      data-testid="content-list-page"
-      style={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: color(PAGE_BACKGROUND),
-        padding: '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
-    >
-      <HeaderBackground src="assets/images/img_level_2_bg.webp" />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: u(72), flexShrink: 0 }} />
-        <AppBar title={spec.title} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
-        <div style={{ color: '#fff', fontSize: u(28), padding: `${u(20)} ${u(30)}`, flexShrink: 0 }}>{spec.intro}</div>
-        {list && list.length > 0 ? (
-          <div data-testid="content-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
-            {list.map((entry, i) => (
-              <EntryRow key={entry.id ?? i} entry={entry} fullScore={spec.fullScore} onTap={() => runTap(() => spec.open(model, entry))} />
-            ))}
-          </div>
-        ) : (
-          <EmptyListPicture />
-        )}
-      </div>
-    </div>
+    <PracticeScreen testId="content-list-page" behind={<HeaderBackground src="assets/images/img_level_2_bg.webp" />}>
+      <div style={{ height: u(72), flexShrink: 0 }} />
+      <AppBar title={spec.title} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
+      <div style={{ color: '#fff', fontSize: u(28), padding: `${u(20)} ${u(30)}`, flexShrink: 0 }}>{spec.intro}</div>
+      {list && list.length > 0 ? (
+        <div data-testid="content-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+          {list.map((entry, i) => (
+            <EntryRow key={entry.id ?? i} entry={entry} fullScore={spec.fullScore} onTap={() => runTap(() => spec.open(model, entry))} />
+          ))}
+        </div>
+      ) : (
+        <EmptyListPicture />
+      )}
+    </PracticeScreen>
   );
 }

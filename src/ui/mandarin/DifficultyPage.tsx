@@ -5,7 +5,7 @@ import { useSelector } from '../../core/store/ChangeNotifier';
 import { useRoute } from '../common/navigator';
 import { color, u } from '../common/units';
 import { AppBar, assetUrl, Tap, TintedIcon } from '../common/widgets';
-import { EmptyListPicture, PAGE_BACKGROUND, Picture, PRIMARY } from './PracticeCells';
+import { EmptyListPicture, Picture, PracticeScreen, PRIMARY } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from './PracticeModel';
 import {
   loadComparePractice,
@@ -233,15 +233,12 @@ export function DifficultyPage({ openPractisePage = null }: { openPractisePage?:
     );
 
   return (
-    <div
-      data-testid="difficulty-page"
-      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: color(PAGE_BACKGROUND) }}
+    <PracticeScreen
+      testId="difficulty-page"
+      behind={<div aria-hidden style={{ position: 'absolute', top: 0, left: 0, right: 0, height: u(160), background: '#fff' }} />}
     >
-      <div aria-hidden style={{ position: 'absolute', top: 0, left: 0, right: 0, height: u(160), background: '#fff' }} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {header}
-        {body}
-      </div>
-    </div>
+      {header}
+      {body}
+    </PracticeScreen>
   );
 }

@@ -4,7 +4,7 @@ import { TrainType } from '../../core/models/enums';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { color, u } from '../common/units';
 import { AppBar, Tap } from '../common/widgets';
-import { EmptyListPicture, HeaderBackground, PAGE_BACKGROUND, Picture, PRIMARY } from './PracticeCells';
+import { EmptyListPicture, HeaderBackground, Picture, PracticeScreen, PRIMARY } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from './PracticeModel';
 import { loadTrainingContent, openTongueTwisterPractice, pushPractisePage } from './practiceOps';
 import { runTap } from './practiceScreen';
@@ -98,24 +98,18 @@ export function DifficultyPageOld() {
   }, [model]);
 
   return (
-    <div
-      data-testid="difficulty-page-old"
-      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: color(PAGE_BACKGROUND) }}
-    >
-      <HeaderBackground src="assets/images/img_level_2_bg.webp" />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: u(72), flexShrink: 0 }} />
-        <AppBar title={difficultyMenuTitle(trainType)} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
-        {list && list.length > 0 ? (
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
-            {list.map((entry, i) => (
-              <Row key={entry.id ?? i} model={model} entry={entry} />
-            ))}
-          </div>
-        ) : (
-          <EmptyListPicture />
-        )}
-      </div>
-    </div>
+    <PracticeScreen testId="difficulty-page-old" behind={<HeaderBackground src="assets/images/img_level_2_bg.webp" />}>
+      <div style={{ height: u(72), flexShrink: 0 }} />
+      <AppBar title={difficultyMenuTitle(trainType)} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
+      {list && list.length > 0 ? (
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+          {list.map((entry, i) => (
+            <Row key={entry.id ?? i} model={model} entry={entry} />
+          ))}
+        </div>
+      ) : (
+        <EmptyListPicture />
+      )}
+    </PracticeScreen>
   );
 }

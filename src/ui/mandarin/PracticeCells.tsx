@@ -77,6 +77,30 @@ export function HeaderBackground({ src }: { src: string }) {
   );
 }
 
+/**
+ * A practice screen: the page background inside the safe area at the sides and bottom (the top
+ * runs under the status bar), something drawn behind its top, and a column over it.
+ */
+export function PracticeScreen({ testId, behind, children }: { testId: string; behind?: ReactNode; children?: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: color(PAGE_BACKGROUND),
+        padding: '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      {behind}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
+    </div>
+  );
+}
+
 interface CellProps {
   pinyin: string | null | undefined;
   content: string | null | undefined;
@@ -184,6 +208,18 @@ function GroupChip({ caption, onTap }: { caption: string; onTap?: () => void }) 
   );
 }
 
+/** The fields an item card watches. */
+function useCardFields(model: PracticeModel) {
+  return {
+    items: useSelector(model, (m) => m.items),
+    showPinyin: useSelector(model, (m) => m.showPinyin),
+    highlightIndex: useSelector(model, (m) => m.highlightIndex),
+    trainType: useSelector(model, (m) => m.trainType),
+    passageTitle: useSelector(model, (m) => m.currentPassage?.title ?? null),
+    topicTitle: useSelector(model, (m) => m.currentTopic?.title ?? null),
+  };
+}
+
 export interface PracticeItemCardProps {
   model: PracticeModel;
   /** The practice page's card carries a heading and the group chip; the panel's does not. */
@@ -197,12 +233,7 @@ export interface PracticeItemCardProps {
  * items, the pinyin switch and the highlight (plus the category for its texts).
  */
 export function PracticeItemCard({ model, variant, onSyllableChip, onWordChip }: PracticeItemCardProps) {
-  const items = useSelector(model, (m) => m.items);
-  const showPinyin = useSelector(model, (m) => m.showPinyin);
-  const highlightIndex = useSelector(model, (m) => m.highlightIndex);
-  const trainType = useSelector(model, (m) => m.trainType);
-  const passageTitle = useSelector(model, (m) => m.currentPassage?.title ?? null);
-  const topicTitle = useSelector(model, (m) => m.currentTopic?.title ?? null);
+  const { items, showPinyin, highlightIndex, trainType, passageTitle, topicTitle } = useCardFields(model);
 
   const kind = practiceItemKind(items, trainType);
   if (!items || !kind) return <div data-testid="practice-card-empty" />;
@@ -240,10 +271,7 @@ const GREY_LINE = color(0xffd8d8d8);
 
 /** Contrast pairs: big boxed syllables, or a ruled grid of words four to a row. */
 export function CompareItemCard({ model }: { model: PracticeModel }) {
-  const items = useSelector(model, (m) => m.items);
-  const showPinyin = useSelector(model, (m) => m.showPinyin);
-  const highlightIndex = useSelector(model, (m) => m.highlightIndex);
-  const trainType = useSelector(model, (m) => m.trainType);
+  const { items, showPinyin, highlightIndex, trainType, passageTitle, topicTitle } = useCardFields(model);
   const kind = practiceItemKind(items, trainType);
   if (!items || !kind) return <div data-testid="practice-card-empty" />;
 
@@ -252,7 +280,7 @@ export function CompareItemCard({ model }: { model: PracticeModel }) {
 
   if (kind === 'char') {
     return (
-      <div data-testid="practice-card" data-kind="compare-char" style={{ ...compareCard, display: 'flex', flexWrap: 'wrap' }}>
+      <div data-testid="practice-card" data-kind="compare-char" style={{ ...compareCard, display: 'flex', flexWrap: 'wrap', rowGap: u(20) }}>
         {items.map((item, i) => (
           <div
             key={i}
@@ -261,7 +289,7 @@ export function CompareItemCard({ model }: { model: PracticeModel }) {
             data-highlighted={i === highlightIndex || undefined}
             style={{ width: u(320), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           >
-            <span style={{ fontSize: u(28), fontWeight: 500, lineHeight: 1.5, color: py(i) }}>{item.pinyin?.trim() ? item.pinyin : '\u00a0'}</span>
+            <span className="pinyin-font" style={{ fontSize: u(28), fontWeight: 500, lineHeight: 1.5, color: py(i) }}>{item.pinyin?.trim() ? item.pinyin : '\u00a0'}</span>
             <div
               style={{
                 marginTop: u(12),
@@ -297,7 +325,7 @@ export function CompareItemCard({ model }: { model: PracticeModel }) {
                 data-highlighted={i === highlightIndex || undefined}
                 style={{ width: u(150), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
               >
-                <span style={{ fontSize: u(20), fontWeight: 500, lineHeight: 1.5, color: py(i), whiteSpace: 'nowrap' }}>
+                <span className="pinyin-font" style={{ fontSize: u(20), fontWeight: 500, lineHeight: 1.5, color: py(i), whiteSpace: 'nowrap' }}>
                   {item.pinyin?.trim() ? item.pinyin : '\u00a0'}
                 </span>
                 <span style={{ fontSize: u(28), fontWeight: 500, color: tone(i) }}>{item.content}</span>
@@ -316,7 +344,7 @@ export function CompareItemCard({ model }: { model: PracticeModel }) {
       </div>
     );
   }
-  const title = kind === 'passage' ? (model.currentPassage?.title ?? '') : trainType === TrainType.talk ? (model.currentTopic?.title ?? '') : null;
+  const title = kind === 'passage' ? (passageTitle ?? '') : trainType === TrainType.talk ? (topicTitle ?? '') : null;
   return (
     <div data-testid="practice-card" data-kind={kind} style={cardStyle}>
       <CharacterFlow items={items} highlightIndex={highlightIndex} showPinyin={showPinyin} pinyinColor={PRIMARY} withPinyin={false} title={title} />

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { TrainType, TTSPlayState } from '../../core/models/enums';
 import { useSelector } from '../../core/store/ChangeNotifier';
-import { color, u } from '../common/units';
+import { u } from '../common/units';
 import { AppBar, Tap, TintedIcon } from '../common/widgets';
-import { CompareItemCard, HeaderBackground, PAGE_BACKGROUND, Picture, PictureControl, PracticeItemCard } from './PracticeCells';
+import { CompareItemCard, HeaderBackground, Picture, PictureControl, PracticeItemCard, PracticeScreen } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from './PracticeModel';
 import { changeSyllableGroup, changeWordGroup, hideHeadphoneHint, togglePinyin, toggleModelReading } from './practiceOps';
 import { runTap, usePracticeScreenLifecycle } from './practiceScreen';
@@ -75,60 +75,46 @@ export function PractisePage() {
   const compare = model.trainType === TrainType.compare;
 
   return (
-    <div
-      data-testid="practise-page"
-      style={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: color(PAGE_BACKGROUND),
-        padding: '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
-    >
-      <HeaderBackground src="assets/images/img_level_2_bg.webp" />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: u(60), flexShrink: 0 }} />
-        <PractiseTitle model={model} />
-        <HeadphoneHint model={model} />
-        <div data-testid="practice-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <div style={{ height: u(30) }} />
-          {compare ? (
-            <CompareItemCard model={model} />
-          ) : (
-            <PracticeItemCard
-              model={model}
-              variant="page"
-              onSyllableChip={() => runTap(() => changeSyllableGroup(model, contentTab))}
-              onWordChip={() => runTap(() => changeWordGroup(model, contentTab))}
-            />
-          )}
-          <div style={{ height: u(60) }} />
-        </div>
-        <div
-          style={{
-            flexShrink: 0,
-            margin: `0 ${u(30)} ${u(49)}`,
-            background: '#fff',
-            borderRadius: u(30),
-            padding: `${u(24)} ${u(40)}`,
-            display: 'flex',
-            alignItems: 'flex-end',
-            justifyContent: 'space-around',
-          }}
-        >
-          <PinyinSwitch model={model} />
-          <ModelReadingControl model={model} />
-          <PictureControl
-            testId="test-now"
-            picture="assets/images/icon_test_now.webp"
-            width={90}
-            caption="立即测试"
-            onTap={() => runTap(() => startPracticeTestFromPage(model, contentTab))}
+    <PracticeScreen testId="practise-page" behind={<HeaderBackground src="assets/images/img_level_2_bg.webp" />}>
+      <div style={{ height: u(60), flexShrink: 0 }} />
+      <PractiseTitle model={model} />
+      <HeadphoneHint model={model} />
+      <div data-testid="practice-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ height: u(30) }} />
+        {compare ? (
+          <CompareItemCard model={model} />
+        ) : (
+          <PracticeItemCard
+            model={model}
+            variant="page"
+            onSyllableChip={() => runTap(() => changeSyllableGroup(model, contentTab))}
+            onWordChip={() => runTap(() => changeWordGroup(model, contentTab))}
           />
-        </div>
+        )}
+        <div style={{ height: u(60) }} />
       </div>
-    </div>
+      <div
+        style={{
+          flexShrink: 0,
+          margin: `0 ${u(30)} ${u(49)}`,
+          background: '#fff',
+          borderRadius: u(30),
+          padding: `${u(24)} ${u(40)}`,
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-around',
+        }}
+      >
+        <PinyinSwitch model={model} />
+        <ModelReadingControl model={model} />
+        <PictureControl
+          testId="test-now"
+          picture="assets/images/icon_test_now.webp"
+          width={90}
+          caption="立即测试"
+          onTap={() => runTap(() => startPracticeTestFromPage(model, contentTab))}
+        />
+      </div>
+    </PracticeScreen>
   );
 }

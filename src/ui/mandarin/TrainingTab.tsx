@@ -3,7 +3,7 @@ import { TrainType } from '../../core/models/enums';
 import { navigatorKey } from '../common/navigator';
 import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
-import { PAGE_BACKGROUND, Picture, PRIMARY } from './PracticeCells';
+import { Picture, PracticeScreen, PRIMARY } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from './PracticeModel';
 import { PracticePanel } from './PracticePanel';
 import { pushPractisePage } from './practiceOps';
@@ -122,33 +122,23 @@ export function TrainingTab({ mode: initialMode = 0 }: { mode?: number }) {
   if (mode === 1) body = <PracticePanel />;
   else body = <CardsBody model={model} />;
   return (
-    <div
-      data-testid="training-tab"
-      style={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: color(PAGE_BACKGROUND),
-        padding: '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        overflow: 'hidden',
-      }}
+    <PracticeScreen
+      testId="training-tab"
+      behind={
+        <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>
+          <img src={assetUrl('assets/images/home_img_pu_special_bg.webp')} alt="" style={{ width: '100%', display: 'block' }} />
+          <Picture src="assets/images/img_figure.webp" width={392} style={{ position: 'absolute', top: u(110), right: u(10) }} />
+          <Picture src="assets/images/text_copy.webp" width={220} style={{ position: 'absolute', top: u(230), left: u(40) }} />
+        </div>
+      }
     >
-      <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        <img src={assetUrl('assets/images/home_img_pu_special_bg.webp')} alt="" style={{ width: '100%', display: 'block' }} />
-        <Picture src="assets/images/img_figure.webp" width={392} style={{ position: 'absolute', top: u(110), right: u(10) }} />
-        <Picture src="assets/images/text_copy.webp" width={220} style={{ position: 'absolute', top: u(230), left: u(40) }} />
-      </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: u(72), flexShrink: 0 }} />
-        <img
-          src={assetUrl('assets/images/home_nav_text_title2.webp')}
-          alt="专项训练"
-          style={{ height: u(40), marginLeft: u(35), alignSelf: 'flex-start', display: 'block', flexShrink: 0 }}
-        />
-        {body}
-      </div>
-    </div>
+      <div style={{ height: u(72), flexShrink: 0 }} />
+      <img
+        src={assetUrl('assets/images/home_nav_text_title2.webp')}
+        alt="专项训练"
+        style={{ height: u(40), marginLeft: u(35), alignSelf: 'flex-start', display: 'block', flexShrink: 0 }}
+      />
+      {body}
+    </PracticeScreen>
   );
 }

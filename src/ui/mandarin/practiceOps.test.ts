@@ -1,13 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseBuilder, openAppDatabase } from '../../core/db/AppDatabase';
 import { openMemoryDatabase } from '../../core/db/driver';
 import { DifficultyEntity, DifficultyRapEntity, TestDetailSentenceEntity, UserInfo } from '../../core/db/entities';
 import { TrainType, TTSPlayState } from '../../core/models/enums';
 import { CharItem, WordItem } from '../../core/models/paperContent';
-import { ApiClient } from '../../core/net/apiClient';
-import { resetNetConfig, setNetConfig } from '../../core/net/config';
-import type { ParamMap } from '../../core/net/envelope';
+import { useStandinMainApi } from '../../core/net/standinForTests';
 import { resetAppGlobalsForTests } from '../../core/store/AppGlobals';
 import { PracticeModel } from './PracticeModel';
 import {
@@ -28,27 +26,10 @@ import { loadWrongQuestions } from './wrongWords';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
-interface Standin {
-  url: string;
-  close(): Promise<void>;
-}
-// Loaded by a computed path so the app's type check skips the server's node types.
-const { startStandinServer } = (await import(/* @vite-ignore */ ['..', '..', '..', 'server', 'testServer'].join('/'))) as {
-  startStandinServer(): Promise<Standin>;
-};
-
-let standin: Standin;
+const { nextAnswers, received } = useStandinMainApi();
 let printed: string[];
 
-beforeAll(async () => {
-  standin = await startStandinServer();
-});
-afterAll(() => standin.close());
-
 beforeEach(async () => {
-  resetNetConfig();
-  setNetConfig({ mainApiHost: standin.url });
-  ApiClient.reset();
   const globals = resetAppGlobalsForTests();
   globals.database = await openAppDatabase(new AppDatabaseBuilder(), () => openMemoryDatabase());
   globals.packageInfo = { appName: '普通话测试', packageName: 'com.example.psc', version: '1.0.0', buildNumber: '1' };
@@ -57,14 +38,11 @@ beforeEach(async () => {
   toasts.length = 0;
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
-  await fetch(`${standin.url}/__test/main/reset`, { method: 'POST' });
 });
 afterEach(() => vi.restoreAllMocks());
 
 const newModel = () => new PracticeModel({ createRecorder: () => null, createPlayer: () => null });
-const nextAnswers = (o: object) => fetch(`${standin.url}/__test/main/next`, { method: 'POST', body: JSON.stringify(o) });
-const requestsTo = async (path: string) =>
-  ((await (await fetch(`${standin.url}/__test/main/requests`)).json()) as { path: string; params: ParamMap }[]).filter((r) => r.path === path);
+const requestsTo = async (path: string) => (await received()).filter((r) => r.path === path);
 const initial = (id: number, title: string) => new DifficultyEntity({ id, trainingType: '1', title, showChar: title });
 
 describe('training content of an initials or finals item', () => {

@@ -1,0 +1,179 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp } from './app';
+import { passages } from '../../server/fixtures/passages';
+
+const HIGHLIGHT = 'rgb(254, 101, 94)';
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+
+const mainPage = (page: Page) => page.locator('.app-page[data-route="/ui/MainPage"]');
+const practisePage = (page: Page) => page.locator('.app-page[data-route="/ui/mandarin/PractisePage"]');
+const cellsOf = (page: Page) => practisePage(page).getByTestId('practice-cell');
+
+/** First start: consent, then the training tab of the main page. */
+async function openTrainingTab(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click();
+  const tabBar = page.getByTestId('main-tab-bar');
+  await expect(tabBar).toBeVisible({ timeout: 15_000 });
+  await tabBar.getByRole('tab', { name: '训练', exact: true }).click();
+  await expect(page.getByTestId('training-tab')).toBeVisible();
+}
+
+async function boxes(cells: Locator) {
+  return cells.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 100) / 100);
+    }),
+  );
+}
+
+const colours = (cell: Locator) =>
+  cell.evaluate((el) => [...el.querySelectorAll('span')].map((s) => getComputedStyle(s).color));
+
+test('单音节 opens a group of 35 syllables with pinyin; 听范文 moves the highlight', async ({ page }) => {
+  await openTrainingTab(page);
+  await page.screenshot({ path: 'test-results/practice-training-tab.png' });
+  await mainPage(page).getByRole('button', { name: '单音节' }).click();
+
+  await expect(practisePage(page)).toBeVisible();
+  await expect(practisePage(page).getByRole('heading', { name: '单音节' })).toBeVisible();
+  await expect(cellsOf(page)).toHaveCount(35);
+  const pinyin = await cellsOf(page).evaluateAll((els) => els.map((el) => el.querySelector('.practice-pinyin')?.textContent?.trim() ?? ''));
+  expect(pinyin.every((p) => /^[a-zàáâǎāèéêěēìíîǐīòóôǒōùúûǔūǖǘǚǜü]+$/.test(p))).toBe(true);
+  expect(await colours(cellsOf(page).first())).toEqual(['rgb(113, 92, 255)', 'rgb(51, 51, 51)']);
+  await page.screenshot({ path: 'test-results/practice-single.png' });
+
+  await practisePage(page).getByText('听范文').click();
+  await expect(practisePage(page).getByText('暂停')).toBeVisible();
+  const highlighted = practisePage(page).locator('[data-testid="practice-cell"][data-highlighted]');
+  await expect(highlighted).toHaveAttribute('data-index', '0');
+  expect(await colours(highlighted)).toEqual([HIGHLIGHT, HIGHLIGHT]);
+  // one step per syllable, 1200 ms each
+  await expect(highlighted).toHaveAttribute('data-index', '1', { timeout: 3000 });
+  await expect(highlighted).toHaveAttribute('data-index', '2', { timeout: 3000 });
+  await page.screenshot({ path: 'test-results/practice-reading.png' });
+
+  await practisePage(page).getByText('暂停').click();
+  await expect(practisePage(page).getByText('听范文')).toBeVisible();
+  // a step already waiting still lands; after it the highlight stays
+  await page.waitForTimeout(1500);
+  const paused = await highlighted.getAttribute('data-index');
+  await page.waitForTimeout(1500);
+  await expect(highlighted).toHaveAttribute('data-index', paused!);
+});
+
+test('the pinyin switch hides the pinyin and moves no cell', async ({ page }) => {
+  await openTrainingTab(page);
+  await mainPage(page).getByRole('button', { name: '双音节' }).click();
+  await expect(practisePage(page).getByRole('heading', { name: '双音节' })).toBeVisible();
+  await expect(cellsOf(page)).toHaveCount(20);
+  await expect(practisePage(page).getByText('读多音节字词')).toBeVisible();
+
+  const before = await boxes(cellsOf(page));
+  await practisePage(page).getByText('关闭拼音').click();
+  await expect(practisePage(page).getByText('打开拼音')).toBeVisible();
+  expect(await boxes(cellsOf(page))).toEqual(before);
+  expect(await colours(cellsOf(page).first())).toEqual([TRANSPARENT, 'rgb(51, 51, 51)']);
+  await page.screenshot({ path: 'test-results/practice-pinyin-off.png' });
+
+  await practisePage(page).getByText('打开拼音').click();
+  expect(await boxes(cellsOf(page))).toEqual(before);
+  expect(await colours(cellsOf(page).first())).toEqual(['rgb(113, 92, 255)', 'rgb(51, 51, 51)']);
+});
+
+test('a passage from the list opens as one cell per character; back returns to the list', async ({ page }) => {
+  await openTrainingTab(page);
+  await mainPage(page).getByRole('button', { name: '短文朗读' }).click();
+  const list = page.locator('.app-page[data-route="/ui/mandarin/ParagraphPage"]');
+  await expect(list.getByRole('heading', { name: '短文朗读' })).toBeVisible();
+  const rows = list.getByTestId('content-row');
+  await expect(rows).toHaveCount(passages.length);
+  await expect(rows.first()).toContainText('用时:--');
+  await expect(rows.first()).toContainText('满分：30分');
+  await expect(rows.first().getByTestId('row-score')).toHaveText(/^--\s*成绩$/);
+  await page.screenshot({ path: 'test-results/practice-passage-list.png' });
+
+  await rows.first().click();
+  await expect(practisePage(page).getByRole('heading', { name: '短文朗读' })).toBeVisible();
+  await expect(practisePage(page).getByTestId('practice-card-title')).toHaveText(passages[0].title!);
+  await expect(cellsOf(page)).toHaveCount(Array.from(passages[0].content).length);
+  const text = await cellsOf(page).evaluateAll((els) => els.map((el) => el.querySelector('.practice-text')!.textContent).join(''));
+  expect(text.replace(/\u00a0/g, '')).toBe(passages[0].content.replace(/\s/g, ''));
+  await page.screenshot({ path: 'test-results/practice-passage.png' });
+
+  await practisePage(page).getByRole('button', { name: '返回' }).click();
+  await expect(practisePage(page)).toHaveCount(0);
+  await expect(list).toBeVisible();
+});
+
+test('the wrong-word book pages 36 words at a time and turns back to its first page', async ({ page }) => {
+  await openTrainingTab(page);
+  const words = Array.from({ length: 40 }, (_, i) => ['北京', '报纸', '办法', '表扬'][i % 4] + String.fromCharCode(0x4e00 + i));
+  // the book as the evaluation fills it; its entry points live on other screens
+  await page.evaluate(async (text) => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { getPracticeModel } = await load('/src/ui/mandarin/PracticeModel.ts');
+    const { loadWrongQuestions, showWrongWordsPage } = await load('/src/ui/mandarin/wrongWords.ts');
+    const model = getPracticeModel();
+    await loadWrongQuestions(model, text);
+    await showWrongWordsPage(model);
+    const app = (window as unknown as { __app: { navigatorKey: { currentState: { pushNamed(n: string): unknown } } } }).__app;
+    void app.navigatorKey.currentState.pushNamed('/ui/mandarin/PractisePage');
+  }, words.join(','));
+
+  await expect(practisePage(page).getByRole('heading', { name: '错题本' })).toBeVisible();
+  await expect(practisePage(page).getByText('错题练习')).toBeVisible();
+  await expect(cellsOf(page)).toHaveCount(36);
+  await expect(cellsOf(page).first()).toContainText(words[0]);
+  await page.screenshot({ path: 'test-results/practice-wrong-book.png' });
+
+  const chip = practisePage(page).getByTestId('group-chip');
+  await expect(chip).toHaveText('下一页');
+  await chip.click();
+  await expect(cellsOf(page)).toHaveCount(4);
+  await expect(cellsOf(page).first()).toContainText(words[36]);
+  await chip.click();
+  await expect(cellsOf(page)).toHaveCount(36);
+  await expect(cellsOf(page).first()).toContainText(words[0]);
+});
+
+test('the 声母 tile opens the initials menu; a row opens its syllables; 立即测试 replaces the practice page', async ({ page }) => {
+  await openTrainingTab(page);
+  const scroll = mainPage(page).getByTestId('training-scroll');
+  const scrolled = await scroll.evaluate((el) => {
+    el.scrollTo(0, el.scrollHeight);
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  await mainPage(page).getByRole('button', { name: '声母' }).click();
+  const menu = page.locator('.app-page[data-route="/ui/mandarin/DifficultyPageOld"]');
+  await expect(menu.getByRole('heading', { name: '声母学习' })).toBeVisible();
+  const rows = menu.getByTestId('difficulty-row');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.first()).toContainText('声母 b');
+  await page.screenshot({ path: 'test-results/practice-initials-menu.png' });
+
+  await rows.nth(14).click();
+  await expect(practisePage(page).getByRole('heading', { name: '声母 zh' })).toBeVisible();
+  await expect(cellsOf(page).first()).toBeVisible();
+  const pinyin = await cellsOf(page).evaluateAll((els) => els.map((el) => el.querySelector('.practice-pinyin')!.textContent!));
+  expect(pinyin.every((p) => p.startsWith('zh'))).toBe(true);
+
+  await practisePage(page).getByText('立即测试').click();
+  await expect(page.locator('.app-page[data-route="/ui/mandarin/TestPaperPage"]')).toBeAttached();
+  await expect(practisePage(page)).toHaveCount(0);
+  await expect(menu).toBeAttached();
+
+  // back to the main page: the training tab kept its scroll position
+  await page.evaluate(() => {
+    const app = (window as unknown as { __app: { navigatorKey: { currentState: { popUntil(p: (e: { settings: { name: string } }) => boolean): void } } } }).__app;
+    app.navigatorKey.currentState.popUntil((e) => e.settings.name === '/ui/MainPage');
+  });
+  await expect(scroll).toBeVisible();
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await page.getByTestId('main-tab-bar').getByRole('tab', { name: '首页', exact: true }).click();
+  await page.getByTestId('main-tab-bar').getByRole('tab', { name: '训练', exact: true }).click();
+  await expect(scroll).toBeVisible();
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
