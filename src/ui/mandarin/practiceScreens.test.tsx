@@ -7,7 +7,8 @@ import {
   TestDetailParagraphEntity,
   TestDetailSentenceEntity,
 } from '../../core/db/entities';
-import { TrainType } from '../../core/models/enums';
+import { TrainType, TTSPlayState } from '../../core/models/enums';
+import { appLifecycle } from '../../platform/lifecycle';
 import { CharItem, WordItem } from '../../core/models/paperContent';
 import { AppNavigator, NavigatorState, type RouteSettings } from '../common/navigator';
 import { color } from '../common/units';
@@ -19,8 +20,14 @@ import { PracticePanel } from './PracticePanel';
 import { PractisePage } from './PractisePage';
 import { TrainingTab } from './TrainingTab';
 
-vi.mock('./studyTime', () => ({ startStudyTimer: async () => {}, stopStudyTimer: async () => 0 }));
-const calls = vi.hoisted(() => ({ log: [] as string[] }));
+const calls = vi.hoisted(() => ({ log: [] as string[], study: [] as [string, unknown][] }));
+vi.mock('./studyTime', () => ({
+  startStudyTimer: async (m: unknown) => void calls.study.push(['start', m]),
+  stopStudyTimer: async (m: unknown) => {
+    calls.study.push(['stop', m]);
+    return 0;
+  },
+}));
 vi.mock('./trainingLoaders', () => {
   const note = (name: string) => async () => void calls.log.push(name);
   return {
@@ -60,6 +67,7 @@ let popped: Promise<unknown>;
 
 beforeEach(() => {
   calls.log = [];
+  calls.study = [];
   model = new PracticeModel({ createRecorder: () => null, createPlayer: () => null });
   resetPracticeModelForTests(model);
 });
@@ -186,6 +194,28 @@ describe('practice page', () => {
     expect(model.showHeadphoneHint).toBe(false);
   });
 
+  it('runs a study period while it lives, and pauses and resumes the reading with the app', async () => {
+    model.replaceItems(null, TrainType.single);
+    renderPage(<PractisePage />);
+    await flush();
+    const periods = () => calls.study.filter(([, m]) => m === model).map(([what]) => what);
+    expect(periods()).toEqual(['start']);
+    model.readingState = TTSPlayState.playing;
+    act(() => appLifecycle.handle('hidden'));
+    expect(model.readingState).toBe(TTSPlayState.pause);
+    act(() => appLifecycle.handle('visible'));
+    expect(model.readingState).toBe(TTSPlayState.playing);
+
+    act(() => void nav.pop());
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(periods()).toEqual(['start', 'stop']);
+    expect(model.readingState).toBe(TTSPlayState.stop);
+    // a closed page no longer follows the app
+    act(() => appLifecycle.handle('hidden'));
+    expect(model.readingState).toBe(TTSPlayState.stop);
+    act(() => appLifecycle.handle('visible'));
+  });
+
   it('换一组 of an initials item asks for that item again', async () => {
     model.currentEntity = new DifficultyEntity({ id: 115, title: '声母 zh' });
     model.replaceItems([new CharItem('知', 'zhī')], TrainType.sheng);
@@ -217,6 +247,16 @@ describe('training tab', () => {
     fireEvent.click(screen.getByRole('button', { name: '命题说话' }));
     expect(pushed.map((p) => p.name).slice(1)).toEqual(['/ui/mandarin/ParagraphPage', '/ui/mandarin/SentencePage']);
     expect(calls.log).toEqual(['loadSingleSyllablePractice']);
+  });
+
+  it('does not guard a section card: two quick taps open two practice pages', async () => {
+    renderPage(<TrainingTab />);
+    const card = screen.getByRole('button', { name: '双音节' });
+    fireEvent.click(card);
+    fireEvent.click(card);
+    await flush();
+    expect(calls.log).toEqual(['loadWordPractice', 'loadWordPractice']);
+    expect(pushed.map((p) => p.name)).toEqual(['/ui/mandarin/PractisePage', '/ui/mandarin/PractisePage']);
   });
 
   it.each([
