@@ -43,6 +43,7 @@ test('the simulation tab lists papers, a cover starts the full test, and a recor
   await openAsBoundUser(page, testInfo);
   await page.locator('[role="tab"][data-tab="2"]').click();
   const tab = page.getByTestId('test-all-page');
+  await expect(tab.getByTestId('paper-card').first()).toBeVisible();
   await expect(tab.getByTestId('paper-card')).toHaveCount(10);
   await expect(tab.getByTestId('paper-card').first()).toContainText('真题');
   await expect(tab.getByTestId('test-statistics')).toContainText('测试次数');

@@ -15,6 +15,7 @@ import {
   practisePassageSection,
   practiseSingleSection,
   practiseWordSection,
+  selectSimulatedTab,
   startFastTest,
   startPaperTest,
 } from './testEntry';
@@ -106,6 +107,20 @@ describe('quick test', () => {
     await startFastTest();
     expect(h.pages()).toEqual([MAIN]);
     expect(await h.received('/api/chinese/practiceInfo')).toHaveLength(0);
+  });
+});
+
+describe('the paper lists switch', () => {
+  it('模拟试卷 shows the simulated list only once the practice group request has ended, also when it failed', async () => {
+    await h.nextAnswers({ path: '/api/chinese/simpleTraining', status: 500 });
+    h.model().items = [new CharItem('旧')];
+    const select = vi.fn();
+    const switching = selectSimulatedTab(select);
+    expect(select).not.toHaveBeenCalled();
+    await switching;
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(h.model().items).toBeNull();
+    expect(h.model().trainType).toBe(TrainType.single);
   });
 });
 

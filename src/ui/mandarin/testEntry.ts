@@ -102,10 +102,16 @@ export function goToPracticeTab(): void {
   popRoute();
 }
 
-/** 模拟试卷 on the paper lists: a fresh single-syllable practice group first, then the simulated list. */
+/**
+ * 模拟试卷 on the paper lists: a fresh single-syllable practice group first, then the simulated
+ * list, which shows also when the group could not be read.
+ */
 export async function selectSimulatedTab(select: () => void, model: PracticeModel = getPracticeModel()): Promise<void> {
-  await loadSingleSyllablePractice(model);
-  select();
+  try {
+    await loadSingleSyllablePractice(model);
+  } finally {
+    select();
+  }
 }
 
 /**
@@ -129,6 +135,9 @@ export function continueToNextSection(): void {
   if (!navigatorKey.currentState) return;
   void pushReplacementNamed(TEST_PAGE);
 }
+
+/** The part-finished view's continue control: the same action under the result cards' name. */
+export const continueWithNextPart = continueToNextSection;
 
 // --- practise again from the result page ----------------------------------------------------------
 
