@@ -1,13 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { installAccountServices } from './core/net/accountCalls';
 import { installBrowserHost } from './platform/host/browserHost';
 import { platform } from './platform/os';
 import { setSystemUiOverlayStyle } from './platform/systemChrome';
 
 installBrowserHost();
-installAccountServices();
 // the pages draw under the status bar
 if (platform.isAndroid) setSystemUiOverlayStyle({ statusBarColor: 'transparent' });
 if (import.meta.env.DEV) void import('./app/devHooks').then((m) => m.installDevHooks());

@@ -1,12 +1,17 @@
 import { useEffect, useState } from 'react';
 import { u } from '../ui/common/units';
-import { startApp } from './startup';
 
 /** The first page ("/"): white while the start sequence runs, which then replaces it. */
 export function LaunchPage() {
   const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {
-    void startApp({ showStartFailure: setFailure });
+    // the start sequence is its own chunk, so the first paint needs only the shell
+    import('./boot')
+      .then((m) => m.boot({ showStartFailure: setFailure }))
+      .catch((e) => {
+        console.log(e);
+        setFailure('加载失败，请刷新重试');
+      });
   }, []);
   return (
     <div

@@ -1,7 +1,7 @@
 import { navigatorKey } from '../ui/common/navigator';
 import { showToast } from '../ui/common/toast';
 import { hideLoading, showConfirmDialog, showLoading } from '../ui/common/dialogs';
-import { speechHost } from '../platform/host/speechHost';
+import { installSpeechHost, speechHost as installedSpeechHost } from '../platform/host/speechHost';
 import { speechDevHook } from '../speech/devHook';
 import { login, type LoginOptions } from '../core/net/accountCalls';
 import { getUserModel, setCurrentUser } from '../core/store/UserModel';
@@ -15,7 +15,8 @@ export function installDevHooks(): void {
     showLoading,
     hideLoading,
     speech: speechDevHook(),
-    speechHost,
+    // the stand-in normally loads on the first speech call; tests may script it before that
+    speechHost: () => installedSpeechHost() ?? installSpeechHost(),
     // signs in through the app's own login call and makes the account current, as the sign-in page does
     signIn: async (options: LoginOptions) => {
       const user = await login(options);

@@ -3,7 +3,10 @@
  * stand-in registers itself here; the app only ever speaks the channel contract.
  */
 import { installAndroidHost } from './androidHost';
-import { installSpeechHost } from './speechHost';
+import { nativeHosts } from '../channel';
+
+/** Must equal the speech host's channel name (kept here so that module can stay lazy). */
+const SPEECH_PLUGIN_CHANNEL = 'speech_plugin';
 
 const installers: Array<() => void> = [];
 
@@ -13,6 +16,13 @@ export function addHostInstaller(install: () => void): void {
 
 export function installBrowserHost(): void {
   installAndroidHost();
-  installSpeechHost();
+  // the speech stand-in loads on the first speech call
+  nativeHosts.register(SPEECH_PLUGIN_CHANNEL, {
+    async handle(call, channel) {
+      const m = await import('./speechHost');
+      const host = m.speechHost() ?? m.installSpeechHost();
+      return host.handle(call, channel);
+    },
+  });
   for (const i of installers) i();
 }
