@@ -382,12 +382,6 @@ export async function postFormToFileServer(host: string, path: string, form: For
     transformResponse: [(d: unknown) => d],
     adapter: fileServer.adapter,
   });
-  // Runs after the shared request step (request interceptors run last-added first): a form
-  // must keep its own multipart type, or it would be sent as JSON without its file.
-  client.interceptors.request.use((config) => {
-    if (config.data instanceof FormData) config.headers.delete('content-type');
-    return config;
-  });
   new MainApiInterceptor().attach(client);
   const response = await client.post<ParamMap | null>(path, form);
   const data = response.data;

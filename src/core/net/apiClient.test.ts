@@ -128,6 +128,25 @@ describe('main client against the stand-in', () => {
   });
 });
 
+describe('request step', () => {
+  it('sends JSON bodies as JSON and leaves a multipart form its own type', async () => {
+    const seen: Array<string | undefined> = [];
+    const client = axios.create({
+      adapter: async (config) => {
+        seen.push(String(config.headers.get('content-type') ?? ''));
+        return { data: '', status: 200, statusText: 'OK', headers: {}, config };
+      },
+    });
+    client.interceptors.request.use(new TranslateApiInterceptor().onApiRequest);
+    await client.post('/x', { a: 1 });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([82, 73, 70, 70])]), 'sound.wav');
+    await client.post('/x', form);
+    expect(seen[0]).toBe('application/json');
+    expect(seen[1]).not.toContain('application/json');
+  });
+});
+
 describe('malformed answer bodies', () => {
   const b64 = (bytes: number[] | string) =>
     btoa(String.fromCharCode(...(typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes)));

@@ -97,7 +97,9 @@ abstract class ApiInterceptor {
     // axios has one time-out for the whole exchange: the longer of the two bounds it
     config.timeout = Math.max(connectTimeoutMs, receiveTimeoutMs);
     config.signal = this.cancelToken.signal;
-    config.headers.set('content-type', 'application/json');
+    // a multipart body keeps the content type (with its boundary) that the browser gives it
+    if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.headers.delete('content-type');
+    else config.headers.set('content-type', 'application/json');
     return config;
   };
 
