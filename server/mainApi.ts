@@ -143,24 +143,25 @@ registerStandin(mount);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-registerApiRoute('/api/login', ({ params, users, user }) => {
+registerApiRoute('/api/login', ({ params, users, user, c }) => {
+  const origin = new URL(c.req.url).origin;
   const code = text(params.code);
-  if (code === 'skip') return ok(publicUser(users.guestFor(text(params.device_id))), '登录成功');
+  if (code === 'skip') return ok(publicUser(users.guestFor(text(params.device_id)), origin), '登录成功');
   if (code === 'wx' || code === 'qq') {
     const account = text(params.account);
     if (!account) return refuse(40001, '缺少授权账号');
     const bound = users.findBound(code, account);
     const who = bound ?? user;
-    return who ? ok(publicUser(who), '登录成功') : refuse(CODE_RELOGIN, '登录已失效，请重新登录');
+    return who ? ok(publicUser(who, origin), '登录成功') : refuse(CODE_RELOGIN, '登录已失效，请重新登录');
   }
   return refuse(40001, '不支持的登录方式');
 });
 
 registerApiRoute(
   '/api/bindUser',
-  ({ params, users, user }) => {
+  ({ params, users, user, c }) => {
     const result = users.bind(user!, text(params.code), text(params.account), text(params.avatar), text(params.nickname));
-    return result.ok ? ok(publicUser(result.user), '绑定成功') : refuse(40002, result.msg);
+    return result.ok ? ok(publicUser(result.user, new URL(c.req.url).origin), '绑定成功') : refuse(40002, result.msg);
   },
   { auth: 'required' },
 );
@@ -171,7 +172,7 @@ registerApiRoute('/api/getConfig', ({ params, c }) => {
     contact: '客服微信：pth-kefu（工作日 9:00-18:00）',
     email: 'service@pth-trainer.example',
     mobile: '400-000-0000',
-    ques_img: `${new URL(c.req.url).origin}/pages/contact-qr.png`,
+    ques_img: `${new URL(c.req.url).origin}/pages/contact-qr.svg`,
   });
 });
 

@@ -16,7 +16,8 @@ export interface StandinUser {
 
 export type BindResult = { ok: true; user: StandinUser } | { ok: false; msg: string };
 
-const DEFAULT_AVATAR = 'https://127.0.0.1/avatar/default.png';
+/** Served by the stand-in itself (server/pages.ts); made absolute with the request's origin. */
+const DEFAULT_AVATAR = '/pages/avatar-default.svg';
 
 export class UserStore {
   private readonly byId = new Map<number, StandinUser>();
@@ -75,11 +76,11 @@ export class UserStore {
 }
 
 /** The fields of an account that the app receives. */
-export function publicUser(u: StandinUser) {
+export function publicUser(u: StandinUser, origin = '') {
   return {
     user_id: u.user_id,
     token: u.token,
-    avatar: u.avatar,
+    avatar: u.avatar.startsWith('/') ? origin + u.avatar : u.avatar,
     nickname: u.nickname,
     mobile: u.mobile,
     login_type: u.login_type,
