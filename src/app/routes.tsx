@@ -144,7 +144,7 @@ export const routeTable: readonly RouteDef[] = [
   // the "entity" of its map is read and not passed on: the page is built without it
   route('/ui/mandarin/PractisePage', lazyPage(() => import('../ui/mandarin/PractisePage'), 'PractisePage')),
   route('/ui/mandarin/TestPaperPage', lazyPage(() => import('../ui/mandarin/TestPaperPage'), 'TestPaperPage')),
-  route('/ui/mandarin/TestPaperResultPage', placeholder('TestPaperResultPage'), testPaperResultPageArgs),
+  route('/ui/mandarin/TestPaperResultPage', lazyPage(() => import('../ui/mandarin/TestPaperResultPage'), 'TestPaperResultPage'), testPaperResultPageArgs),
   route('/ui/mandarin/TestPaperCoverPage', lazyPage(() => import('../ui/mandarin/TestPaperCoverPage'), 'TestPaperCoverPage')),
   route('/ui/mandarin/TestSimulationPaperCoverPage', lazyPage(() => import('../ui/mandarin/TestSimulationPaperCoverPage'), 'TestSimulationPaperCoverPage')),
   route('/ui/mandarin/ParagraphPage', lazyPage(() => import('../ui/mandarin/ParagraphPage'), 'ParagraphPage')),
