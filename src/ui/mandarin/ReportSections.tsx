@@ -144,28 +144,15 @@ const WORD_BLOCK: BlockSpec = { heading: '二.读多音节词语', info: WORD, p
 const PASSAGE_BLOCK: BlockSpec = { heading: '三.朗读短文', info: CHAPTER, pinyinIndex: 2, grid: 'passage', onePanel: false, testId: 'passage-report-section' };
 const TOPIC_BLOCK: BlockSpec = { heading: '四.命题说话', info: SENTENCE, pinyinIndex: 2, grid: 'passage', onePanel: true, testId: 'topic-report-section' };
 
-type BlockProps = { model: PracticeModel; state: ResultPageState };
-
-export function buildSingleReportSection({ model, state }: BlockProps): ReactNode {
+export function buildSingleReportSection(model: PracticeModel, state: ResultPageState): ReactNode {
   return <ReportSection model={model} state={state} spec={SINGLE_BLOCK} />;
 }
-export function buildWordReportSection({ model, state }: BlockProps): ReactNode {
+export function buildWordReportSection(model: PracticeModel, state: ResultPageState): ReactNode {
   return <ReportSection model={model} state={state} spec={WORD_BLOCK} />;
 }
-export function buildPassageReportSection({ model, state }: BlockProps): ReactNode {
+export function buildPassageReportSection(model: PracticeModel, state: ResultPageState): ReactNode {
   return <ReportSection model={model} state={state} spec={PASSAGE_BLOCK} />;
 }
-export function buildTopicReportSection({ model, state }: BlockProps): ReactNode {
+export function buildTopicReportSection(model: PracticeModel, state: ResultPageState): ReactNode {
   return <ReportSection model={model} state={state} spec={TOPIC_BLOCK} />;
-}
-
-/** The four blocks in section order; a section that was not in the test shows nothing. */
-export function ReportSections({ model, state }: BlockProps) {
-  return (
-    <>
-      {[SINGLE_BLOCK, WORD_BLOCK, PASSAGE_BLOCK, TOPIC_BLOCK].map((spec) => (
-        <ReportSection key={spec.testId} model={model} state={state} spec={spec} />
-      ))}
-    </>
-  );
 }

@@ -173,18 +173,12 @@ const PASSAGE_CARD: SectionCardSpec = {
   testId: 'passage-section-card',
 };
 
-type CardProps = { model: PracticeModel; state: ResultPageState };
-
-export const SingleSectionCard = ({ model, state }: CardProps) => <SectionCard model={model} state={state} spec={SINGLE_CARD} />;
-export const WordSectionCard = ({ model, state }: CardProps) => <SectionCard model={model} state={state} spec={WORD_CARD} />;
-export const PassageSectionCard = ({ model, state }: CardProps) => <SectionCard model={model} state={state} spec={PASSAGE_CARD} />;
-
 export function buildSingleSectionCard(model: PracticeModel, state: ResultPageState): ReactNode {
-  return <SingleSectionCard model={model} state={state} />;
+  return <SectionCard model={model} state={state} spec={SINGLE_CARD} />;
 }
 export function buildWordSectionCard(model: PracticeModel, state: ResultPageState): ReactNode {
-  return <WordSectionCard model={model} state={state} />;
+  return <SectionCard model={model} state={state} spec={WORD_CARD} />;
 }
 export function buildPassageSectionCard(model: PracticeModel, state: ResultPageState): ReactNode {
-  return <PassageSectionCard model={model} state={state} />;
+  return <SectionCard model={model} state={state} spec={PASSAGE_CARD} />;
 }

@@ -21,9 +21,14 @@ export function syllableStateColor(state: number | null | undefined): number {
 
 const EMPTY: readonly EvaluatedSyllable[] = [];
 
-/** A section's syllables, or an empty list without a slot; follows syllables added to the slot. */
+/** A section's syllables, or an empty list when the slot or its list is absent. */
+export function selectSectionSyllables(model: PracticeModel, slot: SlotName): readonly EvaluatedSyllable[] {
+  return model.sectionResults?.[slot]?.syllables ?? EMPTY;
+}
+
+/** The syllables watched; follows syllables a merged evaluation adds to the slot. */
 export function useSectionSyllables(model: PracticeModel, slot: SlotName): readonly EvaluatedSyllable[] {
-  const list = useSelector(model, (s) => s.sectionResults?.[slot]?.syllables ?? EMPTY);
+  const list = useSelector(model, (s) => selectSectionSyllables(s, slot));
   // a merged evaluation appends to the same list
   useSelector(model, (s) => s.sectionResults?.[slot]?.syllables?.length ?? 0);
   return list;

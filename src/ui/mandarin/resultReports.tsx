@@ -5,9 +5,9 @@ import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { Picture } from './PracticeCells';
 import type { PracticeModel } from './PracticeModel';
-import { ReportSections } from './ReportSections';
+import { buildPassageReportSection, buildSingleReportSection, buildTopicReportSection, buildWordReportSection } from './ReportSections';
 import type { ResultPageState } from './resultPageState';
-import { PassageSectionCard, SingleSectionCard, WordSectionCard } from './ResultSectionCards';
+import { buildPassageSectionCard, buildSingleSectionCard, buildWordSectionCard } from './ResultSectionCards';
 import { ColourLegend, MISREAD_RED } from './ResultSyllableGrid';
 import {
   CHAPTER,
@@ -26,7 +26,7 @@ import {
 } from './resultTexts';
 import { continueWithNextPart } from './testEntry';
 import { FilledButton, Gap, GREY_TEXT as GREY, MAIN_TEXT, PURPLE } from './testPaperParts';
-import { TopicResultCard } from './TopicResultCard';
+import { buildTopicResultCard } from './TopicResultCard';
 
 export const AVATAR_FALLBACK = 'assets/images/icon_avater.webp';
 /** From the third section on the section-finished view changes colour. */
@@ -303,7 +303,10 @@ export function PracticeReport({ model, state, grade }: { model: PracticeModel; 
         </div>
         <Gap n={29} />
         <div style={{ alignSelf: 'stretch' }}>
-          <ReportSections model={model} state={state} />
+          {buildSingleReportSection(model, state)}
+          {buildWordReportSection(model, state)}
+          {buildPassageReportSection(model, state)}
+          {buildTopicReportSection(model, state)}
         </div>
         <Gap n={60} />
       </div>
@@ -388,10 +391,10 @@ export function RealPaperReport({ model, state, grade }: { model: PracticeModel;
         </span>
       </div>
       <Gap n={30} />
-      <SingleSectionCard model={model} state={state} />
-      <WordSectionCard model={model} state={state} />
-      <PassageSectionCard model={model} state={state} />
-      <TopicResultCard model={model} state={state} />
+      {buildSingleSectionCard(model, state)}
+      {buildWordSectionCard(model, state)}
+      {buildPassageSectionCard(model, state)}
+      {buildTopicResultCard(model, state)}
       <Gap n={40} />
     </div>
   );
