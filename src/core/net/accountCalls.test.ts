@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformOs, type PlatformOs } from '../../platform/os';
-import { AppDatabaseBuilder, openAppDatabase } from '../db/AppDatabase';
-import { openMemoryDatabase } from '../db/driver';
 import { LocalInfo, UserInfo } from '../db/entities';
 import { AppConfigModel } from '../store/AppConfigModel';
-import { resetAppGlobalsForTests, type AppGlobals } from '../store/AppGlobals';
+import type { AppGlobals } from '../store/AppGlobals';
+import { resetTestAppGlobals, TEST_PACKAGE_INFO } from '../store/globalsForTests';
 import { getUserModel, resetUserModelForTests, setCurrentUser } from '../store/UserModel';
 import { bindUser, fetchPaperList, installAccountServices, loadContactConfig, login } from './accountCalls';
 import { buildApiPayload, buildCommonParams } from './commonParams';
@@ -24,10 +23,7 @@ let printed: string[];
 
 beforeEach(async () => {
   setPlatformOs('android');
-  globals = resetAppGlobalsForTests();
-  globals.database = await openAppDatabase(new AppDatabaseBuilder(), () => openMemoryDatabase());
-  globals.packageInfo = { appName: '普通话测试', packageName: 'com.example.psc', version: '1.2.0', buildNumber: '12' };
-  globals.channel = 'oppo';
+  globals = await resetTestAppGlobals({ channel: 'oppo', packageInfo: { ...TEST_PACKAGE_INFO, version: '1.2.0' } });
   globals.deviceId = 'device-1';
   resetUserModelForTests();
   installAccountServices();
@@ -39,7 +35,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   setPlatformOs('android');
 });
-
 
 async function signInAsGuest(): Promise<UserInfo> {
   await setCurrentUser(getUserModel(), null);

@@ -64,6 +64,7 @@ describe('PracticeModel', () => {
       sectionNumber: 1,
       questionNumber: 0,
       studyStart: null,
+      studyCountedUntil: null,
       speechEngineReady: false,
       errorCount: 0,
       progressTicks: 0,

@@ -72,6 +72,8 @@ export class PracticeModel extends ChangeNotifier {
   sectionNumber = 1;
   questionNumber = 0;
   studyStart: Date | null = null;
+  /** The last stop of the running study period: time before it has been counted already. */
+  studyCountedUntil: Date | null = null;
   wrongWords: Map<string, WordItem> = new Map();
   speechEngineReady = false;
   errorCount = 0;

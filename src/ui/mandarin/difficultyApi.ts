@@ -2,15 +2,7 @@
 import { CharItem, WordItem } from '../../core/models/paperContent';
 import { callMainApi } from '../../core/net/endpoint';
 import type { ParamMap } from '../../core/net/envelope';
-
-/** "data" as a list of the element type; an absent or null "data" gives null. */
-function listOf<T>(read: (json: unknown) => T): (data: unknown) => T[] | null {
-  return (data) => {
-    if (data === null || data === undefined) return null;
-    if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-    return data.map(read);
-  };
-}
+import { listOf } from './trainingApi';
 
 const TRAIN_INFO_FAILURE = '获取声母韵母训练内容  single | words 失败=====>';
 

@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabaseBuilder, openAppDatabase } from '../../core/db/AppDatabase';
-import { openMemoryDatabase } from '../../core/db/driver';
 import { DifficultyEntity, DifficultyRapEntity, TestDetailSentenceEntity, UserInfo } from '../../core/db/entities';
 import { TrainType, TTSPlayState } from '../../core/models/enums';
 import { CharItem, WordItem } from '../../core/models/paperContent';
 import { useStandinMainApi } from '../../core/net/standinForTests';
-import { resetAppGlobalsForTests } from '../../core/store/AppGlobals';
+import { resetTestAppGlobals } from '../../core/store/globalsForTests';
 import { PracticeModel } from './PracticeModel';
 import {
   changeSyllableGroup,
@@ -30,10 +28,7 @@ const { nextAnswers, received } = useStandinMainApi();
 let printed: string[];
 
 beforeEach(async () => {
-  const globals = resetAppGlobalsForTests();
-  globals.database = await openAppDatabase(new AppDatabaseBuilder(), () => openMemoryDatabase());
-  globals.packageInfo = { appName: '普通话测试', packageName: 'com.example.psc', version: '1.0.0', buildNumber: '1' };
-  globals.channel = 'test';
+  const globals = await resetTestAppGlobals();
   globals.currentUser = new UserInfo({ user_id: 42, token: 'secret-token-42', login_type: 'skip' });
   toasts.length = 0;
   printed = [];

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabaseBuilder, openAppDatabase } from '../../core/db/AppDatabase';
-import { openMemoryDatabase } from '../../core/db/driver';
 import { DayInfo, UserInfo } from '../../core/db/entities';
 import type { UserDao } from '../../core/db/UserDao';
 import { resetAppGlobalsForTests } from '../../core/store/AppGlobals';
 import { ChangeNotifier } from '../../core/store/ChangeNotifier';
+import { openMemoryAppDatabase } from '../../core/store/globalsForTests';
 import { resetUserModelForTests } from '../../core/store/UserModel';
 import { PracticeModel } from './PracticeModel';
 import { configureStudyTime, dayKey, loadDayInfos, startStudyTimer, stopStudyTimer, type StudyUserStore } from './studyTime';
@@ -25,7 +24,7 @@ let model: PracticeModel;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  const db = await openAppDatabase(new AppDatabaseBuilder(), () => openMemoryDatabase());
+  const db = await openMemoryAppDatabase();
   dao = db.userDao;
   users = new Users();
   users.currentUser = new UserInfo({ user_id: 7, login_type: 'skip' });
@@ -93,10 +92,15 @@ describe('study time', () => {
   it('counts each stretch once: open 10:00, recording stopped 10:02, page left 10:05 is 5 minutes', async () => {
     await startAt(at(5, 10, 0));
     expect(await stopAt(at(5, 10, 2))).toBe(2 * MIN);
-    expect(await stopAt(at(5, 10, 5))).toBe(3 * MIN);
+    expect(await stopAt(at(5, 10, 5))).toBe(5 * MIN);
     await flush();
     expect((await rows())[0].time).toBe(5 * MIN);
-    expect(lastSaved()).toMatchObject({ time: 5 * MIN, longTime: 3 * MIN });
+    // the longest period is the whole session, not its last stretch
+    expect(lastSaved()).toMatchObject({ time: 5 * MIN, longTime: 5 * MIN });
+    // a stop whose clock reads earlier than the previous one adds nothing
+    await stopAt(at(5, 10, 4));
+    await flush();
+    expect((await rows())[0].time).toBe(5 * MIN);
   });
 
   it.each([
@@ -187,7 +191,7 @@ describe('study time', () => {
 
   it('stores the new totals on the account even when the shown and the stored account are different objects', async () => {
     const globals = resetAppGlobalsForTests();
-    globals.database = await openAppDatabase(new AppDatabaseBuilder(), () => openMemoryDatabase());
+    globals.database = await openMemoryAppDatabase();
     const stored = new UserInfo({ user_id: 7, token: 't', login_type: 'skip', time: 1000 });
     await globals.database.userDao.insertEntity(stored);
     globals.currentUser = stored;

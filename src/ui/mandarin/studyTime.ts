@@ -18,7 +18,7 @@ export interface StudyUserStore {
 
 /** What study time needs of the day table (`UserDao`). */
 export interface DayInfoTable {
-  /** May answer the new row's id; when it answers nothing, the id is read back by date. */
+  /** Answers the new row's id. */
   insertDayInfo(day: DayInfo): Promise<number>;
   updateDayInfo(day: DayInfo): Promise<void>;
   findAllDayInfos(): Promise<DayInfo[]>;
@@ -120,6 +120,7 @@ export function startStudyTimer(model: PracticeModel): Promise<void> {
   return serial(async () => {
     const d = deps();
     model.studyStart = now;
+    model.studyCountedUntil = null;
     const day = await dayOf(d, dayKey(now));
     if (day.start === null) day.start = now.getTime();
     await d.days.updateDayInfo(day);
@@ -134,9 +135,10 @@ export function startStudyTimer(model: PracticeModel): Promise<void> {
 }
 
 /**
- * Ends the running stretch of study now and returns its length in milliseconds. Only the time
- * since the later of the period's start and the previous stop is added, so a recording stopped
- * during a practice session and the session's end do not count the same minutes twice.
+ * Counts the study period up to now and returns its length in milliseconds (from its start).
+ * Only the time since the later of the start and the previous stop is added to the day and the
+ * account, so a recording stopped during a practice session and the session's end do not count
+ * the same minutes twice; the longest period is still measured from the start.
  */
 export function stopStudyTimer(model: PracticeModel): Promise<number> {
   const now = new Date();
@@ -149,8 +151,10 @@ export function stopStudyTimer(model: PracticeModel): Promise<number> {
 
     if (day.end === null || day.end < nowMs) day.end = nowMs;
     const period = Math.max(0, Math.trunc(nowMs - from.getTime()));
-    model.studyStart = now;
-    day.time = (day.time ?? 0) + period;
+    const countedUntil = Math.max(from.getTime(), model.studyCountedUntil?.getTime() ?? 0);
+    const added = Math.max(0, Math.trunc(nowMs - countedUntil));
+    if (nowMs > countedUntil) model.studyCountedUntil = now;
+    day.time = (day.time ?? 0) + added;
     await d.days.updateDayInfo(day);
     await loadDayInfos(d.userModel, d.days);
 
@@ -159,7 +163,7 @@ export function stopStudyTimer(model: PracticeModel): Promise<number> {
       if (user.end === null) user.end = day.end;
       if (minuteOfDay(new Date(user.end)) < minuteOfDay(now)) user.end = day.end;
       user.longTime = Math.max(user.longTime ?? 0, period);
-      user.time = (user.time ?? 0) + period;
+      user.time = (user.time ?? 0) + added;
       runInBackground('保存学习记录', updateUserRecord(d.userModel, user, d.saveUser));
     }
     return period;

@@ -10,7 +10,7 @@ import type { ParamMap } from '../../core/net/envelope';
 import { callMainApi } from '../../core/net/endpoint';
 
 /** "data" as a list of the element type; an absent or null "data" gives null. */
-function listOf<T>(read: (json: unknown) => T): (data: unknown) => T[] | null {
+export function listOf<T>(read: (json: unknown) => T): (data: unknown) => T[] | null {
   return (data) => {
     if (data === null || data === undefined) return null;
     if (!Array.isArray(data)) throw new TypeError('"data" is not a list');

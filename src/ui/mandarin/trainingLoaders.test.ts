@@ -1,14 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabaseBuilder, openAppDatabase, type AppDatabase } from '../../core/db/AppDatabase';
-import { openMemoryDatabase } from '../../core/db/driver';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from '../../core/db/AppDatabase';
 import { DifficultyEntity, DifficultyRapEntity, TestDetailParagraphEntity } from '../../core/db/entities';
 import { TrainType, TTSPlayState } from '../../core/models/enums';
 import { CharItem, WordItem } from '../../core/models/paperContent';
 import { ApiClient } from '../../core/net/apiClient';
-import { resetNetConfig, setNetConfig } from '../../core/net/config';
-import type { ParamMap } from '../../core/net/envelope';
-import { resetAppGlobalsForTests } from '../../core/store/AppGlobals';
+import { setNetConfig } from '../../core/net/config';
+import { useStandinMainApi } from '../../core/net/standinForTests';
+import { resetTestAppGlobals } from '../../core/store/globalsForTests';
 import { PracticeModel } from './PracticeModel';
 import {
   groupByName,
@@ -25,42 +24,18 @@ import {
 
 vi.mock('../common/toast', () => ({ showToast: () => undefined }));
 
-interface Standin {
-  url: string;
-  close(): Promise<void>;
-}
-// Loaded by a computed path so the app's type check skips the server's node types.
-const { startStandinServer } = (await import(/* @vite-ignore */ ['..', '..', '..', 'server', 'testServer'].join('/'))) as {
-  startStandinServer(): Promise<Standin>;
-};
-
-let standin: Standin;
+const { nextAnswers, received } = useStandinMainApi();
 let db: AppDatabase;
 let printed: string[];
 
-beforeAll(async () => {
-  standin = await startStandinServer();
-});
-afterAll(() => standin.close());
-
 beforeEach(async () => {
-  resetNetConfig();
-  setNetConfig({ mainApiHost: standin.url });
-  ApiClient.reset();
-  const globals = resetAppGlobalsForTests();
-  db = await openAppDatabase(new AppDatabaseBuilder(), () => openMemoryDatabase());
-  globals.database = db;
-  globals.packageInfo = { appName: '普通话测试', packageName: 'com.example.psc', version: '1.0.0', buildNumber: '1' };
-  globals.channel = 'test';
+  db = (await resetTestAppGlobals()).database;
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
-  await fetch(`${standin.url}/__test/main/reset`, { method: 'POST' });
 });
 afterEach(() => vi.restoreAllMocks());
 
 const newModel = () => new PracticeModel({ createRecorder: () => null, createPlayer: () => null });
-const nextAnswers = (o: object) => fetch(`${standin.url}/__test/main/next`, { method: 'POST', body: JSON.stringify(o) });
-const received = async () => (await (await fetch(`${standin.url}/__test/main/requests`)).json()) as { path: string; params: ParamMap }[];
 const requestsTo = async (path: string) => (await received()).filter((r) => r.path === path);
 /** Lets the background insert finish. */
 const settle = () => db.connection.query('SELECT 1');
