@@ -7,6 +7,7 @@ import { color, u } from '../common/units';
 import './PracticeCells.css';
 import { assetUrl, Tap, TintedIcon } from '../common/widgets';
 import type { PracticeItem, PracticeModel } from './PracticeModel';
+import { hideHeadphoneHint } from './practiceOps';
 
 export const PRIMARY = 0xff715cff;
 export const HIGHLIGHT = 0xfffe655e;
@@ -62,6 +63,25 @@ export function EmptyListPicture() {
 /** A picture drawn at a width in design units, its height following its shape. */
 export function Picture({ src, width, style }: { src: string; width: number; style?: CSSProperties }) {
   return <img src={assetUrl(src)} alt="" draggable={false} style={{ width: u(width), display: 'block', flexShrink: 0, ...style }} />;
+}
+
+/** "带上耳机..." with its close mark; gone for the rest of the run once closed. */
+export function HeadphoneHint({ model }: { model: PracticeModel }) {
+  const show = useSelector(model, (m) => m.showHeadphoneHint);
+  if (!show) return null;
+  return (
+    <div data-testid="headphone-hint" style={{ display: 'flex', alignItems: 'center', padding: `${u(30)} ${u(30)} 0 ${u(30)}`, flexShrink: 0 }}>
+      <Picture src="assets/images/icon_horn.webp" width={38} />
+      <span style={{ width: u(18), flexShrink: 0 }} />
+      <span style={{ fontSize: u(26), fontWeight: 500, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        带上耳机,大声清晰朗读获得更精准的分数哦
+      </span>
+      <span style={{ width: u(12), flexShrink: 0 }} />
+      <Tap onTap={() => hideHeadphoneHint(model)} role="button" aria-label="关闭提示" style={{ flexShrink: 0 }}>
+        <TintedIcon src="assets/images/icon_clear.webp" tint={0xffffffff} width={36} height={36} />
+      </Tap>
+    </div>
+  );
 }
 
 /** The full-width picture behind the top of a page. */

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { TrainType, TTSPlayState } from '../../core/models/enums';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { u } from '../common/units';
-import { AppBar, Tap, TintedIcon } from '../common/widgets';
-import { CompareItemCard, HeaderBackground, Picture, PictureControl, PracticeItemCard, PracticeScreen } from './PracticeCells';
+import { AppBar } from '../common/widgets';
+import { CompareItemCard, HeaderBackground, HeadphoneHint, PictureControl, PracticeItemCard, PracticeScreen } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from './PracticeModel';
-import { changeSyllableGroup, changeWordGroup, hideHeadphoneHint, togglePinyin, toggleModelReading } from './practiceOps';
+import { changeSyllableGroup, changeWordGroup, togglePinyin, toggleModelReading } from './practiceOps';
 import { runTap, usePracticeScreenLifecycle } from './practiceScreen';
 import { startPracticeTestFromPage } from './practiceTest';
 import { practiceTitle } from './practiceTexts';
@@ -15,25 +15,6 @@ function PractiseTitle({ model }: { model: PracticeModel }) {
   const entityTitle = useSelector(model, (m) => m.currentEntity?.title ?? null);
   const pair = useSelector(model, (m) => m.comparePair);
   return <AppBar title={practiceTitle(trainType, entityTitle, pair)} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />;
-}
-
-/** "带上耳机..." with its close mark; gone for the rest of the run once closed. */
-export function HeadphoneHint({ model }: { model: PracticeModel }) {
-  const show = useSelector(model, (m) => m.showHeadphoneHint);
-  if (!show) return null;
-  return (
-    <div data-testid="headphone-hint" style={{ display: 'flex', alignItems: 'center', padding: `${u(30)} ${u(30)} 0 ${u(30)}`, flexShrink: 0 }}>
-      <Picture src="assets/images/icon_horn.webp" width={38} />
-      <span style={{ width: u(18), flexShrink: 0 }} />
-      <span style={{ fontSize: u(26), fontWeight: 500, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        带上耳机,大声清晰朗读获得更精准的分数哦
-      </span>
-      <span style={{ width: u(12), flexShrink: 0 }} />
-      <Tap onTap={() => hideHeadphoneHint(model)} role="button" aria-label="关闭提示" style={{ flexShrink: 0 }}>
-        <TintedIcon src="assets/images/icon_clear.webp" tint={0xffffffff} width={36} height={36} />
-      </Tap>
-    </div>
-  );
 }
 
 /** 关闭拼音 / 打开拼音. */

@@ -5,9 +5,8 @@ import { stopModelReading } from '../../speech/modelReading';
 import { color, u } from '../common/units';
 import { AppBar, Tap } from '../common/widgets';
 import { showExamPrepPopup } from './examPrep';
-import { HeaderBackground, Picture } from './PracticeCells';
+import { HeaderBackground, HeadphoneHint, Picture } from './PracticeCells';
 import { getPracticeModel, type PracticeModel } from './PracticeModel';
-import { HeadphoneHint } from './PractisePage';
 import { TestPageState, tapRecordButton } from './testPageState';
 import {
   alternatingRows,
