@@ -38,6 +38,12 @@ vi.mock('../ui/mandarin/studyTime', () => ({
     users.currentUser = user;
   }),
 }));
+// A pinyin lookup can take a while (the converter loads lazily); a test may hold one.
+const pinyinGate = vi.hoisted(() => ({ hold: null as null | ((text: string) => Promise<void> | null) }));
+vi.mock('../platform/pinyin', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../platform/pinyin')>();
+  return { ...actual, pinyinOf: async (text: string) => (await pinyinGate.hold?.(text), actual.pinyinOf(text)) };
+});
 vi.mock('../ui/mandarin/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
 vi.mock('../ui/mandarin/trainingLoaders', () => ({
   loadPassages: vi.fn(async () => {}),
@@ -174,6 +180,25 @@ describe('wrong words', () => {
     expect(readSetting(app.prefs, 'TEST_WRONG')).toBeNull();
     await evaluate(result('read_word', 60, [['爸', 2]]));
     expect(readSetting(app.prefs, 'TEST_WRONG')).toBe('爸,妈');
+  });
+
+  it('an answer handled while another one is filing its wrong words does not lose either', async () => {
+    // one section only, so the second answer still finds it current
+    await startTest(new PaperContent({ single: [new CharItem('八')], isReal: false, type: TestDetailType.all }));
+    let release: (() => void) | undefined;
+    let held!: () => void;
+    const holding = new Promise<void>((r) => (held = r));
+    let lookups = 0;
+    // hold whatever looks 八 up after the first answer has read it
+    pinyinGate.hold = (text) => (text === '八' && ++lookups === 2 ? (held(), new Promise<void>((r) => (release = r))) : null);
+    const first = evaluate(result('read_syllable', 60, [['八', 1]]));
+    await Promise.race([holding, first]);
+    await evaluate(result('read_word', 60, [['跑', 1], ['妈', 1]]), { path: '/external/read_word_1/sound.wav' });
+    release?.();
+    await first;
+    pinyinGate.hold = null;
+    expect([...app.model.wrongWords.keys()].sort()).toEqual(['八', '妈', '跑'].sort());
+    expect(readSetting(app.prefs, 'TEST_WRONG')!.split(',').sort()).toEqual(['八', '妈', '跑'].sort());
   });
 });
 

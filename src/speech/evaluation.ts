@@ -167,7 +167,7 @@ async function onResult(model: PracticeModel, recordPath: string, quick: boolean
     label = section.label;
   }
 
-  await fileWrongWords(model, result.syllables);
+  fileWrongWords(model, result.syllables);
 
   const next = await advanceTestSection(model, { quick });
   const finished = next === null;
@@ -183,12 +183,15 @@ async function onResult(model: PracticeModel, recordPath: string, quick: boolean
   return 'success';
 }
 
-/** Wrong syllables into the book (replacing an entry in place), then the book under "TEST_WRONG". */
-async function fileWrongWords(model: PracticeModel, syllables: EvaluatedSyllable[]): Promise<void> {
+/**
+ * Wrong syllables into the book (replacing an entry in place), then the book under "TEST_WRONG".
+ * Without a wait between reading and writing the book, so two answers handled at once both count.
+ */
+function fileWrongWords(model: PracticeModel, syllables: EvaluatedSyllable[]): void {
   const book = new Map(model.wrongWords);
   for (const s of syllables) {
-    if (!s.content || s.state === 0) continue;
-    book.set(s.content, new WordItem(s.content, await pinyinOf(s.content)));
+    // the syllable's pinyin was taken from its content when it was read
+    if (s.content && s.state !== 0) book.set(s.content, new WordItem(s.content, s.pinyin));
   }
   model.wrongWords = book;
   if (syllables.length > 0) writeSetting(getAppGlobals().preferences, 'TEST_WRONG', [...book.keys()].join(','));

@@ -9,23 +9,20 @@ type Hook = {
   speech: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   speechHost: () => { queueEvaluation: (...a: unknown[]) => void } | null;
 };
-declare global {
-  interface Window {
-    __app?: Hook;
-  }
-}
+/** The window with the app's development hook (typed here, not globally, so specs do not clash). */
+type W = Window & { __app: Hook };
 
 async function openMainPage(page: Page): Promise<void> {
   await openApp(page);
   const agree = page.getByText('同意', { exact: true });
   await agree.click({ timeout: 20_000 });
-  await page.waitForFunction(() => window.__app?.navigatorKey.currentState?.currentRouteName === '/ui/MainPage', null, { timeout: 20_000 });
+  await page.waitForFunction(() => (window as unknown as W).__app?.navigatorKey.currentState?.currentRouteName === '/ui/MainPage', null, { timeout: 20_000 });
 }
 
 /** Starts a simulated paper of single syllables and words, so the page stays after section one. */
 async function startSimulatedTest(page: Page, syllables: string) {
   await page.evaluate(async (chars) => {
-    const s = window.__app!.speech;
+    const s = (window as unknown as W).__app.speech;
     const model = s.model();
     model.setCurrentPaper(
       new s.PaperContent({
@@ -44,18 +41,18 @@ test('records the fake microphone to a 16 kHz WAV and the stand-in evaluates it'
   await startSimulatedTest(page, '八百标兵奔北坡');
   // the record button is a tap: it gives the page its user activation
   await page.mouse.click(10, 10);
-  await page.evaluate(() => window.__app!.speech.toggleRecording(window.__app!.speech.model()));
-  await page.waitForFunction(() => window.__app!.speech.model().countdownTimer !== null);
+  await page.evaluate(() => (window as unknown as W).__app.speech.toggleRecording((window as unknown as W).__app.speech.model()));
+  await page.waitForFunction(() => (window as unknown as W).__app.speech.model().countdownTimer !== null);
   await page.waitForTimeout(3500);
-  const left = await page.evaluate(() => window.__app!.speech.model().secondsLeft);
+  const left = await page.evaluate(() => (window as unknown as W).__app.speech.model().secondsLeft);
   expect(left).toBeLessThanOrEqual(208);
   expect(left).toBeGreaterThanOrEqual(205);
-  await page.evaluate(() => window.__app!.speech.toggleRecording(window.__app!.speech.model()));
+  await page.evaluate(() => (window as unknown as W).__app.speech.toggleRecording((window as unknown as W).__app.speech.model()));
 
   // the loading popup shows while the stand-in works, then the page moves to the words section
-  await page.waitForFunction(() => window.__app!.speech.model().sectionResults?.singleSlot != null, null, { timeout: 20_000 });
+  await page.waitForFunction(() => (window as unknown as W).__app.speech.model().sectionResults?.singleSlot != null, null, { timeout: 20_000 });
   const outcome = await page.evaluate(async () => {
-    const model = window.__app!.speech.model();
+    const model = (window as unknown as W).__app.speech.model();
     const slot = model.sectionResults.singleSlot;
     const files = await import('/src/platform/files.ts' as string);
     const wav: Uint8Array = await files.getFileSystem().readFile('/external/read_syllable_1/sound.wav');
@@ -71,7 +68,7 @@ test('records the fake microphone to a 16 kHz WAV and the stand-in evaluates it'
       examType: model.examType,
       totalScore: model.totalScore,
       maxScore: model.maxScore,
-      route: window.__app!.navigatorKey.currentState?.currentRouteName,
+      route: (window as unknown as W).__app.navigatorKey.currentState?.currentRouteName,
     };
   });
   const h = outcome.header;
@@ -99,13 +96,13 @@ test('engine errors are retried and reported to the file server with the recordi
       handleType: 'onError',
       result: { errorCode: 10114, errorDescription: 'timeout', sid, recordPath: args.recordPath, type: 'read_syllable' },
     });
-    window.__app!.speechHost()!.queueEvaluation(error, error, error);
+    (window as unknown as W).__app.speechHost()!.queueEvaluation(error, error, error);
   }, sid);
   await page.mouse.click(10, 10);
-  await page.evaluate(() => window.__app!.speech.toggleRecording(window.__app!.speech.model()));
-  await page.waitForFunction(() => window.__app!.speech.model().countdownTimer !== null);
+  await page.evaluate(() => (window as unknown as W).__app.speech.toggleRecording((window as unknown as W).__app.speech.model()));
+  await page.waitForFunction(() => (window as unknown as W).__app.speech.model().countdownTimer !== null);
   await page.waitForTimeout(1200);
-  await page.evaluate(() => window.__app!.speech.toggleRecording(window.__app!.speech.model()));
+  await page.evaluate(() => (window as unknown as W).__app.speech.toggleRecording((window as unknown as W).__app.speech.model()));
 
   await expect(page.getByText(`sid: ${sid}`)).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => {
@@ -120,5 +117,5 @@ test('engine errors are retried and reported to the file server with the recordi
     expect(r.params.type).toBe('read_syllable');
     expect(r.params.user_id).toBeTruthy();
   }
-  expect(await page.evaluate(() => window.__app!.speech.model().errorCount)).toBe(3);
+  expect(await page.evaluate(() => (window as unknown as W).__app.speech.model().errorCount)).toBe(3);
 });

@@ -123,7 +123,20 @@ export function TestSimulationPaperCoverPage() {
             gap: u(14),
           }}
         >
-          <span style={{ fontSize: u(40), fontWeight: 500, color: color(MAIN_TEXT), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {/* a long name takes a second line rather than losing its end ("... 第3套") */}
+          <span
+            style={{
+              fontSize: u(40),
+              fontWeight: 500,
+              lineHeight: 1.2,
+              color: color(MAIN_TEXT),
+              textAlign: 'center',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+            }}
+          >
             {name}
           </span>
           <span

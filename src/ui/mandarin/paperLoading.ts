@@ -72,8 +72,8 @@ export const QUICK_WORD_COUNT = 10;
 
 /**
  * Trims a paper to the quick test in place: 20 consecutive characters and 10 consecutive words
- * from random starts, and the first passage cut to its first third. Lists no longer than the
- * window are kept whole.
+ * from random starts, and the first passage cut to its first third. A start is drawn from 0 to
+ * length - window - 1 (0 to 79 of 100 characters). Lists no longer than the window are kept whole.
  */
 export function applyQuickSubset(paper: PaperContent, random: () => number = Math.random): void {
   paper.single = consecutiveWindow(paper.single, QUICK_SINGLE_COUNT, random);
@@ -84,7 +84,7 @@ export function applyQuickSubset(paper: PaperContent, random: () => number = Mat
 
 function consecutiveWindow<T>(list: T[] | null, size: number, random: () => number): T[] | null {
   if (!list || list.length <= size) return list;
-  const start = Math.floor(random() * (list.length - size + 1));
+  const start = Math.floor(random() * (list.length - size));
   return list.slice(start, start + size);
 }
 
