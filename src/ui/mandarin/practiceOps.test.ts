@@ -18,6 +18,7 @@ import {
   openWrongWordPractice,
   setComparePair,
   setTone,
+  switchPanelToPassages,
 } from './practiceOps';
 import { loadWrongQuestions } from './wrongWords';
 
@@ -26,9 +27,10 @@ vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 
 const { nextAnswers, received } = useStandinMainApi();
 let printed: string[];
+let globals: Awaited<ReturnType<typeof resetTestAppGlobals>>;
 
 beforeEach(async () => {
-  const globals = await resetTestAppGlobals();
+  globals = await resetTestAppGlobals();
   globals.currentUser = new UserInfo({ user_id: 42, token: 'secret-token-42', login_type: 'skip' });
   toasts.length = 0;
   printed = [];
@@ -196,5 +198,16 @@ describe('wrong-word book in the panel', () => {
     await changeWordGroup(model, '单字');
     expect(model.wrongPage).toBe(0);
     expect(model.items).toHaveLength(36);
+  });
+});
+
+describe('loads the panel starts without waiting', () => {
+  it('switches to 短文朗读 at once and prints a failed load instead of leaving it unhandled', async () => {
+    const model = newModel();
+    vi.spyOn(globals.database.practiceDao, 'findAllParagraphs').mockRejectedValue(new Error('disk gone'));
+    switchPanelToPassages(model);
+    expect(model.panelTab).toBe(2);
+    await vi.waitFor(() => expect(printed).toContain('加载短文失败=====> Error: disk gone'));
+    expect(model.passages).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ import { navigatorKey } from '../common/navigator';
 import { showToast } from '../common/toast';
 import { fetchCompareTraining, fetchToneTraining, fetchTrainSyllables, fetchTrainWords } from './difficultyApi';
 import { contentTabTypes } from './practiceTexts';
-import type { PracticeModel } from './PracticeModel';
+import { runInBackground, type PracticeModel } from './PracticeModel';
 import { loadPassages, loadSingleSyllablePractice, loadTalkTopics, loadWordPractice, openPassagePractice } from './trainingLoaders';
 import { showWrongWordsPage } from './wrongWords';
 
@@ -152,12 +152,12 @@ export async function switchPanelToWords(model: PracticeModel): Promise<void> {
 }
 
 export function switchPanelToPassages(model: PracticeModel): void {
-  void loadPassages(model);
+  runInBackground('加载短文', loadPassages(model));
   setTrainingPanelTab(model, 2);
 }
 
 export function switchPanelToTopics(model: PracticeModel): void {
-  void loadTalkTopics(model);
+  runInBackground('加载命题说话', loadTalkTopics(model));
   setTrainingPanelTab(model, 3);
 }
 
@@ -172,8 +172,8 @@ export async function openWrongWordPractice(model: PracticeModel): Promise<void>
 
 /** The panel's next-group button; the load is not awaited. */
 export function nextPanelGroup(model: PracticeModel): void {
-  if (model.trainType === TrainType.wrong) void showWrongWordsPage(model, model.wrongPage + 1);
-  else void loadFreshGroup(model);
+  if (model.trainType === TrainType.wrong) runInBackground('翻页错题本', showWrongWordsPage(model, model.wrongPage + 1));
+  else runInBackground('换一组', loadFreshGroup(model));
 }
 
 /** Row of the panel's passage or topic list. */
