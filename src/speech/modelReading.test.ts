@@ -160,6 +160,18 @@ describe('playModelReading', () => {
     expect(methods()).toEqual([]);
   });
 
+  it.each([
+    ['a file the player cannot open', '/external/missing.wav'],
+    ['an empty path', ''],
+  ])('with %s goes back to stop and starts no synthesis', async (_name, path) => {
+    const player = { play: vi.fn(async () => Promise.reject(new Error('not found'))), resume: vi.fn(async () => {}) };
+    model.player = player as unknown as AudioPlayer;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await playModelReading(model, path);
+    expect(model.readingState).toBe(TTSPlayState.stop);
+    expect(methods()).toEqual([]);
+  });
+
   it('with a path and no player stays playing', async () => {
     await playModelReading(model, '/external/x.wav');
     expect(model.readingState).toBe(TTSPlayState.playing);

@@ -78,9 +78,19 @@ export async function playModelReading(model: PracticeModel, path?: string | nul
   if (model.readingState === TTSPlayState.stop) {
     model.readingState = TTSPlayState.playing;
     model.notifyListeners();
-    if (path) {
+    // an empty path is still a recording to play (a missing one), never a cue to synthesise
+    if (path != null) {
       const player = playerOf(model);
-      if (player) await player.play(path, () => onReadingPlaybackComplete(model));
+      if (!player) return;
+      try {
+        if (path === '') throw new Error('no recording to play');
+        await player.play(path, () => onReadingPlaybackComplete(model));
+      } catch (e) {
+        // a file that cannot be played must not leave the button on "playing"
+        console.log(e);
+        model.readingState = TTSPlayState.stop;
+        model.notifyListeners();
+      }
       return;
     }
     model.highlightIndex = 0;
@@ -98,7 +108,7 @@ export async function playModelReading(model: PracticeModel, path?: string | nul
   } else if (model.readingState === TTSPlayState.pause) {
     model.readingState = TTSPlayState.playing;
     model.notifyListeners();
-    if (path) {
+    if (path != null) {
       await playerOf(model)?.resume();
       return;
     }
