@@ -63,7 +63,7 @@ const thirdPartySharingList = page(
   ),
 );
 
-// Agreement and policy pages that the app opens in its shared web page.
+// pictures the stand-in account and contact answers point at
 const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">${body}</svg>`;
 const avatarSvg = svg('<rect width="120" height="120" fill="#e9e5ff"/><circle cx="60" cy="46" r="22" fill="#a99cff"/><path d="M20 112c4-26 20-38 40-38s36 12 40 38z" fill="#a99cff"/>');
 // a pattern that only looks like a code: the stand-in has no real contact
@@ -73,6 +73,7 @@ const qrSvg = svg(
     Array.from({ length: 36 }, (_, i) => ((i * 7) % 5 < 2 ? `<rect x="${50 + (i % 6) * 10}" y="${50 + Math.floor(i / 6) * 10}" width="10" height="10" fill="#333"/>` : '')).join(''),
 );
 
+// the agreement and policy pages that the app opens in its shared web page, and the pictures
 registerStandin((app) => {
   app.get('/pages/avatar-default.svg', (c) => c.body(avatarSvg, 200, { 'content-type': 'image/svg+xml' }));
   app.get('/pages/contact-qr.svg', (c) => c.body(qrSvg, 200, { 'content-type': 'image/svg+xml' }));

@@ -7,7 +7,8 @@ import axios from 'axios';
 import { ecb } from '@noble/ciphers/aes.js';
 import { bytesToBase64 } from '../core/net/envelope';
 import type { ServerAppSettings } from '../core/models/appConfig';
-import { getAppGlobals, type AndroidDeviceInfo, type AppGlobals } from '../core/store/AppGlobals';
+import { getAppGlobals, type AndroidDeviceInfo } from '../core/store/AppGlobals';
+import { storedConsentGiven } from '../core/store/consentFlag';
 import { getAndroidChannel } from '../platform/androidBridge';
 import { platform } from '../platform/os';
 import { getIosDeviceInfo } from '../platform/deviceInfo';
@@ -114,12 +115,6 @@ export function setAdHostConfig(patch: Partial<AdHostConfig> | null): void {
   config = patch ? { ...adHostConfig(), ...patch } : null;
 }
 
-/** Whether the user consented: the first agreement row's flag, read anew for each request. */
-export async function adConsentGiven(globals: AppGlobals = getAppGlobals()): Promise<boolean> {
-  const infos = await globals.database.userDao.findAllLocalInfos();
-  return infos.length > 0 && infos[0].readAggrement === true;
-}
-
 /** Where the iOS device facts come from. */
 export const adIosFacts: { read: () => Promise<IosFacts | null> } = {
   read: async () => {
@@ -136,7 +131,7 @@ export const adRequestEnv: AdRequestEnv = {
   advertisingId: () => getAppGlobals().advertisingId,
   deviceFacts: async ({ iosModelName }) =>
     adDeviceFacts({
-      consent: await adConsentGiven(),
+      consent: await storedConsentGiven(getAppGlobals().database),
       isIOS: platform.isIOS,
       android: getAppGlobals().androidDeviceInfo,
       ios: platform.isIOS ? await adIosFacts.read() : null,

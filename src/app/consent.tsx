@@ -148,7 +148,7 @@ export async function onAgreementAgree(call: AgreementCall, handle: PopupHandle)
     await handle.close();
     return;
   }
-  const info = globals.localInfo ?? new LocalInfo(globals.currentUser?.user_id ?? -1);
+  const info = (globals.localInfo ??= new LocalInfo(globals.currentUser?.user_id ?? -1));
   info.readAggrement = true;
   startQuietly('保存协议状态失败=====>', () => saveLocalInfo(globals, info));
   await handle.close();

@@ -5,6 +5,7 @@ import { WordItem } from '../core/models/paperContent';
 import { ScriptedHost, nativeHosts } from '../platform/channel';
 import { createMemoryFileSystem, setFileSystem } from '../platform/files';
 import type { AudioPlayer } from '../platform/audio/player';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import { PracticeModel } from '../ui/mandarin/PracticeModel';
 import {
   onAppLifecycleForSpeech,
@@ -13,7 +14,6 @@ import {
   prepareTtsFile,
   readingText,
   stopModelReading,
-  type AppLifecycleState,
 } from './modelReading';
 import { SpeechPluginChannel } from './speechChannel';
 

@@ -2,6 +2,7 @@
 import { TTSPlayState, TrainType } from '../core/models/enums';
 import { getFileSystem, joinPath } from '../platform/files';
 import type { AudioPlayer } from '../platform/audio/player';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import type { PracticeModel } from '../ui/mandarin/PracticeModel';
 import {
   channelOf,
@@ -180,8 +181,6 @@ export async function stopModelReading(model: PracticeModel): Promise<void> {
   model.readingState = TTSPlayState.stop;
   sendTtsStop(channelOf(model));
 }
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 /**
  * The reading's app-lifecycle hook. Each observing screen keeps its own `memo` of the last

@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, standinUrl } from './app';
 
-/** Opens the app and waits for its development test hook. */
+/**
+ * Opens the app and waits until the start sequence has reached the consent dialog of the fresh
+ * profile, so nothing the test opens afterwards is covered by that dialog turning up late.
+ */
 async function openShell(page: Page): Promise<void> {
   await openApp(page);
   await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app);
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 30_000 });
 }
 
 /** Pushes a route through the app's navigator key (not awaiting the page's result). */

@@ -52,7 +52,8 @@ test('不同意并退出 asks once more, and 查看协议 returns to the agreeme
   await consent(page).getByRole('button', { name: '不同意并退出' }).click();
   const second = page.getByRole('dialog').filter({ hasText: '您需要同意《用户协议》和《隐私政策》才能继续使用此APP' });
   await expect(second).toBeVisible();
-  await expect(second).toContainText('如您不同意，很遗憾我们将无法为您继续提供服务');
+  // the title's line break shows as one
+  expect(await second.innerText()).toContain('此APP\n如您不同意，很遗憾我们将无法为您继续提供服务');
   await expect(second.getByRole('button', { name: '退出应用' })).toBeVisible();
   await second.getByRole('button', { name: '查看协议' }).click();
   await expect(second).toHaveCount(0);

@@ -2,6 +2,7 @@
 import { getIosDeviceInfo } from '../../platform/deviceInfo';
 import { platform } from '../../platform/os';
 import { getAppGlobals } from '../store/AppGlobals';
+import { storedConsentGiven } from '../store/consentFlag';
 import { netConfig } from './config';
 import { encryptPayload, type ParamMap } from './envelope';
 import { traceText } from './trace';
@@ -13,8 +14,7 @@ import { traceText } from './trace';
 export async function buildCommonParams({ forMainUser = true }: { forMainUser?: boolean } = {}): Promise<ParamMap> {
   const globals = getAppGlobals();
   const user = forMainUser ? globals.currentUser : globals.scanUser;
-  const infos = await globals.database.userDao.findAllLocalInfos();
-  const consent = infos.length > 0 && infos[0].readAggrement === true;
+  const consent = await storedConsentGiven(globals.database);
 
   let brand: string | null = null;
   let model: string | null = null;

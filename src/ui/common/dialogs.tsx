@@ -108,6 +108,8 @@ export function showConfirmDialog(options: ConfirmDialogOptions = {}): PopupHand
                 color: '#333',
                 lineHeight: 1.5,
                 textAlign: 'center',
+                // a line break in the title starts a new line
+                whiteSpace: 'pre-wrap',
               }}
             >
               {title}

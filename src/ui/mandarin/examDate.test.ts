@@ -65,7 +65,7 @@ describe('parseDateTime', () => {
     expect(parseDateTime(text)?.getTime()).toBe(ms);
   });
 
-  it.each(['', 'abc', '2024-3-10', '2024-13-01', '2024-03-10 25:00', '10/03/2024'])('refuses %j', (text) => {
+  it.each(['', 'abc', '2024-3-10', '2024-13-01', '2024-00-10', '2024-03-10 25:00', '10/03/2024'])('refuses %j', (text) => {
     expect(parseDateTime(text)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { addLifecycleObserver } from '../../platform/lifecycle';
-import { onAppLifecycleForSpeech, stopModelReading, type AppLifecycleState } from '../../speech/modelReading';
+import { addLifecycleObserver, type AppLifecycleState } from '../../platform/lifecycle';
+import { onAppLifecycleForSpeech, stopModelReading } from '../../speech/modelReading';
 import type { PracticeModel } from './PracticeModel';
 import { startStudyTimer, stopStudyTimer } from './studyTime';
 
