@@ -64,6 +64,7 @@ const validArgs: Record<string, unknown> = {
   '/ui/mandarin/SimpleInfoPage': SimpleInfoType.guide,
   '/ui/file/DecompressPage': { path: '/documents/a.zip', filename: '', created_at: '', suffix: 'zip', compress: true },
   '/ui/common/SimpleWebViewPage': { title: '', url: 'http://127.0.0.1:1/pages/privacy-policy' },
+  '/ui/case/CaseDetailPage': {},
 };
 
 describe('routes table', () => {
@@ -91,6 +92,7 @@ describe('routes table', () => {
     expect(generateRoute({ name: '/ui/mandarin/SimpleInfoPage', arguments: 42 })).toBeNull();
     expect(generateRoute({ name: '/ui/file/DecompressPage', arguments: {} })).toBeNull();
     expect(generateRoute({ name: '/ui/common/SimpleWebViewPage', arguments: 'http://x/' })).toBeNull();
+    expect(generateRoute({ name: '/ui/case/CaseDetailPage' })).toBeNull();
   });
 
   it('a pushed placeholder page shows its page name in the title bar', () => {

@@ -3,6 +3,7 @@ import type { AppPageRoute, RouteSettings } from '../ui/common/navigator';
 import { SelectLanguageType, SimpleInfoType } from '../core/models/enums';
 import type { CompressFile } from '../core/db/entities';
 import type { AdEntry } from '../ui/common/H5AdView';
+import type { CaseItem } from '../ui/case/CaseItem';
 import { PlaceholderPage } from './PlaceholderPage';
 
 // ---------------------------------------------------------------------------------------------
@@ -51,6 +52,12 @@ export function simpleInfoPageArgs(args: unknown): { type: SimpleInfoType } | nu
 /** One SelectLanguageType member; absent is accepted. */
 export function selectLanguagePageArgs(args: unknown): { type: SelectLanguageType | null } {
   return { type: enumMember(SelectLanguageType, args) };
+}
+
+/** One CaseItem record, required. */
+export function caseDetailPageArgs(args: unknown): { item: CaseItem } | null {
+  const item = objectOrNull<CaseItem>(args);
+  return item ? { item } : null;
 }
 
 /** One text: the record mode; no text reads as the empty text, which keeps the current mode. */
@@ -140,7 +147,7 @@ export const routeTable: readonly RouteDef[] = [
   route('/ui/mandarin/SkillPage', placeholder('SkillPage')),
   route('/ui/mandarin/ClockPage', placeholder('ClockPage')),
   route('/ui/mandarin/TestAllPage', lazyPage(() => import('../ui/mandarin/TestAllPage'), 'TestAllPage'), testAllPageArgs),
-  route('/ui/case/CasePage', placeholder('CasePage')),
+  route('/ui/case/CasePage', lazyPage(() => import('../ui/case/CasePage'), 'CasePage')),
   // the "entity" of its map is read and not passed on: the page is built without it
   route('/ui/mandarin/PractisePage', lazyPage(() => import('../ui/mandarin/PractisePage'), 'PractisePage')),
   route('/ui/mandarin/TestPaperPage', lazyPage(() => import('../ui/mandarin/TestPaperPage'), 'TestPaperPage')),
@@ -151,10 +158,9 @@ export const routeTable: readonly RouteDef[] = [
   route('/ui/mandarin/SentencePage', lazyPage(() => import('../ui/mandarin/SentencePage'), 'SentencePage')),
   route('/ui/mandarin/DifficultyPage', lazyPage(() => import('../ui/mandarin/DifficultyPage'), 'DifficultyPage'), difficultyPageArgs),
   route('/ui/mandarin/DifficultyPageOld', lazyPage(() => import('../ui/mandarin/DifficultyPageOld'), 'DifficultyPageOld')),
-  // the CaseItem argument is read and not passed on
-  route('/ui/case/CaseDetailPage', placeholder('CaseDetailPage')),
-  route('/ui/translate/SelectLanguagePage', placeholder('SelectLanguagePage'), selectLanguagePageArgs),
-  route('/ui/translate/HistoryPage', placeholder('HistoryPage')),
+  route('/ui/case/CaseDetailPage', lazyPage(() => import('../ui/case/CaseDetailPage'), 'CaseDetailPage'), caseDetailPageArgs),
+  route('/ui/translate/SelectLanguagePage', lazyPage(() => import('../ui/translate/SelectLanguagePage'), 'SelectLanguagePage'), selectLanguagePageArgs),
+  route('/ui/translate/HistoryPage', lazyPage(() => import('../ui/translate/HistoryPage'), 'HistoryPage')),
   route('/ui/mine/FaqPage', placeholder('FaqPage')),
   route('/ui/mine/SettingsPage', placeholder('SettingsPage')),
   route('/ui/file/FileHistoryPage', placeholder('FileHistoryPage'), fileHistoryPageArgs),

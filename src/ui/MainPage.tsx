@@ -9,7 +9,7 @@ import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabSt
 import { HomeTab } from './mandarin/HomeTabPlaceholder';
 import { TrainingTab } from './mandarin/TrainingTab';
 import { TestAllPage } from './mandarin/TestAllPage';
-import { PlanTab } from '../plans/PlanTabPlaceholder';
+import { PlanTab } from '../plans/PlanTab';
 import { MinePage } from './mine/MinePagePlaceholder';
 import { BannerAdView } from '../ads/BannerAdViewPlaceholder';
 import { H5AdView } from './common/H5AdView';
