@@ -86,6 +86,9 @@ export function SwipeActionCell({ actions, children, testId }: { actions: SwipeA
           transform: `translateX(${offset}px)`,
           transition: dragging ? undefined : `transform ${SLIDE_MS}ms ease-out`,
           touchAction: 'pan-y',
+          // a drag moves the row rather than selecting its text
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
         }}
         onPointerDown={(e) => {
           drag.current = { x: e.clientX, y: e.clientY, start: offset, moved: false, id: e.pointerId };
