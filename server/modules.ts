@@ -7,3 +7,7 @@ import './practiceScreens';
 import './agreement';
 import './adSettings';
 import './fileApi';
+import './wechatOAuth';
+import './account';
+import './service';
+import './update';

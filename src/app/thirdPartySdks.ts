@@ -29,11 +29,11 @@ async function androidDeviceFacts(): Promise<AndroidDeviceInfo> {
   return { brand: info.brand, model: info.model, versionRelease: info.version.release };
 }
 
-/** The vendor SDK services. The WeChat and QQ registrations come with sign-in; until then they do nothing. */
+/** The vendor SDK services. The sign-in modules load with their registration. */
 export const thirdPartySdkServices: ThirdPartySdkServices = {
   loadAndroidDeviceInfo: androidDeviceFacts,
-  registerQqSdk: async () => {},
-  registerWeChatSdk: async () => {},
+  registerQqSdk: () => import('../ui/mine/qqLogin').then((m) => m.registerQqSdk()),
+  registerWeChatSdk: () => import('../ui/mine/wechatLogin').then((m) => m.registerWeChatSdk()),
   analyticsAppKey: () => String(import.meta.env.VITE_UMENG_APP_KEY ?? ''),
 };
 

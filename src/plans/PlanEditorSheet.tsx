@@ -137,7 +137,10 @@ export function PlanEditorSheet({ handle, plan, planType, store }: { handle: Pop
           role="button"
           aria-label="保存计划"
           aria-disabled={!canConfirm}
-          onTap={() => (canConfirm ? savePlan(handle, store, plan, { title, content, date, level, type }) : undefined)}
+          onTap={() => {
+            if (!canConfirm) return;
+            savePlan(handle, store, plan, { title, content, date, level, type }).catch((e) => console.log('保存计划失败', e));
+          }}
           style={{ flexShrink: 0 }}
         >
           <img src={assetUrl('assets/images/icon_pop_up_box_confirm.webp')} alt="" style={{ width: u(74), display: 'block' }} />

@@ -230,3 +230,19 @@ describe('PlanTab failures', () => {
     log.mockRestore();
   });
 });
+
+describe('PlanEditorSheet failures', () => {
+  it('a failed insert closes the editor, keeps the lists and shows nothing', async () => {
+    await showTab();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await db.connection.execute('DROP TABLE PlanInfo');
+    tap(screen.getByRole('button', { name: '添加计划' }));
+    fireEvent.change(screen.getByLabelText('计划标题'), { target: { value: 'lost' } });
+    tap(screen.getByRole('button', { name: '保存计划' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('保存计划失败', expect.anything()));
+    expect(screen.queryByTestId('plan-editor')).toBeNull();
+    expect(store.allPlans).toEqual([]);
+    expect(screen.getByText('暂无内容，点击右上角按钮添加~')).toBeVisible();
+    log.mockRestore();
+  });
+});

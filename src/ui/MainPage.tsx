@@ -10,7 +10,7 @@ import { HomeTab } from './mandarin/HomeTabPlaceholder';
 import { TrainingTab } from './mandarin/TrainingTab';
 import { TestAllPage } from './mandarin/TestAllPage';
 import { PlanTab } from '../plans/PlanTab';
-import { MinePage } from './mine/MinePagePlaceholder';
+import { MinePage } from './mine/MinePage';
 import { BannerAdView } from '../ads/BannerAdViewPlaceholder';
 import { H5AdView } from './common/H5AdView';
 import { setSystemUiOverlayStyle } from '../platform/systemChrome';

@@ -3,6 +3,8 @@
  * stand-in registers itself here; the app only ever speaks the channel contract.
  */
 import { installAndroidHost } from './androidHost';
+import { installQqHost } from './qqHost';
+import { installWeChatHost } from './wechatHost';
 import { nativeHosts } from '../channel';
 
 /** Must equal the speech host's channel name (kept here so that module can stay lazy). */
@@ -16,6 +18,8 @@ export function addHostInstaller(install: () => void): void {
 
 export function installBrowserHost(): void {
   installAndroidHost();
+  installWeChatHost();
+  installQqHost();
   // the speech stand-in loads on the first speech call
   nativeHosts.register(SPEECH_PLUGIN_CHANNEL, {
     async handle(call, channel) {

@@ -1,0 +1,34 @@
+/** Main-API stand-ins for leaving an account and for feedback. */
+import { ok, refuse, registerApiRoute } from './mainApi';
+import { randomBytes } from 'node:crypto';
+
+export interface Suggestion {
+  user_id: number | null;
+  message: string;
+  contact: string;
+}
+
+/** Received feedback, newest last (kept in memory). */
+export const suggestions: Suggestion[] = [];
+
+// Logout and cancellation are one request: the session token of the account stops working.
+registerApiRoute(
+  '/api/logout',
+  ({ user }) => {
+    user!.token = randomBytes(16).toString('hex');
+    return ok(null, '退出成功');
+  },
+  { auth: 'required' },
+);
+
+registerApiRoute('/api/suggestion', ({ params, user }) => {
+  const message = typeof params.message === 'string' ? params.message : '';
+  if (message === '') return refuse(40001, '请填写反馈内容');
+  suggestions.push({
+    user_id: user?.user_id ?? null,
+    message: message.slice(0, 2000),
+    contact: typeof params.contact === 'string' ? params.contact : '',
+  });
+  if (suggestions.length > 100) suggestions.shift();
+  return ok(null, '提交成功');
+});

@@ -1,0 +1,85 @@
+/**
+ * Stand-in for the WeChat SDK and the WeChat app while the app runs in a browser. Authorisation
+ * asks the stand-in OAuth server (VITE_WX_API_HOST) for a code, as the WeChat app would after
+ * the user agrees; shares and mini-program launches are recorded and answered with success.
+ *
+ * Configuration: the page address's query field "host_wx" ("0": WeChat not installed,
+ * "cancel": the user cancels the authorisation), or `configureWeChatHost` for code.
+ */
+import { nativeHosts, notImplemented, type MethodCall, type MethodChannel, type NativeHost } from '../channel';
+import { WECHAT_SDK_CHANNEL } from '../wechatSdk';
+
+export interface WeChatHostConfig {
+  installed: boolean;
+  /** "ok": a code from the OAuth stand-in; "cancel": errCode -2 without code; "emptyCode": code "". */
+  authOutcome: 'ok' | 'cancel' | 'emptyCode';
+  /** Time the "WeChat app" takes to answer. */
+  answerDelayMs: number;
+}
+
+const config: WeChatHostConfig = { installed: true, authOutcome: 'ok', answerDelayMs: 50 };
+const calls: MethodCall[] = [];
+let appId = '';
+
+export function configureWeChatHost(next: Partial<WeChatHostConfig>): void {
+  Object.assign(config, next);
+}
+
+/** The calls the app made since install, oldest first. */
+export function weChatHostCalls(): readonly MethodCall[] {
+  return calls;
+}
+
+function answerLater(channel: MethodChannel, response: Record<string, unknown>): void {
+  setTimeout(() => {
+    channel.deliver('onResponse', response).catch((e: unknown) => console.log('WeChat stand-in:', e));
+  }, config.answerDelayMs);
+}
+
+async function authorise(channel: MethodChannel, state: unknown): Promise<void> {
+  if (config.authOutcome === 'cancel') return answerLater(channel, { kind: 'auth', errCode: -2, state });
+  if (config.authOutcome === 'emptyCode') return answerLater(channel, { kind: 'auth', errCode: 0, code: '', state });
+  const host = String(import.meta.env.VITE_WX_API_HOST ?? '');
+  try {
+    const res = await fetch(`${host}/standin/authorize?appid=${encodeURIComponent(appId)}`);
+    const { code } = (await res.json()) as { code?: string };
+    answerLater(channel, { kind: 'auth', errCode: 0, code, state });
+  } catch (e) {
+    console.log('WeChat stand-in: no authorisation code', e);
+    answerLater(channel, { kind: 'auth', errCode: -1, state });
+  }
+}
+
+const weChatHost: NativeHost = {
+  handle(call, channel) {
+    calls.push(call);
+    const args = (call.arguments ?? {}) as Record<string, unknown>;
+    switch (call.method) {
+      case 'registerApp':
+        appId = String(args.appId ?? '');
+        return true;
+      case 'isInstalled':
+        return config.installed;
+      case 'sendAuth':
+        if (!config.installed) return false;
+        void authorise(channel, args.state);
+        return true;
+      case 'shareWebPage':
+        answerLater(channel, { kind: 'share', errCode: 0 });
+        return true;
+      case 'launchMiniProgram':
+        answerLater(channel, { kind: 'launchMiniProgram', errCode: 0, extMsg: '' });
+        return true;
+      default:
+        return notImplemented;
+    }
+  },
+};
+
+export function installWeChatHost(search = typeof location !== 'undefined' ? location.search : ''): void {
+  const mode = new URLSearchParams(search).get('host_wx');
+  if (mode === '0') config.installed = false;
+  if (mode === 'cancel') config.authOutcome = 'cancel';
+  nativeHosts.register(WECHAT_SDK_CHANNEL, weChatHost);
+  (globalThis as { __weChatHost?: unknown }).__weChatHost = { calls, config };
+}

@@ -1,0 +1,224 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nativeHosts, ScriptedHost } from '../../platform/channel';
+import { QQ_SDK_CHANNEL } from '../../platform/qqSdk';
+import { WECHAT_SDK_CHANNEL } from '../../platform/wechatSdk';
+import { installAccountServices } from '../../core/net/accountCalls';
+import { useStandinMainApi } from '../../core/net/standinForTests';
+import type { AppGlobals } from '../../core/store/AppGlobals';
+import { resetTestAppGlobals } from '../../core/store/globalsForTests';
+import { getUserModel, resetUserModelForTests, setCurrentUser } from '../../core/store/UserModel';
+import { QqSdkHolder, setSdkSettingsForTests, WeChatSdkHolder } from './sdkHolders';
+import { registerQqSdk, startQqLogin } from './qqLogin';
+import { registerWeChatSdk, resetWeChatClient, startWeChatLogin } from './wechatLogin';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+
+const standin = useStandinMainApi();
+let globals: AppGlobals;
+let wx: ScriptedHost;
+let qq: ScriptedHost;
+let printed: string[];
+
+const APP_ID = String(import.meta.env.VITE_WX_APP_ID);
+
+/** A code from the OAuth stand-in, as the WeChat app hands one back. */
+let wxUsers = 0;
+async function authCode(openid = `wx-open-${++wxUsers}`): Promise<string> {
+  // each test binds a WeChat user of its own: the stand-in keeps its accounts across tests
+  const res = await fetch(`${standin.url}/wx/standin/authorize?appid=${APP_ID}&openid=${openid}`);
+  return ((await res.json()) as { code: string }).code;
+}
+
+const wxAnswer = (answer: Record<string, unknown>) => WeChatSdkHolder.sdk['channel'].deliver('onResponse', answer);
+const qqAnswer = (answer: Record<string, unknown>) => QqSdkHolder.sdk['channel'].deliver('onResponse', answer);
+
+/** Waits for the done callback (or gives up after a while and answers "not called"). */
+function doneCallback() {
+  let resolve!: (v: boolean | 'not called') => void;
+  const result = new Promise<boolean | 'not called'>((r) => (resolve = r));
+  const calls: boolean[] = [];
+  return {
+    done: (v: boolean) => {
+      calls.push(v);
+      resolve(v);
+    },
+    calls,
+    result: (ms = 1500) => Promise.race([result, new Promise<'not called'>((r) => setTimeout(() => r('not called'), ms))]),
+  };
+}
+
+beforeEach(async () => {
+  globals = await resetTestAppGlobals();
+  globals.deviceId = 'device-sign-in';
+  resetUserModelForTests();
+  installAccountServices();
+  await setCurrentUser(getUserModel(), null);
+  toasts.length = 0;
+  printed = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void printed.push(a.map(String).join(' ')));
+  WeChatSdkHolder.reset();
+  QqSdkHolder.reset();
+  resetWeChatClient();
+  setSdkSettingsForTests({ weChatApiHost: `${standin.url}/wx` });
+  wx = new ScriptedHost().on('registerApp', () => true).on('isInstalled', () => true).on('sendAuth', () => true);
+  qq = new ScriptedHost()
+    .on('registerApp', () => null)
+    .on('isQqInstalled', () => true)
+    .on('setIsPermissionGranted', () => null)
+    .on('login', () => null)
+    .on('getUserInfo', () => ({ ret: 0, nickname: 'QQ同学', figureurl_qq_1: 'http://q.example/face.png' }));
+  nativeHosts.register(WECHAT_SDK_CHANNEL, wx);
+  nativeHosts.register(QQ_SDK_CHANNEL, qq);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setSdkSettingsForTests(null);
+  resetWeChatClient();
+});
+
+describe('registration', () => {
+  it('stores the installed answers; a second registration in the same process fails', async () => {
+    await registerQqSdk();
+    await registerWeChatSdk();
+    expect([WeChatSdkHolder.installed, QqSdkHolder.installed]).toEqual([true, true]);
+    expect(wx.callsOf('registerApp')[0].arguments).toMatchObject({ appId: APP_ID });
+    await expect(registerWeChatSdk()).rejects.toThrow();
+    await expect(registerQqSdk()).rejects.toThrow();
+  });
+
+  it('counts an app as not installed until registration has answered', () => {
+    expect([WeChatSdkHolder.installed, QqSdkHolder.installed]).toEqual([false, false]);
+  });
+});
+
+describe('WeChat sign-in', () => {
+  beforeEach(() => registerWeChatSdk());
+
+  it('binds the guest: token, user information, /api/login and /api/bindUser; the account keeps its id and token', async () => {
+    const guest = globals.currentUser!;
+    const cb = doneCallback();
+    startWeChatLogin(cb.done);
+    expect(wx.callsOf('sendAuth')[0].arguments).toEqual({ scope: ['snsapi_userinfo'], state: 'auth' });
+    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode(), state: 'auth' });
+    expect(await cb.result()).toBe(true);
+    expect(toasts).toEqual(['绑定成功']);
+    await vi.waitFor(() => expect(getUserModel().currentUser?.login_type).toBe('wx'));
+    const user = getUserModel().currentUser!;
+    expect([user.user_id, user.token, user.nickname]).toEqual([guest.user_id, guest.token, '微信同学']);
+    expect(await standin.lastReceived('/api/bindUser')).toMatchObject({ code: 'wx', account: `wx-open-${wxUsers}`, nickname: '微信同学' });
+    // the token answer (and so the access token) stays out of the log
+    expect(printed.join('\n')).not.toMatch(/access_token"/);
+    expect(printed.join('\n')).not.toContain(String(import.meta.env.VITE_WX_APP_SECRET));
+  });
+
+  it.each([
+    ['an empty code', { kind: 'auth', errCode: 0, code: '' }],
+    ['no code (cancelled): the token request gets an empty code and no token', { kind: 'auth', errCode: -2 }],
+    ['a code the OAuth server does not know', { kind: 'auth', errCode: 0, code: 'forged' }],
+  ])('%s: "绑定失败" and false', async (_name, answer) => {
+    const cb = doneCallback();
+    startWeChatLogin(cb.done);
+    await wxAnswer(answer);
+    expect(await cb.result()).toBe(false);
+    expect(toasts).toEqual(['绑定失败']);
+    expect(getUserModel().currentUser?.login_type).toBe('skip');
+  });
+
+  it('a failed token request leaves the attempt open: no toast, no callback; a later attempt binds', async () => {
+    setSdkSettingsForTests({ weChatApiHost: 'http://127.0.0.1:9/wx' });
+    resetWeChatClient();
+    const first = doneCallback();
+    startWeChatLogin(first.done);
+    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode() });
+    expect(await first.result(800)).toBe('not called');
+    expect(toasts).toEqual([]);
+    expect(printed.some((l) => l.startsWith('微信登录失败=====>'))).toBe(true);
+
+    setSdkSettingsForTests({ weChatApiHost: `${standin.url}/wx` });
+    resetWeChatClient();
+    const second = doneCallback();
+    startWeChatLogin(second.done);
+    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode() });
+    expect(await second.result()).toBe(true);
+  });
+
+  it('drops an authorisation answer that arrives while one is handled', async () => {
+    const cb = doneCallback();
+    startWeChatLogin(cb.done);
+    const code = await authCode();
+    await Promise.all([wxAnswer({ kind: 'auth', errCode: 0, code }), wxAnswer({ kind: 'auth', errCode: 0, code: '' })]);
+    expect(await cb.result()).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(cb.calls).toEqual([true]);
+    expect(toasts).toEqual(['绑定成功']);
+  });
+
+  it('a refused binding: the server\'s msg is the toast and the attempt ends with false', async () => {
+    await standin.nextAnswers({ path: '/api/bindUser', code: 40002, msg: '该微信已绑定其他账号', data: null });
+    const cb = doneCallback();
+    startWeChatLogin(cb.done);
+    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode() });
+    expect(await cb.result()).toBe(false);
+    expect(toasts).toEqual(['该微信已绑定其他账号']);
+  });
+
+  it('a share answer reaches whatever the slot holds, as indented JSON', async () => {
+    const got: unknown[] = [];
+    WeChatSdkHolder.resultCallback = (v) => got.push(v);
+    await wxAnswer({ kind: 'share', errCode: 0 });
+    await wxAnswer({ kind: 'launchMiniProgram', errCode: 0 });
+    expect(got).toEqual([JSON.stringify({ kind: 'share', errCode: 0, errStr: null }, null, 2)]);
+  });
+});
+
+describe('QQ sign-in', () => {
+  beforeEach(() => registerQqSdk());
+
+  it('grants the privacy permission before logging in, then binds with the open id, name and picture', async () => {
+    const cb = doneCallback();
+    await startQqLogin(cb.done);
+    expect(qq.calls.map((c) => c.method).slice(-2)).toEqual(['setIsPermissionGranted', 'login']);
+    expect(qq.callsOf('login')[0].arguments).toEqual({ scopes: ['get_simple_userinfo'] });
+    await qqAnswer({ kind: 'login', ret: 0, openid: 'qq-open-1', accessToken: 'tok' });
+    expect(await cb.result()).toBe(true);
+    expect(qq.callsOf('getUserInfo')[0].arguments).toMatchObject({ accessToken: 'tok', openId: 'qq-open-1' });
+    expect(await standin.lastReceived('/api/bindUser')).toMatchObject({ code: 'qq', account: 'qq-open-1', nickname: 'QQ同学', avatar: 'http://q.example/face.png' });
+    expect(toasts).toEqual(['绑定成功']);
+    expect(printed.join('\n')).not.toContain(globals.currentUser!.token!);
+  });
+
+  it('a refused or cancelled login: "绑定失败" and false', async () => {
+    const cb = doneCallback();
+    await startQqLogin(cb.done);
+    await qqAnswer({ kind: 'login', ret: -2 });
+    expect(await cb.result()).toBe(false);
+    expect(toasts).toEqual(['绑定失败']);
+  });
+
+  it('user information with ret not 0 ends quietly; a new sign-in is handled normally', async () => {
+    qq.on('getUserInfo', () => ({ ret: 100030 }));
+    const first = doneCallback();
+    await startQqLogin(first.done);
+    await qqAnswer({ kind: 'login', ret: 0, openid: 'qq-open-2', accessToken: 'tok' });
+    expect(await first.result(500)).toBe('not called');
+    expect(QqSdkHolder.loginBusy).toBe(false);
+
+    qq.on('getUserInfo', () => ({ ret: 0, nickname: 'QQ同学' }));
+    const second = doneCallback();
+    await startQqLogin(second.done);
+    await qqAnswer({ kind: 'login', ret: 0, openid: 'qq-open-2', accessToken: 'tok' });
+    expect(await second.result()).toBe(true);
+  });
+
+  it('a failing user-information call releases the busy flag', async () => {
+    qq.on('getUserInfo', () => {
+      throw new Error('SDK gone');
+    });
+    await startQqLogin(doneCallback().done);
+    await qqAnswer({ kind: 'login', ret: 0, openid: 'x', accessToken: 't' });
+    await vi.waitFor(() => expect(QqSdkHolder.loginBusy).toBe(false));
+  });
+});
