@@ -95,12 +95,12 @@ describe('routes table', () => {
     expect(generateRoute({ name: '/ui/case/CaseDetailPage' })).toBeNull();
   });
 
-  it('a pushed placeholder page shows its page name in the title bar', () => {
+  it('a pushed page loads its code and shows; a name in other letter case opens nothing', async () => {
     const nav = new NavigatorState(generateRoute, { settings: { name: '/' }, builder: () => <p>launch</p> });
     render(<AppNavigator nav={nav} />);
-    act(() => void nav.pushNamed('/ui/mine/AboutPage'));
-    expect(screen.getByRole('heading', { name: 'AboutPage' })).toBeVisible();
-    act(() => void nav.pushNamed('/ui/mine/aboutpage'));
+    act(() => void nav.pushNamed('/ui/mine/FaqPage'));
+    expect(await screen.findByRole('heading', { name: '实用教程' })).toBeVisible();
+    act(() => void nav.pushNamed('/ui/mine/faqpage'));
     expect(nav.stack).toHaveLength(2);
   });
 });
