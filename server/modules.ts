@@ -6,6 +6,7 @@ import './paperInfo';
 import './practiceScreens';
 import './agreement';
 import './adSettings';
+import './adList';
 import './fileApi';
 import './wechatOAuth';
 import './account';

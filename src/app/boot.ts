@@ -1,5 +1,16 @@
 import { installAccountServices } from '../core/net/accountCalls';
+import { adSlots } from '../ads/adModel';
+import { onAppLifecycleForAds, showActivityAd } from '../ads/resumeAd';
+import { mainPageServices } from '../ui/mainPageServices';
+import { consentServices } from './consent';
 import { startApp, type LaunchState } from './startup';
+
+/** The ads' parts of the main page and of its start check. */
+function installAdServices(): void {
+  mainPageServices.onLifecycleChange = onAppLifecycleForAds;
+  mainPageServices.appTabAd = () => adSlots.appTabAd;
+  consentServices.showActivityAd = () => showActivityAd(adSlots.mainMultiAd);
+}
 
 /**
  * Everything the start sequence needs, loaded as its own chunk after the first paint:
@@ -7,5 +18,6 @@ import { startApp, type LaunchState } from './startup';
  */
 export function boot(options: LaunchState): Promise<void> {
   installAccountServices();
+  installAdServices();
   return startApp(options);
 }

@@ -177,7 +177,7 @@ export const routeTable: readonly RouteDef[] = [
   route('/ui/mine/AboutPage', lazyPage(() => import('../ui/mine/AboutPage'), 'AboutPage')),
   route('/ui/mine/LoginPage', lazyPage(() => import('../ui/mine/LoginPage'), 'LoginPage'), loginPageArgs),
   route('/ui/common/SimpleWebViewPage', lazyPage(() => import('../ui/common/SimpleWebViewPage'), 'SimpleWebViewPage'), simpleWebViewPageArgs),
-  route('/ui/ads/openscreenad/OpenScreenAdPage', placeholder('OpenScreenAdPage'), openScreenAdPageArgs),
+  route('/ui/ads/openscreenad/OpenScreenAdPage', lazyPage(() => import('../ui/ads/openscreenad/OpenScreenAdPage'), 'OpenScreenAdPage'), openScreenAdPageArgs),
 ];
 
 /** Shown while a page's code loads. */

@@ -28,3 +28,12 @@ export function setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void {
   }
   meta.content = style.statusBarColor;
 }
+
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** The orientations the app allows; kept for a native shell (a browser tab cannot lock them). */
+export const preferredOrientations: { value: DeviceOrientation[] } = { value: [] };
+
+export function setPreferredOrientations(orientations: DeviceOrientation[]): void {
+  preferredOrientations.value = [...orientations];
+}

@@ -11,7 +11,7 @@ import { TrainingTab } from './mandarin/TrainingTab';
 import { TestAllPage } from './mandarin/TestAllPage';
 import { PlanTab } from '../plans/PlanTab';
 import { MinePage } from './mine/MinePage';
-import { BannerAdView } from '../ads/BannerAdViewPlaceholder';
+import { BannerAdView } from './ads/BannerAdView';
 import { H5AdView } from './common/H5AdView';
 import { setSystemUiOverlayStyle } from '../platform/systemChrome';
 

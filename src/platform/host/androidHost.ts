@@ -119,6 +119,7 @@ export const androidBridgeHost: NativeHost = {
         return null;
       case 'initUmeng':
       case 'registerIflytek':
+      case 'registerTTAdSdk':
         return null;
       case 'clearApplicationUserData':
         return clearApplicationUserData();

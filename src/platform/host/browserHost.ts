@@ -3,6 +3,7 @@
  * stand-in registers itself here; the app only ever speaks the channel contract.
  */
 import { installAndroidHost } from './androidHost';
+import { installAdHost } from './adHost';
 import { installQqHost } from './qqHost';
 import { installWeChatHost } from './wechatHost';
 import { nativeHosts } from '../channel';
@@ -18,6 +19,7 @@ export function addHostInstaller(install: () => void): void {
 
 export function installBrowserHost(): void {
   installAndroidHost();
+  installAdHost();
   installWeChatHost();
   installQqHost();
   // the speech stand-in loads on the first speech call

@@ -1,4 +1,4 @@
-import { WebView } from '../../platform/webView';
+import { H5_AD_VIEW_TYPE, PlatformView } from '../../platform/adSdk';
 
 /** The fields of an ad entry that the web-page ad view reads. */
 export interface AdEntry {
@@ -16,8 +16,7 @@ export interface H5AdViewCreationParams {
 }
 
 /**
- * The web-page ad view, in its simplest form until the ad views are built: the page at "url" in
- * the embedded web view, clipped to its box.
+ * The SDK's web-page ad view, clipped to its box. It has no channel; a new user makes a new view.
  */
 export function H5AdView({ params }: { params: H5AdViewCreationParams }) {
   return (
@@ -26,7 +25,12 @@ export function H5AdView({ params }: { params: H5AdViewCreationParams }) {
       data-website={params.webSite ?? undefined}
       data-user-id={params.userId ?? undefined}
       style={{ flex: 1, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
-      <WebView url={params.url ?? ''} title={params.webSite ?? undefined} />
+      <PlatformView
+        key={String(params.userId)}
+        viewType={H5_AD_VIEW_TYPE}
+        creationParams={{ url: params.url, webSite: params.webSite, userId: params.userId }}
+        style={{ flex: 1, minHeight: 0 }}
+      />
     </div>
   );
 }

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MissingPluginException, PlatformException } from '../../platform/channel';
+import { adViewChannel, platformViews, TT_AD_VIEW_TYPE } from '../../platform/adSdk';
+import { setUrlOpener } from '../../platform/launcher';
+import { AdItem, adSlots, resetAdSlots } from '../../ads/adModel';
+import { onBannerAdAction, BannerAdView } from './BannerAdView';
+import { BannerCarousel } from './BannerCarousel';
+import { onSplashAdAction, onSplashAdsLoaded, startSplashAdFlow, type SplashPageContext } from './openscreenad/OpenScreenAdPage';
+
+const reports: [string | null | undefined, string][] = [];
+const pushes: unknown[][] = [];
+const toasts: string[] = [];
+const launches: unknown[] = [];
+const loadAdsCalls: number[] = [];
+
+vi.mock('../../ads/adClient', () => ({
+  reportAdEvent: (aid: string | null | undefined, event: string) => reports.push([aid, event]),
+  loadAds: async (cb: () => void) => {
+    loadAdsCalls.push(1);
+    cb();
+  },
+}));
+vi.mock('../common/navigator', async (orig) => ({
+  ...(await orig<object>()),
+  pushNamed: async (...args: unknown[]) => void pushes.push(args),
+}));
+vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../mine/sdkHolders', () => ({
+  WeChatSdkHolder: { sdk: { launchMiniProgram: async (l: unknown) => void launches.push(l) } },
+}));
+
+const { openAdTarget, DOUYIN_MISSING } = await import('./adClicks');
+
+const ad = (over: Partial<AdItem> = {}) => new AdItem({ aid: 'a1', is_open: 1, advert_param_0: 'http://x.test/p.svg', advert_param_1: 'http://x.test/page', ...over });
+
+beforeEach(() => {
+  resetAdSlots();
+  reports.length = 0;
+  pushes.length = 0;
+  toasts.length = 0;
+  launches.length = 0;
+  loadAdsCalls.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setUrlOpener(null);
+  platformViews.unregisterViewFactory(TT_AD_VIEW_TYPE);
+});
+
+const call = (actionType?: unknown, method = 'TTAdViewActions') => ({ method, arguments: actionType === undefined ? {} : { actionType } });
+
+describe('ad view channel calls', () => {
+  it.each([
+    ['onAdClicked', 'success', [['a1', '点击']], 0],
+    ['onAdSkip', 'success', [], 1],
+    ['onAdTimeOver', 'success', [], 1],
+    ['onAdShow', 'success', [], 0],
+  ])('splash %s answers %s', (action, answer, expectedReports, closes) => {
+    const close = vi.fn();
+    expect(onSplashAdAction(call(action), ad(), close)).toBe(answer);
+    expect(reports).toEqual(expectedReports);
+    expect(close).toHaveBeenCalledTimes(closes);
+  });
+
+  it('splash: an empty action and an unknown method close the page and answer errors', () => {
+    const close = vi.fn();
+    expect(() => onSplashAdAction(call(''), ad(), close)).toThrow(PlatformException);
+    try {
+      onSplashAdAction(call(undefined), ad(), close);
+    } catch (e) {
+      expect([(e as PlatformException).code, (e as PlatformException).message, (e as PlatformException).details]).toEqual(['error', '失败', 'content is null']);
+    }
+    expect(() => onSplashAdAction(call('onAdSkip', 'other'), ad(), close)).toThrow(MissingPluginException);
+    expect(close).toHaveBeenCalledTimes(3);
+  });
+
+  it('banner: a click reports, skip and time-out change nothing, empty and unknown calls fail', () => {
+    expect(onBannerAdAction(call('onAdClicked'), ad())).toBe('success');
+    expect(onBannerAdAction(call('onAdSkip'), ad())).toBe('success');
+    expect(onBannerAdAction(call('onAdTimeOver'), ad())).toBe('success');
+    expect(() => onBannerAdAction(call(''), ad())).toThrow(PlatformException);
+    expect(() => onBannerAdAction(call('x', 'other'), ad())).toThrow(MissingPluginException);
+    expect(reports).toEqual([['a1', '点击']]);
+  });
+});
+
+describe('BannerAdView', () => {
+  it('a switched-off entry shows nothing and never reports', () => {
+    adSlots.contentBannerAd = ad({ is_open: 0 });
+    render(<BannerAdView />);
+    expect(screen.queryByTestId('banner-ad-view')).toBeNull();
+    expect(reports).toEqual([]);
+  });
+
+  it('reports its display, keeps showing after a skip from the view, and hides for good when closed', async () => {
+    let viewId = 0;
+    platformViews.registerViewFactory(TT_AD_VIEW_TYPE, (p) => {
+      viewId = p.viewId;
+      return <div>banner {String(p.creationParams.type)}</div>;
+    });
+    adSlots.contentBannerAd = ad({ advert_param_1: 'code', width: 600, height: 90 });
+    render(<BannerAdView />);
+    expect(screen.getByText('banner bannerAd')).toBeTruthy();
+    expect(reports).toContainEqual(['a1', '展示']);
+    await act(() => adViewChannel(TT_AD_VIEW_TYPE, viewId).deliver('TTAdViewActions', { actionType: 'onAdSkip' }));
+    expect(screen.getByTestId('banner-ad-view')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '关闭广告' }));
+    expect(screen.queryByTestId('banner-ad-view')).toBeNull();
+  });
+});
+
+describe('BannerCarousel', () => {
+  it('with three entries turns 0, 1, 2, 0 every 3 s; one entry has no timer', async () => {
+    vi.useFakeTimers();
+    const { unmount } = render(<BannerCarousel ads={[ad(), ad(), ad()]} />);
+    const index = () => screen.getByTestId('banner-carousel').dataset.index;
+    const seen = [index()];
+    for (let i = 0; i < 3; i++) {
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      seen.push(index());
+    }
+    expect(seen).toEqual(['0', '1', '2', '0']);
+    unmount();
+    render(<BannerCarousel ads={[ad()]} />);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(screen.getByTestId('carousel-dots').children).toHaveLength(1);
+  });
+});
+
+describe('openAdTarget', () => {
+  it.each([
+    ['a Douyin profile without the Douyin app: the toast', ad({ advert_type: 31, advert_param_3: 'p1' }), () => expect(toasts).toEqual([DOUYIN_MISSING])],
+    ['a web target with browser_open 2: nothing', ad({ browser_open: 2 }), () => expect([pushes, launches, toasts]).toEqual([[], [], []])],
+    [
+      'a mini-program: launched through the WeChat SDK',
+      ad({ advert_type: 3, advert_param_2: 'gh_1', advert_param_1: 'pages/a' }),
+      () => expect(launches).toEqual([{ username: 'gh_1', path: 'pages/a', miniProgramType: 0 }]),
+    ],
+    [
+      'an in-app page: the web page with the entry',
+      ad({ browser_open: 0 }),
+      () => expect(pushes).toEqual([['/ui/common/SimpleWebViewPage', { url: 'http://x.test/page', h5AdModel: expect.any(AdItem) }]]),
+    ],
+  ])('%s, after one click report', async (_, item, check) => {
+    await openAdTarget(item);
+    expect(reports).toEqual([['a1', '点击']]);
+    check();
+  });
+
+  it('an outside-browser target opens only a launchable address', async () => {
+    const opened: string[] = [];
+    setUrlOpener((u) => (opened.push(u), true));
+    await openAdTarget(ad({ browser_open: 1 }));
+    await openAdTarget(ad({ browser_open: 1, advert_param_1: 'javascript:alert(1)' }));
+    expect(opened).toEqual(['http://x.test/page']);
+  });
+});
+
+describe('splash flow', () => {
+  const ctx = (over: Partial<SplashPageContext> = {}): SplashPageContext => ({
+    needPop: false,
+    entry: () => null,
+    isShown: () => true,
+    rebuild: vi.fn(),
+    leaveForMain: vi.fn(),
+    pop: vi.fn(),
+    ...over,
+  });
+
+  it('without consent leaves for the main page at once and loads no ads', async () => {
+    const c = ctx();
+    await startSplashAdFlow(c, async () => false);
+    expect(c.leaveForMain).toHaveBeenCalledTimes(1);
+    expect(loadAdsCalls).toEqual([]);
+  });
+
+  it('a list without a splash entry leaves at once; with one it rebuilds 2 s later', async () => {
+    vi.useFakeTimers();
+    const c = ctx();
+    await startSplashAdFlow(c, async () => true);
+    expect(c.leaveForMain).toHaveBeenCalledTimes(1);
+    adSlots.openAd = ad();
+    const c2 = ctx();
+    const done = onSplashAdsLoaded(c2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(c2.rebuild).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(c2.rebuild).toHaveBeenCalledTimes(1);
+    expect(c2.leaveForMain).not.toHaveBeenCalled();
+  });
+});
