@@ -30,6 +30,8 @@ export interface ApiContext {
   users: UserStore;
   env: ServerEnv;
   c: Context;
+  /** The multipart form of an upload, or null for a JSON body. */
+  form?: FormData | null;
 }
 
 export type ApiHandler = (ctx: ApiContext) => ApiAnswer | Promise<ApiAnswer>;
@@ -90,9 +92,17 @@ function mount(app: Hono, env: ServerEnv): void {
     if (!route && !test.overrides.some((o) => o.path === undefined || o.path === path)) return next();
 
     let params: ParamMap;
+    let form: FormData | null = null;
     try {
-      const body = (await c.req.json()) as unknown;
-      const sealed = body && typeof body === 'object' ? (body as ParamMap).APIDATA : undefined;
+      let sealed: unknown;
+      // the PDF uploads carry the envelope as the text member "APIDATA" of a multipart form
+      if ((c.req.header('content-type') ?? '').startsWith('multipart/form-data')) {
+        form = await c.req.formData();
+        sealed = form.get('APIDATA');
+      } else {
+        const body = (await c.req.json()) as unknown;
+        sealed = body && typeof body === 'object' ? (body as ParamMap).APIDATA : undefined;
+      }
       params = open(sealed, key);
     } catch {
       return c.json({ code: 422, msg: '请求参数无法解析' }, 422);
@@ -113,7 +123,7 @@ function mount(app: Hono, env: ServerEnv): void {
       answer = refuse(CODE_RELOGIN, '登录已失效，请重新登录');
     } else {
       try {
-        answer = await route!.handler({ path, params, user, users, env, c });
+        answer = await route!.handler({ path, params, user, users, env, c, form });
       } catch (e) {
         console.error(`stand-in ${path}:`, e instanceof Error ? e.message : e);
         return c.json({ code: 500, msg: '服务器内部错误' }, 500);

@@ -12,3 +12,4 @@ import './wechatOAuth';
 import './account';
 import './service';
 import './update';
+import './fileTools';

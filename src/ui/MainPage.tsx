@@ -6,7 +6,7 @@ import { useWillPop } from './common/navigator';
 import { color, u } from './common/units';
 import { assetUrl, Tap } from './common/widgets';
 import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabStore';
-import { HomeTab } from './mandarin/HomeTabPlaceholder';
+import { HomeTab } from './mandarin/HomeTab';
 import { TrainingTab } from './mandarin/TrainingTab';
 import { TestAllPage } from './mandarin/TestAllPage';
 import { PlanTab } from '../plans/PlanTab';

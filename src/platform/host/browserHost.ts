@@ -6,6 +6,7 @@ import { installAndroidHost } from './androidHost';
 import { installAdHost } from './adHost';
 import { installQqHost } from './qqHost';
 import { installWeChatHost } from './wechatHost';
+import { installFilePickerHost } from './filePickerHost';
 import { nativeHosts } from '../channel';
 
 /** Must equal the speech host's channel name (kept here so that module can stay lazy). */
@@ -22,6 +23,7 @@ export function installBrowserHost(): void {
   installAdHost();
   installWeChatHost();
   installQqHost();
+  installFilePickerHost();
   // the speech stand-in loads on the first speech call
   nativeHosts.register(SPEECH_PLUGIN_CHANNEL, {
     async handle(call, channel) {

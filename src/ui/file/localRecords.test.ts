@@ -1,0 +1,238 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CompressFile } from '../../core/db/entities';
+import type { AppDatabase } from '../../core/db/AppDatabase';
+import { resetTestAppGlobals } from '../../core/store/globalsForTests';
+import { createScriptedFilePicker, setFilePicker } from '../../platform/filePicker';
+import { createMemoryFileSystem, setFileSystem, type FileSystem } from '../../platform/files';
+import { decodeZip } from '../../platform/zip';
+import { applyDownloadRule, categoryOfSuffix, fileIconForSuffix, FileToolsStore, formatLocalRecordTime } from './FileToolsStore';
+
+const toasts: string[] = [];
+const pushes: Array<[string, unknown]> = [];
+vi.mock('../common/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+vi.mock('../common/navigator', () => ({ pushNamed: async (n: string, a?: unknown) => void pushes.push([n, a]) }));
+
+let db: AppDatabase;
+let fs: FileSystem;
+let picker: ReturnType<typeof createScriptedFilePicker>;
+let store: FileToolsStore;
+const close = vi.fn(async () => {});
+const settle = () => new Promise((r) => setTimeout(r, 20));
+const write = (p: string, s: string) => fs.writeFile(p, s);
+
+beforeEach(async () => {
+  db = (await resetTestAppGlobals()).database;
+  fs = createMemoryFileSystem();
+  setFileSystem(fs);
+  picker = createScriptedFilePicker();
+  setFilePicker(picker);
+  store = new FileToolsStore();
+  toasts.length = 0;
+  pushes.length = 0;
+  close.mockClear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  setFileSystem(null);
+  setFilePicker(null);
+  vi.restoreAllMocks();
+});
+
+describe('packing', () => {
+  it.each([
+    ['', null, '', '请填写文件名称'],
+    ['a', null, '/documents', '请选择需要压缩的文件'],
+    ['a', ['/documents/x.txt'], '', '请选择压缩路径'],
+  ])('name %j, files %j, folder %j: only "%s"', async (name, files, folder, toast) => {
+    store.pickedFiles = files;
+    expect(await store.compressToZip(name, folder)).toBe(false);
+    expect(toasts).toEqual([toast]);
+    expect(await db.fileDao.findCompressFiles(true)).toEqual([]);
+  });
+
+  it('packs the picked files by base name into a new folder, records it, and lists packs newest first', async () => {
+    await write('/temporary/p1/a.txt', 'one');
+    await write('/temporary/p2/a.txt', 'two');
+    picker.files.push([
+      { path: '/temporary/p1/a.txt', name: 'a.txt', extension: 'txt' },
+      { path: '/temporary/p2/a.txt', name: 'a.txt', extension: 'txt' },
+    ]);
+    await store.openCompressPage();
+    expect(pushes).toEqual([['/ui/file/CompressPage', undefined]]);
+    for (const name of ['z1', 'z2', 'z2']) expect(await store.compressToZip(name, '/external/new/deep')).toBe(true);
+    await settle();
+    const { entries } = await decodeZip(await fs.readFile('/external/new/deep/z2.zip'));
+    expect(entries.map((e) => e.name)).toEqual(['a.txt', 'a.txt']);
+    expect(store.zipRecords!.map((r) => [r.id, r.filename, r.path, r.suffix, r.compress])).toEqual([
+      [3, 'z2', '/external/new/deep/z2.zip', 'zip', true],
+      [2, 'z2', '/external/new/deep/z2.zip', 'zip', true],
+      [1, 'z1', '/external/new/deep/z1.zip', 'zip', true],
+    ]);
+    expect(store.targetFolder).toBe('/external/new/deep');
+    expect(toasts).toEqual(['压缩成功', '压缩成功', '压缩成功']);
+  });
+
+  it('stores nothing when a picked file cannot be read', async () => {
+    store.pickedFiles = ['/temporary/gone.txt'];
+    expect(await store.compressToZip('a', '/documents')).toBe(false);
+    expect(await fs.exists('/documents/a.zip')).toBe(false);
+    expect(await db.fileDao.findCompressFiles(true)).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a cancelled or empty pick keeps the last pick and opens nothing', async () => {
+    store.pickedFiles = ['/documents/x'];
+    picker.files.push([]);
+    await store.openCompressPage();
+    await store.openCompressPage();
+    expect(store.pickedFiles).toEqual(['/documents/x']);
+    expect(pushes).toEqual([]);
+  });
+});
+
+describe('storage permission and picks', () => {
+  it.each([
+    ['granted', null, 1],
+    ['permanentlyDenied', '请授权读写文件权限', 0],
+    ['restricted', '请授权读写文件权限', 0],
+    ['denied', null, 0],
+    ['limited', null, 0],
+  ] as const)('%s: toast %j, pickers opened %i', async (status, toast, opened) => {
+    picker.status = status;
+    await store.pickTargetFolder();
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(picker.calls).toHaveLength(opened);
+    expect(store.folderPicked).toBe(true);
+    expect(store.targetFolder).toBeNull();
+  });
+
+  it('accepts a zip pick only with the extension reported exactly as "zip"', async () => {
+    picker.files.push([{ path: '/temporary/a.ZIP', name: 'a.ZIP', extension: 'ZIP' }], [{ path: '/temporary/b.zip', name: 'b.zip', extension: 'zip' }]);
+    await store.startDecompress();
+    expect(toasts).toEqual(['此文件格式不支持']);
+    await store.startDecompress();
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0][1]).toEqual(new CompressFile({ path: '/temporary/b.zip', filename: '', created_at: '', suffix: 'zip', compress: true }));
+  });
+});
+
+describe('unpacking', () => {
+  async function archive(entries: Array<[string, string]>): Promise<string> {
+    const { encodeZip } = await import('../../platform/zip');
+    await fs.writeFile('/documents/in.zip', await encodeZip(entries.map(([name, s]) => ({ name, data: new TextEncoder().encode(s) }))));
+    return '/documents/in.zip';
+  }
+
+  it('writes entries below folder/name, with or without folder entries, and skips those that would escape', async () => {
+    const src = await archive([['docs/', ''], ['docs/a.txt', 'A'], ['sub/b.txt', 'B'], ['../x.txt', 'X'], ['/abs.txt', 'Y']]);
+    expect(await store.decompressZip('out', src, '/external/F')).toBe(true);
+    expect(await fs.readText('/external/F/out/docs/a.txt')).toBe('A');
+    expect(await fs.readText('/external/F/out/sub/b.txt')).toBe('B');
+    expect((await fs.list('/external/F')).map((e) => e.name)).toEqual(['out']);
+    expect((await fs.list('/external/F/out')).map((e) => e.name)).toEqual(['docs', 'sub']);
+    await settle();
+    expect(store.unzipRecords!.map((r) => [r.path, r.filename, r.suffix, r.compress])).toEqual([['/external/F', 'out', '', false]]);
+    expect(toasts).toEqual(['解压成功']);
+  });
+
+  it.each([
+    ['', '/documents/none.zip', '', '请填写文件名称'],
+    ['out', '/documents/none.zip', '', '请选择解压路径'],
+    ['out', '/documents/none.zip', '/documents', '解压文件不存在'],
+  ])('name %j, source %j, folder %j: "%s"', async (name, src, folder, toast) => {
+    expect(await store.decompressZip(name, src, folder)).toBe(false);
+    expect(toasts).toEqual([toast]);
+  });
+
+  it('a source that is no zip archive writes nothing, records nothing, says nothing', async () => {
+    await write('/documents/fake.zip', 'plain text');
+    expect(await store.decompressZip('out', '/documents/fake.zip', '/documents')).toBe(false);
+    expect(await fs.exists('/documents/out')).toBe(false);
+    expect(await db.fileDao.findCompressFiles(false)).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('local record rename and delete', () => {
+  async function stored(r: CompressFile): Promise<CompressFile> {
+    await db.fileDao.insertCompressFile(r);
+    return (await db.fileDao.findCompressFiles(r.compress)).at(-1)!;
+  }
+
+  it('renames an archive in its folder and keeps its time', async () => {
+    await write('/external/Download/a.zip', 'z');
+    const r = await stored(new CompressFile({ path: '/external/Download/a.zip', filename: 'a', created_at: '2024-3-5 9:7:2', suffix: 'zip', compress: true }));
+    store.dialogInput.setText('b');
+    await store.renameLocalRecord(r, close);
+    expect(close).toHaveBeenCalled();
+    expect(await fs.readText('/external/Download/b.zip')).toBe('z');
+    expect(await db.fileDao.findCompressFiles(true)).toEqual([new CompressFile({ ...r, path: '/external/Download/b.zip', filename: 'b' })]);
+    expect(store.dialogInput.text).toBe('');
+  });
+
+  it('renames an unpacked folder twice', async () => {
+    await write('/external/F/out/a.txt', 'a');
+    const r = await stored(new CompressFile({ path: '/external/F', filename: 'out', created_at: 't', suffix: '', compress: false }));
+    for (const name of ['res', 'x']) {
+      store.dialogInput.setText(name);
+      await store.renameLocalRecord(r, close);
+    }
+    expect((await fs.list('/external/F')).map((e) => e.name)).toEqual(['x']);
+    expect((await db.fileDao.findCompressFiles(false))[0].filename).toBe('x');
+  });
+
+  it('an empty name keeps the dialog open; a missing archive changes nothing', async () => {
+    const r = await stored(new CompressFile({ path: '/external/gone.zip', filename: 'gone', suffix: 'zip', compress: true }));
+    await store.renameLocalRecord(r, close);
+    expect(toasts).toEqual(['文件名不能为空']);
+    expect(close).not.toHaveBeenCalled();
+    store.dialogInput.setText('new');
+    await store.renameLocalRecord(r, close);
+    expect(close).toHaveBeenCalled();
+    expect((await db.fileDao.findCompressFiles(true))[0].filename).toBe('gone');
+  });
+
+  it('deleting removes the row and the archive; an unpacked folder goes only when empty', async () => {
+    await write('/external/a.zip', 'z');
+    await write('/external/F/full/a.txt', 'a');
+    await fs.mkdir('/external/F/empty');
+    const zip = await stored(new CompressFile({ path: '/external/a.zip', filename: 'a', suffix: 'zip', compress: true }));
+    const full = await stored(new CompressFile({ path: '/external/F', filename: 'full', suffix: '', compress: false }));
+    const empty = await stored(new CompressFile({ path: '/external/F', filename: 'empty', suffix: '', compress: false }));
+    for (const r of [zip, full, empty]) await store.deleteLocalRecord(r, close);
+    await settle();
+    expect(await fs.exists('/external/a.zip')).toBe(false);
+    expect(await fs.exists('/external/F/full/a.txt')).toBe(true);
+    expect(await fs.exists('/external/F/empty')).toBe(false);
+    expect(store.zipRecords).toEqual([]);
+    expect(store.unzipRecords).toEqual([]);
+  });
+});
+
+describe('record helpers', () => {
+  it('writes local times without leading zeros', () => {
+    expect(formatLocalRecordTime(new Date(2024, 2, 5, 9, 7, 2))).toBe('2024-3-5 9:7:2');
+    expect(formatLocalRecordTime(new Date(2024, 11, 25, 23, 59, 10))).toBe('2024-12-25 23:59:10');
+  });
+
+  it.each([
+    ['pdf', 'pdf', 'file_icon_pdf'],
+    ['PDF', null, 'file_icon_word'],
+    ['pagers', 'Docx', 'file_icon_word'],
+    ['xltx', 'Xlsx', 'file_icon_excel'],
+    ['pptx', 'Pptx', 'file_icon_ppt'],
+    ['jpeg', 'Jpeg', 'file_icon_jpg'],
+    ['zip', null, 'zip_icon_zip'],
+    ['', null, 'file_icon_word'],
+  ])('suffix %j: category %j, icon %s', (suffix, category, icon) => {
+    expect(categoryOfSuffix(suffix)).toBe(category);
+    expect(fileIconForSuffix(suffix)).toBe(`assets/images/${icon}.png`);
+  });
+
+  it('moves an Android app-folder path into the shared Download folder', () => {
+    const name = 'a.docx 2024-03-05 10:00:00.docx';
+    expect(applyDownloadRule(`/storage/emulated/0/Android/data/app/files/${name}`, name)).toBe(`/storage/emulated/0/Download/${name}`);
+    expect(applyDownloadRule(`/documents/${name}`, name)).toBe(`/documents/${name}`);
+  });
+});

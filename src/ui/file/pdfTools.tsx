@@ -1,0 +1,38 @@
+/** The dialogs of PDF encryption and decryption; the uploads are the store's. */
+import type { FileHistory } from '../../core/db/entities';
+import { downloadFile } from './fileApi';
+import { getFileToolsStore, pickSingleFile } from './FileToolsStore';
+import { ControllerEntry, showFileDialog } from './fileWidgets';
+
+/** "去加密": pick a PDF, then ask for the open and the edit password. */
+export async function startPdfEncrypt(): Promise<void> {
+  const store = getFileToolsStore();
+  const file = await pickSingleFile(['pdf']);
+  if (file !== null) {
+    showFileDialog({
+      title: '密码设置',
+      body: (
+        <>
+          <ControllerEntry controller={store.dialogInput} hint="打开密码" />
+          <ControllerEntry controller={store.editPasswordInput} hint="编辑密码" />
+        </>
+      ),
+      confirmText: '加密',
+      onConfirm: (close) => store.submitPdfEncrypt(file, close),
+    });
+  }
+  store.notifyListeners();
+}
+
+/** "解密": download the encrypted file, then ask for its password. */
+export async function startPdfDecrypt(record: FileHistory): Promise<void> {
+  const store = getFileToolsStore();
+  const path = store.decryptionCopyPath(record);
+  if (!(await downloadFile(record.result ?? '', path))) return;
+  showFileDialog({
+    title: '该文件已加密，请输入密码',
+    body: <ControllerEntry controller={store.dialogInput} hint="密码" />,
+    confirmText: '解密',
+    onConfirm: (close) => store.submitPdfDecrypt(path, close),
+  });
+}
