@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, standinUrl } from './app';
+
+const consent = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
+const tabBar = (page: Page) => page.getByTestId('main-tab-bar');
+
+function adEntry(over: Record<string, unknown>): Record<string, unknown> {
+  const e: Record<string, unknown> = { advert_title: '广告（替身）', advert_type: 0, browser_open: 0, is_open: 1, update_time: 1 };
+  for (let i = 0; i <= 8; i++) e[`advert_param_${i}`] = '';
+  return { ...e, ...over };
+}
+
+/** Gives this test's distribution channel its own ad list on the stand-in host. */
+async function useAdList(page: Page, channel: string, list: unknown[]): Promise<void> {
+  const res = await page.request.post(`${standinUrl()}/__test/ad/scenario`, { data: { channel, list } });
+  expect(res.ok()).toBe(true);
+}
+
+async function reports(page: Page, channel: string): Promise<string[]> {
+  const res = await page.request.get(`${standinUrl()}/__test/ad/reports?channel=${channel}`);
+  return ((await res.json()) as { aid: string; work: string }[]).map((r) => `${r.aid}:${r.work}`);
+}
+
+test('with an advertising id the splash ad shows, its skip leads to the main page with the banner, the activity ad and the ad tab', async ({ page }) => {
+  const channel = `ads-e2e-${Date.now()}`;
+  const base = `${standinUrl()}/ad`;
+  await useAdList(page, channel, [
+    adEntry({ advert_location: 'open', aid: 'open-1', advert_param_0: 'app-1', advert_param_1: 'splash-1' }),
+    adEntry({ advert_location: 'neirong5', aid: 'banner-1', advert_param_1: 'banner-code' }),
+    adEntry({ advert_location: 'mainadmulti', aid: 'main-1', advert_param_1: 'activity-code' }),
+    adEntry({ advert_location: 'apptab', aid: 'tab-1', advert_param_0: `${base}/images/tab-icon.svg`, advert_param_1: `${base}/pages/apptab`, advert_param_3: 'site-1' }),
+  ]);
+  // a long countdown, so the skip button is what ends the splash ad
+  await openApp(page, `?host_oaid=oaid-ads-1&host_channel=${channel}&ad_splash_ms=30000`);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+
+  const splash = page.getByTestId('standin-splash-ad');
+  await expect(splash).toBeVisible({ timeout: 15_000 });
+  await expect(splash).toContainText('广告（替身）');
+  await expect(page.getByTestId('splash-ad-view')).toContainText('普通话测试练习');
+  const registered = await page.evaluate(() =>
+    (window as unknown as { __androidHost: { calls: { method: string; arguments?: unknown }[] } }).__androidHost.calls.filter((c) => c.method === 'registerTTAdSdk'),
+  );
+  expect(registered).toEqual([{ channel: 'AndroidBridgeChannel', method: 'registerTTAdSdk', arguments: { appId: 'app-1' } }]);
+  await page.screenshot({ path: 'test-results/ads-splash.png' });
+
+  // the back key does nothing on the splash page
+  await page.goBack().catch(() => undefined);
+  await expect(splash).toBeVisible();
+
+  await splash.getByRole('button', { name: /跳过/ }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toHaveCount(0);
+
+  // the activity ad of the main page's start, then the banner over the pages
+  const activity = page.getByTestId('standin-activity-ad');
+  await expect(activity).toBeVisible();
+  await expect(activity).toContainText('activity-code 600 x 900');
+  await activity.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('standin-banner-ad')).toBeVisible();
+  await page.screenshot({ path: 'test-results/ads-main.png' });
+
+  // the ad tab shows the stand-in's page in the sandboxed web view
+  await expect(tabBar(page).getByRole('tab')).toHaveCount(6);
+  await tabBar(page).getByRole('tab', { name: '广告' }).click();
+  const frame = page.getByTestId('main-page-4').locator('iframe');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  await expect(frame).toHaveAttribute('src', `${base}/pages/apptab`);
+  await expect(page.getByTestId('main-page-4')).toContainText('site-1');
+
+  await page.getByRole('button', { name: '关闭广告' }).click();
+  await expect(page.getByTestId('standin-banner-ad')).toHaveCount(0);
+
+  await expect.poll(() => reports(page, channel)).toEqual(expect.arrayContaining(['open-1:1', 'open-1:4', 'banner-1:1']));
+  expect((await reports(page, channel)).filter((r) => r === 'open-1:4')).toHaveLength(1);
+});
+
+test('a list without a splash entry goes on to the main page at once', async ({ page }) => {
+  const channel = `ads-e2e-none-${Date.now()}`;
+  await useAdList(page, channel, [adEntry({ advert_location: 'neirong5', aid: 'banner-2', is_open: 0 })]);
+  await openApp(page, `?host_oaid=oaid-ads-2&host_channel=${channel}`);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('standin-splash-ad')).toHaveCount(0);
+  // switched off by the server: no banner, no report
+  await expect(page.getByTestId('banner-ad-view')).toHaveCount(0);
+  await expect(tabBar(page).getByRole('tab')).toHaveCount(5);
+  expect(await reports(page, channel)).toEqual([]);
+});
