@@ -4,11 +4,14 @@ import { UserInfo } from '../../core/db/entities';
 import { resetUserModelForTests } from '../../core/store/UserModel';
 import { setUrlOpener } from '../../platform/launcher';
 import { WEB_VIEW_SANDBOX, WebView } from '../../platform/webView';
+import { installAdHost } from '../../platform/host/adHost';
 import { AppNavigator, NavigatorState } from './navigator';
 import { decideWebNavigation, SimpleWebViewPage, type SimpleWebViewPageProps } from './SimpleWebViewPage';
 
 let opened: string[];
 beforeEach(() => {
+  // the ad SDK's stand-in draws the web-page ad view
+  installAdHost();
   opened = [];
   setUrlOpener((u) => {
     opened.push(u);
