@@ -8,6 +8,7 @@ import './agreement';
 import './adSettings';
 import './adList';
 import './fileApi';
+import './score';
 import './wechatOAuth';
 import './account';
 import './service';

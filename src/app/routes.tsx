@@ -4,7 +4,6 @@ import { SelectLanguageType, SimpleInfoType } from '../core/models/enums';
 import type { CompressFile } from '../core/db/entities';
 import type { AdEntry } from '../ui/common/H5AdView';
 import type { CaseItem } from '../ui/case/CaseItem';
-import { PlaceholderPage } from './PlaceholderPage';
 
 // ---------------------------------------------------------------------------------------------
 // argument rules
@@ -121,13 +120,6 @@ function route<P extends object>(name: string, page: ComponentType<P>, props?: (
   return { name, page, props };
 }
 
-/** A page not built yet. */
-function placeholder(pageName: string): ComponentType<any> {
-  const Page = () => <PlaceholderPage title={pageName} />;
-  Page.displayName = pageName;
-  return Page;
-}
-
 /** A page loaded on first use, so the first screen stays light. */
 export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, key: K): M[K] {
   return lazy(async () => ({ default: (await load())[key] as ComponentType })) as unknown as M[K];
@@ -135,17 +127,17 @@ export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, key: K): 
 
 /**
  * Every named route of the app, in the order names are compared. A page that is built goes in
- * as `lazyPage(() => import('../ui/.../XPage'), 'XPage')` in place of its placeholder, so its code
+ * as `lazyPage(() => import('../ui/.../XPage'), 'XPage')`, so its code
  * loads when the route first opens and not with the first screen.
  */
 export const routeTable: readonly RouteDef[] = [
   route('/ui/MainPage', lazyPage(() => import('../ui/MainPage'), 'MainPage')),
   route('/ui/mandarin/TestPaperFastPage', lazyPage(() => import('../ui/mandarin/TestPaperFastPage'), 'TestPaperFastPage')),
   route('/ui/mandarin/FastTestCoverPage', lazyPage(() => import('../ui/mandarin/FastTestCoverPage'), 'FastTestCoverPage')),
-  route('/ui/mandarin/SimpleInfoPage', placeholder('SimpleInfoPage'), simpleInfoPageArgs),
-  route('/ui/mandarin/GuidePage', placeholder('GuidePage')),
-  route('/ui/mandarin/SkillPage', placeholder('SkillPage')),
-  route('/ui/mandarin/ClockPage', placeholder('ClockPage')),
+  route('/ui/mandarin/SimpleInfoPage', lazyPage(() => import('../ui/mandarin/SimpleInfoPage'), 'SimpleInfoPage'), simpleInfoPageArgs),
+  route('/ui/mandarin/GuidePage', lazyPage(() => import('../ui/mandarin/GuidePage'), 'GuidePage')),
+  route('/ui/mandarin/SkillPage', lazyPage(() => import('../ui/mandarin/SkillPage'), 'SkillPage')),
+  route('/ui/mandarin/ClockPage', lazyPage(() => import('../ui/mandarin/ClockPage'), 'ClockPage')),
   route('/ui/mandarin/TestAllPage', lazyPage(() => import('../ui/mandarin/TestAllPage'), 'TestAllPage'), testAllPageArgs),
   route('/ui/case/CasePage', lazyPage(() => import('../ui/case/CasePage'), 'CasePage')),
   // the "entity" of its map is read and not passed on: the page is built without it
