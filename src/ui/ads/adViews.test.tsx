@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MissingPluginException, PlatformException } from '../../platform/channel';
 import { adViewChannel, platformViews, TT_AD_VIEW_TYPE } from '../../platform/adSdk';
 import { setUrlOpener } from '../../platform/launcher';
+import { setPlatformOs } from '../../platform/os';
 import { AdItem, adSlots, resetAdSlots } from '../../ads/adModel';
 import { onBannerAdAction, BannerAdView } from './BannerAdView';
 import { BannerCarousel } from './BannerCarousel';
@@ -191,5 +192,18 @@ describe('splash flow', () => {
     await done;
     expect(c2.rebuild).toHaveBeenCalledTimes(1);
     expect(c2.leaveForMain).not.toHaveBeenCalled();
+  });
+
+  it('on iOS, which takes no entry, the page goes on to the main page after the wait instead of staying', async () => {
+    vi.useFakeTimers();
+    setPlatformOs('ios');
+    adSlots.openAd = ad();
+    const c = ctx();
+    const done = onSplashAdsLoaded(c);
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    setPlatformOs('android');
+    expect(c.rebuild).not.toHaveBeenCalled();
+    expect(c.leaveForMain).toHaveBeenCalledTimes(1);
   });
 });

@@ -79,7 +79,11 @@ export async function onSplashAdsLoaded(ctx: SplashPageContext): Promise<void> {
   }
   registerAdSdk(open?.advert_param_0 ?? '').catch((e: unknown) => console.log('registerTTAdSdk:', e));
   await wait(2000);
-  if (platform.isAndroid && ctx.isShown()) ctx.rebuild();
+  if (!ctx.isShown()) return;
+  if (platform.isAndroid) ctx.rebuild();
+  // elsewhere the page takes no entry, so it would show its picture for good: go on instead
+  else if (ctx.needPop) ctx.pop();
+  else ctx.leaveForMain();
 }
 
 export async function startSplashAdFlow(ctx: SplashPageContext, consent: () => Promise<boolean> = readAdConsent): Promise<void> {
