@@ -3,8 +3,9 @@
  * asks the stand-in OAuth server (VITE_WX_API_HOST) for a code, as the WeChat app would after
  * the user agrees; shares and mini-program launches are recorded and answered with success.
  *
- * Configuration: the page address's query field "host_wx" ("0": WeChat not installed,
- * "cancel": the user cancels the authorisation), or `configureWeChatHost` for code.
+ * Configuration: the page address's query fields "host_wx" ("0": WeChat not installed,
+ * "cancel": the user cancels the authorisation) and "host_wx_openid" (the WeChat user who
+ * signs in), or `configureWeChatHost` for code.
  */
 import { nativeHosts, notImplemented, type MethodCall, type MethodChannel, type NativeHost } from '../channel';
 import { WECHAT_SDK_CHANNEL } from '../wechatSdk';
@@ -15,9 +16,11 @@ export interface WeChatHostConfig {
   authOutcome: 'ok' | 'cancel' | 'emptyCode';
   /** Time the "WeChat app" takes to answer. */
   answerDelayMs: number;
+  /** The WeChat user who agrees; the OAuth stand-in's own user when null. */
+  openId: string | null;
 }
 
-const config: WeChatHostConfig = { installed: true, authOutcome: 'ok', answerDelayMs: 50 };
+const config: WeChatHostConfig = { installed: true, authOutcome: 'ok', answerDelayMs: 50, openId: null };
 const calls: MethodCall[] = [];
 let appId = '';
 
@@ -41,7 +44,8 @@ async function authorise(channel: MethodChannel, state: unknown): Promise<void> 
   if (config.authOutcome === 'emptyCode') return answerLater(channel, { kind: 'auth', errCode: 0, code: '', state });
   const host = String(import.meta.env.VITE_WX_API_HOST ?? '');
   try {
-    const res = await fetch(`${host}/standin/authorize?appid=${encodeURIComponent(appId)}`);
+    const who = config.openId ? `&openid=${encodeURIComponent(config.openId)}` : '';
+    const res = await fetch(`${host}/standin/authorize?appid=${encodeURIComponent(appId)}${who}`);
     const { code } = (await res.json()) as { code?: string };
     answerLater(channel, { kind: 'auth', errCode: 0, code, state });
   } catch (e) {
@@ -77,7 +81,9 @@ const weChatHost: NativeHost = {
 };
 
 export function installWeChatHost(search = typeof location !== 'undefined' ? location.search : ''): void {
-  const mode = new URLSearchParams(search).get('host_wx');
+  const q = new URLSearchParams(search);
+  const mode = q.get('host_wx');
+  config.openId = q.get('host_wx_openid') ?? config.openId;
   if (mode === '0') config.installed = false;
   if (mode === 'cancel') config.authOutcome = 'cancel';
   nativeHosts.register(WECHAT_SDK_CHANNEL, weChatHost);
