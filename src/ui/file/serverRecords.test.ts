@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from '../../core/db/AppDatabase';
+import { FileHistory } from '../../core/db/entities';
+import { login } from '../../core/net/accountCalls';
+import { useStandinMainApi } from '../../core/net/standinForTests';
+import { resetTestAppGlobals } from '../../core/store/globalsForTests';
+import { createScriptedFilePicker, setFilePicker } from '../../platform/filePicker';
+import { createMemoryFileSystem, setFileSystem, type FileSystem } from '../../platform/files';
+import { FileToolsStore } from './FileToolsStore';
+
+const toasts: string[] = [];
+const pushes: string[] = [];
+vi.mock('../common/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+vi.mock('../common/navigator', async (original) => ({ ...(await original<object>()), pushNamed: async (n: string) => void pushes.push(n) }));
+
+const { nextAnswers, received } = useStandinMainApi();
+let db: AppDatabase;
+let fs: FileSystem;
+let picker: ReturnType<typeof createScriptedFilePicker>;
+let store: FileToolsStore;
+let printed: string[];
+const close = vi.fn(async () => {});
+const settle = () => new Promise((r) => setTimeout(r, 30));
+const requestsTo = async (path: string) => (await received()).filter((r) => r.path === path).map((r) => r.params);
+
+beforeEach(async () => {
+  const globals = await resetTestAppGlobals();
+  db = globals.database;
+  globals.currentUser = await login();
+  fs = createMemoryFileSystem();
+  setFileSystem(fs);
+  picker = createScriptedFilePicker();
+  setFilePicker(picker);
+  store = new FileToolsStore();
+  toasts.length = 0;
+  pushes.length = 0;
+  printed = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void printed.push(a.map(String).join(' ')));
+});
+afterEach(() => {
+  setFileSystem(null);
+  setFilePicker(null);
+  vi.restoreAllMocks();
+});
+
+const PDF = '%PDF-1.4 the contract';
+
+async function encryptOne(): Promise<FileHistory> {
+  await fs.writeFile('/temporary/picked/合同.pdf', PDF);
+  store.dialogInput.setText(' ');
+  store.editPasswordInput.setText('edit');
+  await store.submitPdfEncrypt('/temporary/picked/合同.pdf', close);
+  await settle();
+  return store.serverRecordsByType['pdf-encrypt']![0];
+}
+
+describe('server records', () => {
+  it('encrypts with the passwords as typed, lists the record, mirrors it and sorts it into "pdf"', async () => {
+    const r = await encryptOne();
+    expect((await requestsTo('/api/yx/pdfEncrypt'))[0]).toMatchObject({ open: ' ', edit: 'edit' });
+    expect(r).toMatchObject({ type: 'pdf-encrypt', filename: '合同.pdf', filenameNoSuffix: '合同', suffix: 'pdf' });
+    expect(store.dialogInput.text).toBe('');
+    expect(await db.fileDao.findAllFileHistory()).toEqual([r]);
+    expect(store.localRecordsByCategory.pdf).toEqual([r]);
+    expect(store.localRecordsByCategory.Docx).toEqual([]);
+  });
+
+  it.each([
+    ['', 'x', '打开密码不能为空'],
+    ['x', '', '编辑密码不能为空'],
+    ['', '', '打开密码不能为空'],
+  ])('open %j, edit %j: "%s", the dialog stays and nothing is sent', async (open, edit, toast) => {
+    store.dialogInput.setText(open);
+    store.editPasswordInput.setText(edit);
+    await store.submitPdfEncrypt('/temporary/x.pdf', close);
+    expect(toasts).toEqual([toast]);
+    expect(close).not.toHaveBeenCalled();
+    expect(await requestsTo('/api/yx/pdfEncrypt')).toEqual([]);
+  });
+
+  it('decrypts a downloaded copy with its password, reloads and opens the decryption records', async () => {
+    const r = await encryptOne();
+    const copy = store.decryptionCopyPath(r);
+    expect(copy).toBe(`/external/合同_${r.created_at}.pdf`);
+    const { downloadFile } = await import('./fileApi');
+    expect(await downloadFile(r.result!, copy)).toBe(true);
+    store.dialogInput.setText(' ');
+    await store.submitPdfDecrypt(copy, close);
+    expect(pushes).toEqual(['/ui/file/DecryptHistoryPage']);
+    const plain = store.serverRecordsByType['pdf-decrypt']![0];
+    expect(plain.filename).toBe('合同.pdf');
+    expect(await downloadFile(plain.result!, '/documents/plain.pdf')).toBe(true);
+    expect(await fs.readText('/documents/plain.pdf')).toBe(PDF);
+  });
+
+  it('a wrong password is refused by the server, still clears, reloads and opens the page', async () => {
+    const r = await encryptOne();
+    const copy = store.decryptionCopyPath(r);
+    const { downloadFile } = await import('./fileApi');
+    await downloadFile(r.result!, copy);
+    store.dialogInput.setText('wrong');
+    await store.submitPdfDecrypt(copy, close);
+    expect(toasts).toContain('密码错误');
+    expect(store.dialogInput.text).toBe('');
+    expect(store.serverRecordsByType['pdf-decrypt']).toEqual([]);
+    expect(pushes).toEqual(['/ui/file/DecryptHistoryPage']);
+  });
+
+  it('renames with the name as typed and deletes by log_id; -1 for a record without one', async () => {
+    const r = await encryptOne();
+    store.dialogInput.setText('summary');
+    await store.renameServerRecord(r, close);
+    await settle();
+    expect((await requestsTo('/api/yx/rename'))[0]).toMatchObject({ log_id: r.log_id, new_name: 'summary' });
+    expect(store.serverRecordsByType['pdf-encrypt']![0].filename).toBe('summary.pdf');
+    await store.deleteServerRecord(new FileHistory({ type: 'pdf-encrypt' }), close);
+    expect((await requestsTo('/api/yx/delLog'))[0]).toMatchObject({ log_id: -1 });
+  });
+
+  it('a delete that fails on the server still removes the local row', async () => {
+    const r = await encryptOne();
+    await nextAnswers({ path: '/api/yx/delLog', status: 500 });
+    await store.deleteServerRecord(r, close);
+    await settle();
+    expect(printed.some((p) => p.startsWith('删除记录失败=====>'))).toBe(true);
+    expect(await db.fileDao.findAllFileHistory()).toEqual([]);
+    // the server still lists it
+    expect(store.serverRecordsByType['pdf-encrypt']).toHaveLength(1);
+  });
+
+  it('the same record fetched twice leaves one row; a failed fetch empties the list but keeps the rows', async () => {
+    await encryptOne();
+    await store.loadFileRecords({ type: 'pdf-encrypt' });
+    expect(await db.fileDao.findAllFileHistory()).toHaveLength(1);
+    await nextAnswers({ path: '/api/yx/pdfLog', status: 500 });
+    await store.loadFileRecords({ type: 'pdf-encrypt' });
+    expect(store.serverRecordsByType['pdf-encrypt']).toBeNull();
+    expect(printed.some((p) => p.startsWith('获取转换记录失败=====>'))).toBe(true);
+    expect(await db.fileDao.findAllFileHistory()).toHaveLength(1);
+  });
+
+  it('a record stored in an earlier run is updated, not inserted again, before the first rebuild', async () => {
+    const r = await encryptOne();
+    const fresh = new FileToolsStore();
+    await fresh.loadFileRecords({ type: 'pdf-encrypt' });
+    expect(fresh.serverRecordsByType['pdf-encrypt']).toEqual([r]);
+    await settle();
+    expect(fresh.localRecordsByCategory.all).toEqual([r]);
+  });
+
+  it('downloads nothing without the storage permission, and tells where a download went', async () => {
+    const r = await encryptOne();
+    picker.status = 'denied';
+    const before = printed.length;
+    await store.downloadRecordFile(r.result!, `${r.filename} ${r.created_at}`, r.suffix!);
+    expect(toasts).toEqual([]);
+    expect(printed.slice(before).some((p) => /^\d+ -?\d+$/.test(p))).toBe(false);
+    picker.status = 'granted';
+    await store.downloadRecordFile(r.result!, `${r.filename} ${r.created_at}`, r.suffix!);
+    const path = `/external/合同.pdf ${r.created_at}.pdf`;
+    expect(toasts).toEqual([`文件成功下载到路径：${path}`]);
+    expect(await fs.exists(path)).toBe(true);
+  });
+});
