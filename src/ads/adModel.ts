@@ -39,6 +39,34 @@ export function asJsonObject(v: unknown): Json {
   return v as Json;
 }
 
+/** The members under their JSON keys, in the given order. */
+function pick<T extends object>(obj: T, keys: readonly (keyof T & string)[]): Json {
+  return Object.fromEntries(keys.map((k) => [k, obj[k]]));
+}
+
+const AD_ITEM_KEYS = [
+  'advert_location',
+  'advert_param_0',
+  'advert_param_1',
+  'advert_param_2',
+  'advert_param_3',
+  'advert_param_4',
+  'advert_param_5',
+  'advert_param_6',
+  'advert_param_7',
+  'advert_param_8',
+  'advert_title',
+  'advert_type',
+  'aid',
+  'browser_open',
+  'height',
+  'is_open',
+  'update_time',
+  'width',
+] as const;
+
+const AD_STRATEGY_KEYS = ['F_AdActiveSecond', 'F_CopyDelaySecond', 'F_CopyText1', 'F_CopyText2', 'F_CopyTimes', 'F_EnabledMark', 'F_SetId'] as const;
+
 /** One entry of the ad list. */
 export class AdItem {
   advert_location = '';
@@ -87,26 +115,7 @@ export class AdItem {
   }
 
   toJson(): Json {
-    return {
-      advert_location: this.advert_location,
-      advert_param_0: this.advert_param_0,
-      advert_param_1: this.advert_param_1,
-      advert_param_2: this.advert_param_2,
-      advert_param_3: this.advert_param_3,
-      advert_param_4: this.advert_param_4,
-      advert_param_5: this.advert_param_5,
-      advert_param_6: this.advert_param_6,
-      advert_param_7: this.advert_param_7,
-      advert_param_8: this.advert_param_8,
-      advert_title: this.advert_title,
-      advert_type: this.advert_type,
-      aid: this.aid,
-      browser_open: this.browser_open,
-      height: this.height,
-      is_open: this.is_open,
-      update_time: this.update_time,
-      width: this.width,
-    };
+    return pick(this, AD_ITEM_KEYS);
   }
 }
 
@@ -135,15 +144,7 @@ export class AdStrategy {
   }
 
   toJson(): Json {
-    return {
-      F_AdActiveSecond: this.F_AdActiveSecond,
-      F_CopyDelaySecond: this.F_CopyDelaySecond,
-      F_CopyText1: this.F_CopyText1,
-      F_CopyText2: this.F_CopyText2,
-      F_CopyTimes: this.F_CopyTimes,
-      F_EnabledMark: this.F_EnabledMark,
-      F_SetId: this.F_SetId,
-    };
+    return pick(this, AD_STRATEGY_KEYS);
   }
 }
 
