@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createStandinApp } from './app';
 import { loadServerEnv } from './env';
-import { open, seal } from './envelope';
+import { open, seal, type ParamMap } from './envelope';
 import { LOCK_MARKER } from './fileTools';
 import './modules';
 
@@ -16,7 +16,7 @@ async function guest(device: string) {
   return { user_id: data.user_id, token: data.token };
 }
 
-async function upload(path: string, params: object, name: string, body: string) {
+async function upload(path: string, params: ParamMap, name: string, body: string) {
   const form = new FormData();
   form.set('APIDATA', seal(params, key));
   form.set('file', new File([body], name));
@@ -30,7 +30,7 @@ describe('stand-in PDF tools', () => {
     const locked = await upload('/api/yx/pdfEncrypt', { ...owner, open: 'pw', edit: 'e' }, 'a.pdf', '%PDF-1 a');
     expect(locked.code).toBe(10000);
     const url = new URL(locked.data.result);
-    const get = (who: object | null) => app.request(`${url.pathname}${who ? `?APIDATA=${encodeURIComponent(seal(who, key))}` : ''}`);
+    const get = (who: ParamMap | null) => app.request(`${url.pathname}${who ? `?APIDATA=${encodeURIComponent(seal(who, key))}` : ''}`);
     expect((await get(other)).status).toBe(403);
     expect((await get(null)).status).toBe(422);
     const file = await (await get(owner)).text();

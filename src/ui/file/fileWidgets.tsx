@@ -33,11 +33,14 @@ export function EmptyView({ textColor = 0xff333333 }: { textColor?: number }) {
 }
 
 /** A one-line entry on a store controller; "done" as its keyboard action. */
-export function ControllerEntry({ controller, hint, boxed = false }: { controller: TextFieldController; hint: string; boxed?: boolean }) {
+export function ControllerEntry({ controller, hint, boxed = false, secret = false }: { controller: TextFieldController; hint: string; boxed?: boolean; secret?: boolean }) {
   const text = useSelector(controller, (c) => c.text);
   return (
     <input
       value={text}
+      // passwords are masked, as password entries are
+      type={secret ? 'password' : 'text'}
+      autoComplete={secret ? 'new-password' : undefined}
       placeholder={hint}
       aria-label={hint}
       enterKeyHint="done"

@@ -13,8 +13,8 @@ export async function startPdfEncrypt(): Promise<void> {
       title: '密码设置',
       body: (
         <>
-          <ControllerEntry controller={store.dialogInput} hint="打开密码" />
-          <ControllerEntry controller={store.editPasswordInput} hint="编辑密码" />
+          <ControllerEntry controller={store.dialogInput} hint="打开密码" secret />
+          <ControllerEntry controller={store.editPasswordInput} hint="编辑密码" secret />
         </>
       ),
       confirmText: '加密',
@@ -31,7 +31,7 @@ export async function startPdfDecrypt(record: FileHistory): Promise<void> {
   if (!(await downloadFile(record.result ?? '', path))) return;
   showFileDialog({
     title: '该文件已加密，请输入密码',
-    body: <ControllerEntry controller={store.dialogInput} hint="密码" />,
+    body: <ControllerEntry controller={store.dialogInput} hint="密码" secret />,
     confirmText: '解密',
     onConfirm: (close) => store.submitPdfDecrypt(path, close),
   });
