@@ -87,3 +87,40 @@ test('a list without a splash entry goes on to the main page at once', async ({ 
   await expect(tabBar(page).getByRole('tab')).toHaveCount(5);
   expect(await reports(page, channel)).toEqual([]);
 });
+
+test('back from the background after more than the interval the resume ad shows, once the rule has armed', async ({ page }) => {
+  test.setTimeout(60_000);
+  const channel = `ads-e2e-resume-${Date.now()}`;
+  await page.request.post(`${standinUrl()}/__test/ad/scenario`, {
+    data: {
+      channel,
+      list: [adEntry({ advert_location: 'activemulti', aid: 'resume-1', advert_param_1: 'resume-code' })],
+      strategy: { F_AdActiveSecond: 1, F_CopyDelaySecond: 0, F_CopyTimes: 0, F_EnabledMark: 1 },
+    },
+  });
+  await openApp(page, `?host_oaid=oaid-ads-3&host_channel=${channel}`);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+
+  // the app's own lifecycle object, as the page's visibility drives it
+  const lifecycle = (signal: 'hidden' | 'visible') =>
+    page.evaluate(async ([path, s]) => {
+      const m = (await import(/* @vite-ignore */ path)) as { appLifecycle: { handle(s: string): void } };
+      m.appLifecycle.handle(s);
+    }, ['/src/platform/lifecycle.ts', signal] as const);
+  const activity = page.getByTestId('standin-activity-ad');
+
+  // the first return only starts the 10 s arming
+  await lifecycle('hidden');
+  await page.waitForTimeout(2_200);
+  await lifecycle('visible');
+  await page.waitForTimeout(1_000);
+  await expect(activity).toHaveCount(0);
+
+  await page.waitForTimeout(10_000);
+  await lifecycle('hidden');
+  await page.waitForTimeout(2_200);
+  await lifecycle('visible');
+  await expect(activity).toBeVisible();
+  await expect(activity).toContainText('resume-code 600 x 900');
+});
