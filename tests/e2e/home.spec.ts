@@ -89,6 +89,12 @@ test('a fresh user sets a target, the exam city and date, and the home tab shows
   if (today.getDate() > 1) {
     await dates.getByRole('listbox', { name: '日' }).getByRole('option', { name: '1', exact: true }).click();
     await expect(dates.getByRole('listbox', { name: '日' }).getByRole('option', { selected: true })).toHaveText(String(today.getDate()));
+    // turning the wheel itself to the 1st: it settles back on today's row
+    const dayWheel = dates.getByRole('listbox', { name: '日' });
+    await dayWheel.evaluate((el) => el.scrollTo({ top: 0 }));
+    const rowHeight = await dayWheel.getByRole('option').first().evaluate((el) => (el as HTMLElement).offsetHeight);
+    await expect.poll(() => dayWheel.evaluate((el) => el.scrollTop)).toBeCloseTo((today.getDate() - 1) * rowHeight, 0);
+    await expect(dayWheel.getByRole('option', { selected: true })).toHaveText(String(today.getDate()));
   }
   await pick(dates, '年', String(year + 1));
   await pick(dates, '月', '6');

@@ -29,6 +29,8 @@ export function WheelColumn({ entries, selected, onSelect, entryStyle, selectedE
   const ref = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const index = Math.max(0, Math.min(entries.length - 1, selected));
+  const indexRef = useRef(index);
+  indexRef.current = index;
 
   // Follows the selection given from outside (start value, a clamp, a shorter month).
   useEffect(() => {
@@ -48,7 +50,12 @@ export function WheelColumn({ entries, selected, onSelect, entryStyle, selectedE
       const el = ref.current;
       if (!el || entries.length === 0) return;
       const i = Math.max(0, Math.min(entries.length - 1, Math.round(el.scrollTop / rowPixels(el))));
-      if (i !== index) onSelect(i);
+      if (i !== indexRef.current) onSelect(i);
+      // a turn the caller refuses (an earlier day) puts the wheel back on the selection
+      setTimeout(() => {
+        const row = indexRef.current * rowPixels(el);
+        if (Math.abs(el.scrollTop - row) > 1) el.scrollTop = row;
+      }, 50);
     }, 120);
   };
 

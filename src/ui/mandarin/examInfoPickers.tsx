@@ -8,7 +8,7 @@ import { getAppConfigModel } from '../../core/store/AppConfigModel';
 import { navigatorKey, type PopupHandle } from '../common/navigator';
 import { color, u } from '../common/units';
 import { Tap } from '../common/widgets';
-import { WheelPicker } from '../common/WheelPicker';
+import { WheelPicker, type WheelColumnProps } from '../common/WheelPicker';
 import { loadCityList, parseDateTime, setExamCity, type ExamInfoStore } from './examDate';
 import { dayKey } from './studyTime';
 
@@ -193,11 +193,22 @@ function range(from: number, to: number): number[] {
   return list;
 }
 
+/** One wheel of numbers; the value is turned to and from its row. */
+function dateColumn(label: string, values: number[], value: number, onValue: (v: number) => void): WheelColumnProps {
+  return {
+    label,
+    entries: values.map(String),
+    selected: values.indexOf(value),
+    onSelect: (i) => onValue(values[i]),
+    entryStyle: dateEntryStyle,
+    selectedEntryStyle: dateSelectedStyle,
+  };
+}
+
 function ExamDatePickerSheet({ opened, popup, onConfirm }: { opened: Date; popup: PopupHandle; onConfirm: (d: PickedDay) => void }) {
   const [picked, setPicked] = useState<PickedDay>(() => dayOf(opened));
   const turn = (patch: Partial<PickedDay>) => setPicked((p) => settlePickedDay({ ...p, ...patch }, new Date()));
-  const firstYear = opened.getFullYear();
-  const years = range(firstYear, LATEST_EXAM_YEAR);
+  const years = range(opened.getFullYear(), LATEST_EXAM_YEAR);
   const months = range(1, 12);
   const days = range(1, daysInMonth(picked.year, picked.month));
   const head = { fontSize: u(36), color: color(PRIMARY) };
@@ -220,30 +231,9 @@ function ExamDatePickerSheet({ opened, popup, onConfirm }: { opened: Date; popup
       </div>
       <WheelPicker
         columns={[
-          {
-            label: '年',
-            entries: years.map(String),
-            selected: picked.year - firstYear,
-            onSelect: (i) => turn({ year: years[i] }),
-            entryStyle: dateEntryStyle,
-            selectedEntryStyle: dateSelectedStyle,
-          },
-          {
-            label: '月',
-            entries: months.map(String),
-            selected: picked.month - 1,
-            onSelect: (i) => turn({ month: months[i] }),
-            entryStyle: dateEntryStyle,
-            selectedEntryStyle: dateSelectedStyle,
-          },
-          {
-            label: '日',
-            entries: days.map(String),
-            selected: picked.day - 1,
-            onSelect: (i) => turn({ day: days[i] }),
-            entryStyle: dateEntryStyle,
-            selectedEntryStyle: dateSelectedStyle,
-          },
+          dateColumn('年', years, picked.year, (year) => turn({ year })),
+          dateColumn('月', months, picked.month, (month) => turn({ month })),
+          dateColumn('日', days, picked.day, (day) => turn({ day })),
         ]}
       />
     </div>

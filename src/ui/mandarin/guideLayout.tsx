@@ -43,7 +43,7 @@ function MenuCard({ card }: { card: GuideCard }) {
     >
       <Picture src="assets/images/icon_guide_item.webp" width={40} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: u(20) }}>
-        <div style={{ fontSize: u(34), fontWeight: 700, color: color(PURPLE) }}>{'  ' + card.title}</div>
+        <div style={{ fontSize: u(34), fontWeight: 700, color: color(PURPLE), whiteSpace: 'pre' }}>{'  ' + card.title}</div>
         <div style={{ fontSize: u(28), color: color(GREY_TEXT), lineHeight: 2 }}>{card.question}</div>
       </div>
       <Picture src="assets/images/icon_mine_next.webp" width={12} />
