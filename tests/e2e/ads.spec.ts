@@ -28,6 +28,8 @@ test('with an advertising id the splash ad shows, its skip leads to the main pag
     adEntry({ advert_location: 'open', aid: 'open-1', advert_param_0: 'app-1', advert_param_1: 'splash-1' }),
     adEntry({ advert_location: 'neirong5', aid: 'banner-1', advert_param_1: 'banner-code' }),
     adEntry({ advert_location: 'mainadmulti', aid: 'main-1', advert_param_1: 'activity-code' }),
+    adEntry({ advert_location: 'banner', aid: 'pic-1', advert_param_0: `${base}/images/banner-1.svg`, advert_param_1: `${base}/pages/landing-1`, advert_param_3: 'site-pic' }),
+    adEntry({ advert_location: 'banner', aid: 'pic-2', advert_param_0: `${base}/images/banner-2.svg`, advert_param_1: `${base}/pages/landing-2` }),
     adEntry({ advert_location: 'apptab', aid: 'tab-1', advert_param_0: `${base}/images/tab-icon.svg`, advert_param_1: `${base}/pages/apptab`, advert_param_3: 'site-1' }),
   ]);
   // a long countdown, so the skip button is what ends the splash ad
@@ -71,7 +73,19 @@ test('with an advertising id the splash ad shows, its skip leads to the main pag
   await page.getByRole('button', { name: '关闭广告' }).click();
   await expect(page.getByTestId('standin-banner-ad')).toHaveCount(0);
 
-  await expect.poll(() => reports(page, channel)).toEqual(expect.arrayContaining(['open-1:1', 'open-1:4', 'banner-1:1']));
+  // a picture of the home tab's carousel opens its page inside the app, in the web-page ad view
+  await tabBar(page).getByRole('tab', { name: '首页', exact: true }).click();
+  const carousel = page.getByTestId('banner-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  await expect(carousel).toBeVisible();
+  await page.screenshot({ path: 'test-results/ads-carousel.png' });
+  const shown = await carousel.getAttribute('data-index');
+  await carousel.getByRole('link').nth(Number(shown)).click();
+  const web = page.locator('[data-route="/ui/common/SimpleWebViewPage"]');
+  await expect(web.locator('iframe')).toHaveAttribute('src', `${base}/pages/landing-${Number(shown) + 1}`);
+  await expect(web.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+
+  await expect.poll(() => reports(page, channel)).toEqual(expect.arrayContaining(['open-1:1', 'open-1:4', 'banner-1:1', `pic-${Number(shown) + 1}:2`]));
   expect((await reports(page, channel)).filter((r) => r === 'open-1:4')).toHaveLength(1);
 });
 

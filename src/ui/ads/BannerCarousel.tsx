@@ -9,6 +9,7 @@ import { openAdTarget } from './adClicks';
 
 const TURN_MS = 3000;
 const ANIMATE_MS = 1000;
+const SWIPE_PX = 30;
 
 /** The next page of a carousel of `count` pages. */
 export function nextCarouselIndex(current: number, count: number): number {
@@ -32,7 +33,6 @@ export function CarouselDots({ count, current }: { count: number; current: numbe
 export function BannerCarousel({ ads }: { ads: readonly AdItem[] }) {
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
-  const pager = useRef<HTMLDivElement>(null);
   const count = ads.length;
 
   useEffect(() => {
@@ -45,12 +45,35 @@ export function BannerCarousel({ ads }: { ads: readonly AdItem[] }) {
     return () => clearInterval(timer);
   }, [count]);
 
+  // a swipe settles on the next or previous page; the settled page becomes the current index
+  const swipe = useRef<{ x: number; moved: boolean } | null>(null);
+  const onPointerDown = (e: { clientX: number }) => {
+    swipe.current = { x: e.clientX, moved: false };
+  };
+  const onPointerUp = (e: { clientX: number }) => {
+    const start = swipe.current;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    if (Math.abs(dx) < SWIPE_PX) return;
+    start.moved = true;
+    const page = Math.max(0, Math.min(count - 1, indexRef.current + (dx < 0 ? 1 : -1)));
+    indexRef.current = page;
+    setIndex(page);
+  };
+  const tap = (ad: AdItem) => {
+    // the click that ends a swipe opens nothing
+    if (swipe.current?.moved) return;
+    void openAdTarget(ad);
+  };
+
   if (count === 0) return null;
   return (
     <div data-testid="banner-carousel" data-index={index} style={{ position: 'relative', height: u(200), overflow: 'hidden' }}>
       <div
-        ref={pager}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
         style={{
+          touchAction: 'pan-y',
           display: 'flex',
           height: '100%',
           width: `${count * 100}%`,
@@ -64,7 +87,7 @@ export function BannerCarousel({ ads }: { ads: readonly AdItem[] }) {
             role="link"
             aria-label={ad.advert_title || '广告'}
             aria-hidden={i !== index}
-            onClick={() => void openAdTarget(ad)}
+            onClick={() => tap(ad)}
             style={{ width: `${100 / count}%`, height: '100%', display: 'flex', justifyContent: 'center', cursor: 'pointer' }}
           >
             <img

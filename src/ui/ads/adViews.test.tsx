@@ -129,6 +129,21 @@ describe('BannerCarousel', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(screen.getByTestId('carousel-dots').children).toHaveLength(1);
   });
+
+  it('a swipe settles on the next page and its closing click opens nothing; a tap opens the page shown', async () => {
+    render(<BannerCarousel ads={[ad({ aid: 'p0' }), ad({ aid: 'p1' })]} />);
+    const pager = screen.getByTestId('banner-carousel').firstElementChild!;
+    const pages = screen.getAllByRole('link', { hidden: true });
+    fireEvent.pointerDown(pager, { clientX: 200 });
+    fireEvent.pointerUp(pager, { clientX: 100 });
+    fireEvent.click(pages[0]);
+    expect(screen.getByTestId('banner-carousel').dataset.index).toBe('1');
+    expect(reports).toEqual([]);
+    fireEvent.pointerDown(pager, { clientX: 100 });
+    fireEvent.pointerUp(pager, { clientX: 102 });
+    fireEvent.click(pages[1]);
+    expect(reports).toEqual([['p1', '点击']]);
+  });
 });
 
 describe('openAdTarget', () => {
