@@ -7,7 +7,7 @@ import { nativeHosts, ScriptedHost } from '../../platform/channel';
 import { QQ_SDK_CHANNEL } from '../../platform/qqSdk';
 import { WECHAT_SDK_CHANNEL } from '../../platform/wechatSdk';
 import { QqSdkHolder, WeChatSdkHolder } from '../mine/sdkHolders';
-import { shareToChannel } from './share';
+import { defaultShareDescription, shareToChannel } from './share';
 
 const toasts: string[] = [];
 vi.mock('../common/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
@@ -59,7 +59,20 @@ describe('sharing a record', () => {
     QqSdkHolder.installed = true;
     await nextAnswers({ path: '/api/shareConfig', data: {} });
     await shareToChannel(1, ShareChannel.qq);
-    expect(qq.callsOf('shareWebPage')[0].arguments).toEqual({ scene: 0, title: TEST_PACKAGE_INFO.appName, summary: null, targetUrl: '', extraFlags: 0 });
+    expect(qq.callsOf('shareWebPage')[0].arguments).toEqual({
+      scene: 0,
+      title: TEST_PACKAGE_INFO.appName,
+      summary: defaultShareDescription(),
+      targetUrl: '',
+      extraFlags: 0,
+    });
+  });
+
+  it('an empty description leaves the QQ summary out', async () => {
+    QqSdkHolder.installed = true;
+    await nextAnswers({ path: '/api/shareConfig', data: { title: 't', description: '' } });
+    await shareToChannel(1, ShareChannel.qq, 'u');
+    expect(qq.callsOf('shareWebPage')[0].arguments).toMatchObject({ title: 't', summary: null, targetUrl: 'u' });
   });
 
   it('a refused configuration shares nothing', async () => {
