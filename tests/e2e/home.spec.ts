@@ -120,6 +120,9 @@ test('a fresh user sets a target, the exam city and date, and the home tab shows
 
 test('the home tiles open the guides, the outside score page, and the wrong-word and test entries', async ({ page }) => {
   const home = await openHome(page);
+  await home.getByTestId('home-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(home.getByTestId('score-tile')).toBeInViewport();
+  await shot(page, '9-home-bottom');
 
   await home.getByTestId('wrong-word-button').click();
   await expect(page.getByText('暂无错题')).toBeVisible();
