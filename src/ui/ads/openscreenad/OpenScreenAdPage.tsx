@@ -7,6 +7,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { ChangeNotifier, useSelector } from '../../../core/store/ChangeNotifier';
 import { getAppGlobals } from '../../../core/store/AppGlobals';
 import type { PackageInfo } from '../../../core/store/AppGlobals';
+import { storedConsentGiven } from '../../../core/store/consentFlag';
 import { androidBridgeChannel } from '../../../platform/androidBridge';
 import { MissingPluginException, PlatformException, type MethodCall } from '../../../platform/channel';
 import { adViewChannel, PlatformView, TT_AD_VIEW_TYPE } from '../../../platform/adSdk';
@@ -44,10 +45,9 @@ export function loadSplashPackageInfo(store: SplashPageStore = getSplashPageStor
   store.notifyListeners();
 }
 
-/** The consent flag as stored: the first agreement row exists and is agreed. */
-export async function readAdConsent(): Promise<boolean> {
-  const infos = await getAppGlobals().database.userDao.findAllLocalInfos();
-  return infos.length > 0 && infos[0].readAggrement === true;
+/** The consent flag as stored, read anew at each page start. */
+export function readAdConsent(): Promise<boolean> {
+  return storedConsentGiven(getAppGlobals().database);
 }
 
 /** Registers the ad SDK natively (Android only); the answer is not used. */
