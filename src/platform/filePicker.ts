@@ -1,6 +1,6 @@
 /**
  * The platform's file and folder pickers and the storage permission they need. On a phone the
- * native pickers answer; in the browser the stand-in of src/platform/host/filePickerHost.ts
+ * native pickers answer; in the browser the stand-in of src/platform/host/browserFilePicker.ts
  * copies picked files into the app's file system and lists the app's folders to choose from.
  */
 
