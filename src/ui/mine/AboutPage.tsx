@@ -9,7 +9,7 @@ import { AppBar, assetUrl, Tap, wrapTap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { Gap, ScrollArea } from '../mandarin/testPaperParts';
 import { openInfoCollectionList, openThirdPartySharingList } from './infoLists';
-import { MineFrame, packageInfoOrNull } from './mineParts';
+import { MineFrame, packageInfoOrNull, useDarkStatusBar } from './mineParts';
 
 function icpRegistryUrl(): string {
   return ((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_ICP_REGISTRY_URL ?? 'https://beian.miit.gov.cn/';
@@ -32,6 +32,7 @@ function Link({ text, onTap }: { text: string; onTap: () => void }) {
 }
 
 export function AboutPage() {
+  useDarkStatusBar();
   const [info, setInfo] = useState<PackageInfo | null>(null);
   const settings = useSelector(getAppConfigModel(), (s) => s.serverAppSettings);
   useEffect(() => {

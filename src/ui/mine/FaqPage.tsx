@@ -1,7 +1,7 @@
 import { color, u } from '../common/units';
 import { AppBar, assetUrl } from '../common/widgets';
 import { Gap, ScrollArea } from '../mandarin/testPaperParts';
-import { MineFrame, PRIMARY } from './mineParts';
+import { MineFrame, PRIMARY, useDarkStatusBar } from './mineParts';
 
 const ENTRIES: Array<[string, string]> = [
   ['如何压缩文件？', '点击【文件压缩】，选择要压缩的图片、视频、音频或文档，再选择压缩格式以及是否加密，确认后开始压缩。压缩完成后，可在压缩记录中找到压缩文件。'],
@@ -12,6 +12,7 @@ const ENTRIES: Array<[string, string]> = [
 
 /** The file tools' four questions and answers. */
 export function FaqPage() {
+  useDarkStatusBar();
   return (
     <MineFrame testId="faq-page" background={0xffffffff}>
       <AppBar title="实用教程" />

@@ -6,7 +6,7 @@ import { color, u } from '../common/units';
 import { AppBar, assetUrl, Tap } from '../common/widgets';
 import { Gap, ScrollArea } from '../mandarin/testPaperParts';
 import { postSuggestion } from './accountActions';
-import { MineFrame, PRIMARY, SETTINGS_BACKGROUND, showServicePopup } from './mineParts';
+import { MineFrame, PRIMARY, SETTINGS_BACKGROUND, showServicePopup, useDarkStatusBar } from './mineParts';
 
 export const THANKS_TOAST = '感谢您的宝贵意见\n我们会针对您的意见作出改善~';
 
@@ -24,6 +24,7 @@ export async function submitFeedback(message: string, contact: string): Promise<
 }
 
 export function FeedbackPage() {
+  useDarkStatusBar();
   const [message, setMessage] = useState('');
   // no field edits the contact text
   const contact = useRef('');

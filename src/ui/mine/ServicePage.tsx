@@ -3,7 +3,7 @@ import { getAppConfigModel } from '../../core/store/AppConfigModel';
 import { color, u } from '../common/units';
 import { AppBar, assetUrl, Tap } from '../common/widgets';
 import { Gap, ScrollArea } from '../mandarin/testPaperParts';
-import { MineFrame, PRIMARY } from './mineParts';
+import { MineFrame, PRIMARY, useDarkStatusBar } from './mineParts';
 import { openServiceChat } from './serviceChat';
 
 function ServiceHours() {
@@ -18,6 +18,7 @@ function ServiceHours() {
 }
 
 export function ServicePage() {
+  useDarkStatusBar();
   return (
     <MineFrame testId="service-page" background={0xffffffff}>
       <Gap n={70} />

@@ -9,7 +9,7 @@ import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { ScrollArea } from '../mandarin/testPaperParts';
 import { openInfoCollectionList, openThirdPartySharingList } from './infoLists';
 import { logout, withdrawConsent } from './accountActions';
-import { ArrowRow, Block, MineFrame, SETTINGS_BACKGROUND } from './mineParts';
+import { ArrowRow, Block, MineFrame, SETTINGS_BACKGROUND, useDarkStatusBar } from './mineParts';
 
 const quietly = (label: string) => (e: unknown) => console.log(label, e);
 
@@ -47,6 +47,7 @@ function showCancellationPopup(): void {
 
 /** Agreements, consent withdrawal, the information lists, and leaving a bound account. */
 export function SettingsPage() {
+  useDarkStatusBar();
   const model = getUserModel();
   const consented = useSelector(model, (s) => s.localInfo?.readAggrement === true);
   const bound = useSelector(model, (s) => s.currentUser?.login_type !== 'skip');

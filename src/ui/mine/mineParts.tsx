@@ -1,5 +1,6 @@
 /** Pieces the account screens share: the page frame, the arrow rows and the service popup. */
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { setSystemUiOverlayStyle } from '../../platform/systemChrome';
 import { showConfirmDialog } from '../common/dialogs';
 import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
@@ -8,6 +9,11 @@ import { openServiceChat } from './serviceChat';
 
 export const PRIMARY = 0xff715cff;
 export const SETTINGS_BACKGROUND = 0xfff6f7f7;
+
+/** A page of its own (not the mine tab) with dark status-bar icons over its light top. */
+export function useDarkStatusBar(): void {
+  useEffect(() => setSystemUiOverlayStyle({ statusBarIconBrightness: 'dark' }), []);
+}
 
 export function MineFrame({ testId, background, children, style }: { testId: string; background: number; children?: ReactNode; style?: CSSProperties }) {
   return (
