@@ -127,6 +127,15 @@ describe('WeChat sign-in', () => {
     expect(getUserModel().currentUser?.login_type).toBe('skip');
   });
 
+  it('a build whose app secret the OAuth server refuses gets no token: "绑定失败"', async () => {
+    setSdkSettingsForTests({ weChatApiHost: `${standin.url}/wx`, weChatAppSecret: 'not-the-secret' });
+    const cb = doneCallback();
+    startWeChatLogin(cb.done);
+    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode() });
+    expect(await cb.result()).toBe(false);
+    expect(toasts).toEqual(['绑定失败']);
+  });
+
   it('a failed token request leaves the attempt open: no toast, no callback; a later attempt binds', async () => {
     setSdkSettingsForTests({ weChatApiHost: 'http://127.0.0.1:9/wx' });
     resetWeChatClient();
