@@ -5,9 +5,12 @@ import { adViewChannel, platformViews, TT_AD_VIEW_TYPE } from '../../platform/ad
 import { setUrlOpener } from '../../platform/launcher';
 import { setPlatformOs } from '../../platform/os';
 import { AdItem, adSlots, resetAdSlots } from '../../ads/adModel';
+import { resetAppGlobalsForTests } from '../../core/store/AppGlobals';
+import type { AppDatabase } from '../../core/db/AppDatabase';
+import { AppNavigator, NavigatorState, navigatorKey } from '../common/navigator';
 import { onBannerAdAction, BannerAdView } from './BannerAdView';
 import { BannerCarousel } from './BannerCarousel';
-import { onSplashAdAction, onSplashAdsLoaded, startSplashAdFlow, type SplashPageContext } from './openscreenad/OpenScreenAdPage';
+import { OpenScreenAdPage, onSplashAdAction, onSplashAdsLoaded, startSplashAdFlow, type SplashPageContext } from './openscreenad/OpenScreenAdPage';
 
 const reports: [string | null | undefined, string][] = [];
 const pushes: unknown[][] = [];
@@ -27,6 +30,7 @@ vi.mock('../common/navigator', async (orig) => ({
   pushNamed: async (...args: unknown[]) => void pushes.push(args),
 }));
 vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../../core/store/consentFlag', () => ({ storedConsentGiven: async () => true }));
 vi.mock('../mine/sdkHolders', () => ({
   WeChatSdkHolder: { sdk: { launchMiniProgram: async (l: unknown) => void launches.push(l) } },
 }));
@@ -220,5 +224,43 @@ describe('splash flow', () => {
     setPlatformOs('android');
     expect(c.rebuild).not.toHaveBeenCalled();
     expect(c.leaveForMain).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('OpenScreenAdPage', () => {
+  it('ignores the back key, and a skip followed by a time-out reports once and leaves once for the main page', async () => {
+    resetAppGlobalsForTests().database = {} as AppDatabase;
+    let viewId = 0;
+    platformViews.registerViewFactory(TT_AD_VIEW_TYPE, (p) => {
+      viewId = p.viewId;
+      return <div>splash {String(p.creationParams.codeId)}</div>;
+    });
+    const opened: string[] = [];
+    const nav = new NavigatorState(
+      (settings) => {
+        opened.push(settings.name);
+        return { settings, builder: () => <p>main page</p> };
+      },
+      { settings: { name: '/' }, builder: () => <p>launch</p> },
+    );
+    navigatorKey.currentState = nav;
+    render(<AppNavigator nav={nav} />);
+    await act(async () => {
+      void nav.push({ name: '/ui/ads/openscreenad/OpenScreenAdPage' }, () => <OpenScreenAdPage adModel={ad({ aid: 'o1', advert_param_1: 'code-o' })} />);
+    });
+    expect(screen.getByText('splash code-o')).toBeTruthy();
+    expect(loadAdsCalls).toHaveLength(1);
+    await act(() => nav.handleBack());
+    expect(screen.getByText('splash code-o')).toBeTruthy();
+
+    const channel = adViewChannel(TT_AD_VIEW_TYPE, viewId);
+    await act(async () => {
+      await channel.deliver('TTAdViewActions', { actionType: 'onAdSkip' });
+      await channel.deliver('TTAdViewActions', { actionType: 'onAdTimeOver' });
+    });
+    expect(opened).toEqual(['/ui/MainPage']);
+    expect(reports.filter(([, e]) => e === '跳过')).toEqual([['o1', '跳过']]);
+    expect(reports.filter(([, e]) => e === '展示').length).toBeGreaterThan(0);
+    navigatorKey.currentState = null;
   });
 });
