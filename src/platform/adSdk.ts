@@ -4,7 +4,7 @@
  * Whoever plays the native side (a phone shell, the browser stand-in) registers a view factory
  * per view type; without one a view stays an empty box and is never reported as created.
  */
-import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { MethodChannel } from './channel';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -50,7 +50,7 @@ export interface PlatformViewBoxProps {
 }
 
 /** A native view in a clipped box that takes every tap for itself. */
-export function PlatformView({ viewType, creationParams, onPlatformViewCreated, style }: PlatformViewBoxProps) {
+export function PlatformView({ viewType, creationParams, onPlatformViewCreated, style }: PlatformViewBoxProps): ReactElement {
   const [viewId] = useState(() => nextViewId++);
   const factory = factories.get(viewType);
   const created = useRef(false);
