@@ -74,6 +74,8 @@ export function ToastHost() {
             direction: 'ltr',
             maxWidth: '80%',
             textAlign: 'center',
+            // toasts of two lines carry a "\n"
+            whiteSpace: 'pre-line',
             opacity: t.leaving ? 0 : 1,
             transition: `opacity ${ANIMATION_MS}ms`,
             animation: `app-fade-in ${ANIMATION_MS}ms`,
