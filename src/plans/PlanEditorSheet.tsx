@@ -7,6 +7,7 @@ import { planLevelColors, planStoreProvider, type PlanStore } from './PlanStore'
 import { openPlanDatePickerSheet } from './PlanDatePickerSheet';
 import { dayText } from './planDates';
 import { useMenuWithoutPaste } from './menuWithoutPaste';
+import './plans.css';
 
 /** Chips in the order the editor shows them: high to none. */
 const CHIP_ORDER = [3, 2, 1, 0];

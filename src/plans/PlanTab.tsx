@@ -10,6 +10,7 @@ import { planStoreProvider, type PlanStore } from './PlanStore';
 import { openPlanEditorSheet } from './PlanEditorSheet';
 import { levelColor, planDateText } from './planDates';
 import { useMenuWithoutPaste } from './menuWithoutPaste';
+import './plans.css';
 
 const DONE_GREY = 0xffbababa;
 

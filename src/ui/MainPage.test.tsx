@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { setPlatformOs } from '../platform/os';
+import { setSystemUiOverlayStyle, systemChrome } from '../platform/systemChrome';
+import { AppNavigator, NavigatorState, type RouteSettings } from './common/navigator';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { MainPage } from './MainPage';
 import type { MainPageServices } from './mainPageServices';
@@ -172,5 +174,30 @@ describe('MainPage lifecycle', () => {
     await advance(0);
     expect(s.onDispose).toHaveBeenCalledTimes(1);
     expect(removed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MainPage status bar', () => {
+  it('the plan tab has light icons, the other tabs dark; they come back when a page above closes', async () => {
+    const other = (settings: RouteSettings) => ({
+      settings,
+      builder: () => {
+        setSystemUiOverlayStyle({ statusBarIconBrightness: 'dark' });
+        return null;
+      },
+    });
+    const nav = new NavigatorState(other, { settings: { name: '/ui/MainPage' }, builder: () => <MainPage services={services()} /> });
+    render(<AppNavigator nav={nav} />);
+    expect(systemChrome.style.statusBarIconBrightness).toBe('dark');
+    fireEvent.click(tab('计划清单'));
+    await advance(100);
+    expect(systemChrome.style.statusBarIconBrightness).toBe('light');
+    await act(async () => void nav.pushNamed('/ui/mine/SettingsPage'));
+    expect(systemChrome.style.statusBarIconBrightness).toBe('dark');
+    await act(async () => void nav.pop());
+    expect(systemChrome.style.statusBarIconBrightness).toBe('light');
+    fireEvent.click(tab('我的'));
+    await advance(100);
+    expect(systemChrome.style.statusBarIconBrightness).toBe('dark');
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier, useSelector } from '../core/store/ChangeNotifier';
 import { platform } from '../platform/os';
 import { mainPageServices, type MainPageServices } from './mainPageServices';
-import { useWillPop } from './common/navigator';
+import { useRoute, useWillPop } from './common/navigator';
 import { color, u } from './common/units';
 import { assetUrl, Tap } from './common/widgets';
 import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabStore';
@@ -162,8 +162,18 @@ function AdTabView({ services }: { services: MainPageServices }) {
   );
 }
 
+/** Status-bar icons of each page: the plan tab's top picture is dark, so its icons are light. */
+export function statusBarIconsOfPage(index: number): 'light' | 'dark' {
+  return index === 3 ? 'light' : 'dark';
+}
+
 function PageView({ state, services }: { state: MainPageState; services: MainPageServices }) {
   const page = useSelector(state, (s) => s.page);
+  // set again whenever the main page comes back to the top, since pages above set their own
+  const current = useRoute()?.isCurrent ?? true;
+  useEffect(() => {
+    if (current) setSystemUiOverlayStyle({ statusBarIconBrightness: statusBarIconsOfPage(page) });
+  }, [page, current]);
   const pages: ReactNode[] = [
     <HomeTab />,
     <TrainingTab />,
@@ -198,7 +208,6 @@ export function MainPage({ services = mainPageServices }: { services?: MainPageS
 
   useEffect(() => {
     setSystemUiOverlayStyle({
-      statusBarIconBrightness: 'dark',
       systemNavigationBarColor: '#000000',
       systemNavigationBarIconBrightness: 'light',
     });

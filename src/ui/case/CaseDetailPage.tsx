@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
-import { setSystemUiOverlayStyle } from '../../platform/systemChrome';
+import { useState } from 'react';
 import { color, u } from '../common/units';
-import { buildAppBar } from '../common/widgets';
+import { FramePage } from '../translate/framePage';
 import { casePictures, casePictureUrl, type CaseItem } from './CaseItem';
 
 const PRIMARY = 0xff715cff;
@@ -50,16 +49,14 @@ export function CaseComparison({ item }: { item: CaseItem }) {
 
 /** A case's detail: a list of comparisons, none of which exist yet. */
 export function CaseDetailPage({ item }: { item: CaseItem }) {
-  useEffect(() => setSystemUiOverlayStyle({ statusBarIconBrightness: 'dark' }), []);
   const items: CaseItem[] = [];
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      {buildAppBar('')}
+    <FramePage title="">
       <div data-testid="case-detail-list" data-case={item ? 'yes' : 'no'} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${u(15)}` }}>
         {items.map((c, i) => (
           <CaseComparison key={i} item={c} />
         ))}
       </div>
-    </div>
+    </FramePage>
   );
 }

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { getAppConfigModel, type AppConfigModel } from '../../core/store/AppConfigModel';
 import { useSelector } from '../../core/store/ChangeNotifier';
-import { setSystemUiOverlayStyle } from '../../platform/systemChrome';
 import { u } from '../common/units';
-import { buildAppBar } from '../common/widgets';
+import { FramePage } from '../translate/framePage';
 import type { CaseItem } from './CaseItem';
 
 const TICK_MS = 5000;
@@ -26,16 +25,14 @@ function CaseListArea({ name }: { name: string }) {
 
 /** The translation cases. */
 export function CasePage() {
-  useEffect(() => setSystemUiOverlayStyle({ statusBarIconBrightness: 'dark' }), []);
   useEffect(() => startCasePageTimer(), []);
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      {buildAppBar('翻译案例')}
+    <FramePage title="翻译案例">
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <CaseListArea name="case-list-1" />
         <CaseListArea name="case-list-2" />
         <div style={{ height: u(20) }} />
       </div>
-    </div>
+    </FramePage>
   );
 }

@@ -31,4 +31,17 @@ describe('SwipeActionCell', () => {
     expect(onRow).toHaveBeenCalledOnce();
     expect(screen.getByTestId('cell').dataset.open).toBeUndefined();
   });
+
+  it('a swipe released without a click does not swallow the next tap', () => {
+    const onRow = cell();
+    const row = screen.getByText('row').parentElement!;
+    fireEvent.pointerDown(row, { clientX: 200, clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(row, { clientX: 180, clientY: 10, pointerId: 1 });
+    fireEvent.pointerUp(row, { pointerId: 1 });
+    // the browser sent no click for that release; the next press and tap reach the row
+    fireEvent.pointerDown(row, { clientX: 200, clientY: 10, pointerId: 2 });
+    fireEvent.pointerUp(row, { pointerId: 2 });
+    fireEvent.click(screen.getByText('row'));
+    expect(onRow).toHaveBeenCalledOnce();
+  });
 });

@@ -91,6 +91,8 @@ export function SwipeActionCell({ actions, children, testId }: { actions: SwipeA
           WebkitUserSelect: 'none',
         }}
         onPointerDown={(e) => {
+          // a swipe whose release brought no click must not swallow the next tap
+          swallowClick.current = false;
           drag.current = { x: e.clientX, y: e.clientY, start: offset, moved: false, id: e.pointerId };
         }}
         onPointerMove={(e) => {

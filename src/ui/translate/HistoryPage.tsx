@@ -1,9 +1,8 @@
-import { useEffect } from 'react';
 import { useSelector } from '../../core/store/ChangeNotifier';
-import { setSystemUiOverlayStyle } from '../../platform/systemChrome';
 import { showConfirmDialog } from '../common/dialogs';
 import { color, u } from '../common/units';
-import { buildAppBar, Tap } from '../common/widgets';
+import { Tap } from '../common/widgets';
+import { FramePage } from './framePage';
 import { translationStoreProvider, type TranslationStore } from './TranslationStore';
 
 /** Asks before clearing; the destructive choice is the grey one on the left. */
@@ -20,12 +19,11 @@ export function confirmClearHistory(store: TranslationStore) {
 /** Past translations, with 清空 while there are any. */
 export function HistoryPage({ store = translationStoreProvider() }: { store?: TranslationStore }) {
   const history = useSelector(store, (s) => s.translationHistory);
-  useEffect(() => setSystemUiOverlayStyle({ statusBarIconBrightness: 'dark' }), []);
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div style={{ position: 'relative' }}>
-        {buildAppBar('翻译历史')}
-        {history.length > 0 ? (
+    <FramePage
+      title="翻译历史"
+      barAction={
+        history.length > 0 ? (
           <Tap
             role="button"
             onTap={() => confirmClearHistory(store)}
@@ -33,8 +31,9 @@ export function HistoryPage({ store = translationStoreProvider() }: { store?: Tr
           >
             清空
           </Tap>
-        ) : null}
-      </div>
+        ) : null
+      }
+    >
       <div data-testid="translation-history" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(15) }}>
         {history.map((item, i) => (
           <div key={i} data-testid="translation-history-row" style={{ textAlign: 'left', whiteSpace: 'pre-wrap' }}>
@@ -43,6 +42,6 @@ export function HistoryPage({ store = translationStoreProvider() }: { store?: Tr
           </div>
         ))}
       </div>
-    </div>
+    </FramePage>
   );
 }

@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { SelectLanguageType } from '../../core/models/enums';
-import { setSystemUiOverlayStyle } from '../../platform/systemChrome';
 import { popRoute } from '../common/navigator';
 import { color, u } from '../common/units';
-import { buildAppBar, Tap } from '../common/widgets';
+import { Tap } from '../common/widgets';
+import { FramePage } from './framePage';
 import { translationStoreProvider, type LanguageItem, type TranslationStore } from './TranslationStore';
 
 const DIVIDER = `${u(1)} solid ${color(0xffeeeeee)}`;
@@ -67,11 +66,9 @@ function PlainLanguageList({ store }: { store: TranslationStore }) {
 
 /** Language choice for the source text or the translation; without a type, the plain list. */
 export function SelectLanguagePage({ type, store = translationStoreProvider() }: { type: SelectLanguageType | null; store?: TranslationStore }) {
-  useEffect(() => setSystemUiOverlayStyle({ statusBarIconBrightness: 'dark' }), []);
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      {buildAppBar('语言选择')}
+    <FramePage title="语言选择">
       {type === null ? <PlainLanguageList store={store} /> : <LanguageLists store={store} type={type} />}
-    </div>
+    </FramePage>
   );
 }
