@@ -11,8 +11,8 @@ import { Tap } from '../common/widgets';
 import { WheelPicker, type WheelColumnProps } from '../common/WheelPicker';
 import { loadCityList, parseDateTime, setExamCity, type ExamInfoStore } from './examDate';
 import { dayKey } from './studyTime';
+import { PURPLE } from './testPaperParts';
 
-const PRIMARY = 0xff715cff;
 export const LATEST_EXAM_YEAR = 2100;
 
 // ---------------------------------------------------------------------------------------------
@@ -94,7 +94,7 @@ function CityPickerSheet({ entries, onConfirm, popup }: { entries: CityPickerEnt
             void popup.close();
             onConfirm(province, city);
           }}
-          style={{ fontSize: u(30), color: color(PRIMARY) }}
+          style={{ fontSize: u(30), color: color(PURPLE) }}
         >
           确定
         </Tap>
@@ -185,7 +185,7 @@ export function showExamDatePicker(onPicked: (date: string) => void, now: () => 
 }
 
 const dateEntryStyle = { fontSize: u(30), color: color(0xff999999) };
-const dateSelectedStyle = { fontSize: u(35), color: color(PRIMARY) };
+const dateSelectedStyle = { fontSize: u(35), color: color(PURPLE) };
 
 function range(from: number, to: number): number[] {
   const list: number[] = [];
@@ -207,11 +207,12 @@ function dateColumn(label: string, values: number[], value: number, onValue: (v:
 
 function ExamDatePickerSheet({ opened, popup, onConfirm }: { opened: Date; popup: PopupHandle; onConfirm: (d: PickedDay) => void }) {
   const [picked, setPicked] = useState<PickedDay>(() => dayOf(opened));
-  const turn = (patch: Partial<PickedDay>) => setPicked((p) => settlePickedDay({ ...p, ...patch }, new Date()));
+  // the earliest allowed day is the one the picker opened on
+  const turn = (patch: Partial<PickedDay>) => setPicked((p) => settlePickedDay({ ...p, ...patch }, opened));
   const years = range(opened.getFullYear(), LATEST_EXAM_YEAR);
   const months = range(1, 12);
   const days = range(1, daysInMonth(picked.year, picked.month));
-  const head = { fontSize: u(36), color: color(PRIMARY) };
+  const head = { fontSize: u(36), color: color(PURPLE) };
   return (
     <div data-testid="date-picker" style={{ width: '100vw', background: '#fff' }}>
       <div style={{ paddingTop: u(30), display: 'flex', alignItems: 'center', margin: `0 ${u(30)}` }}>

@@ -38,8 +38,11 @@ export function canOpenUrl(url: string): Promise<boolean> {
   return canLaunchUrl(url);
 }
 
-/** The third tile: the score-query page, opened outside the app; an address that cannot be opened is ignored. */
+/**
+ * The third tile: the score-query page, opened outside the app the platform's default way (on iOS
+ * a web address opens in the system's browser sheet); an address that cannot be opened is ignored.
+ */
 export async function openScoreQuery(): Promise<void> {
   const url = (await fetchScoreQueryUrl()) ?? '';
-  if (await canOpenUrl(url)) await launchUrl(url, { mode: 'externalApplication' });
+  if (await canOpenUrl(url)) await launchUrl(url);
 }
