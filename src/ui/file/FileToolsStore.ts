@@ -55,6 +55,14 @@ export function formatLocalRecordTime(d: Date = new Date()): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
 }
 
+/**
+ * A typed folder as the file system takes it: repeated "/" collapsed and a trailing one
+ * dropped, as the phone's file system reads "/sdcard//Download/" as "/sdcard/Download".
+ */
+export function folderPath(typed: string): string {
+  return typed.replace(/\/{2,}/g, '/').replace(/(.)\/$/, '$1');
+}
+
 /** On Android a path inside the shared storage's "Android" folder moves to its "Download" folder. */
 export function applyDownloadRule(path: string, fileName: string): string {
   const i = path.indexOf('/Android/');
@@ -183,7 +191,8 @@ export class FileToolsStore extends ChangeNotifier {
       showToast('请选择压缩路径');
       return false;
     }
-    const archive = `${folder}/${name}.zip`;
+    const dir = folderPath(folder);
+    const archive = `${dir}/${name}.zip`;
     try {
       const fs = getFileSystem();
       const entries = [];
@@ -193,7 +202,7 @@ export class FileToolsStore extends ChangeNotifier {
         entries.push({ name: baseName(path), data, modified: modified || undefined });
       }
       const bytes = await encodeZip(entries);
-      await fs.mkdir(folder);
+      await fs.mkdir(dir);
       await fs.writeFile(archive, bytes);
       await this.dao().insertCompressFile(
         new CompressFile({ path: archive, filename: name, created_at: formatLocalRecordTime(), suffix: 'zip', compress: true }),
@@ -242,7 +251,8 @@ export class FileToolsStore extends ChangeNotifier {
       showToast('解压文件不存在');
       return false;
     }
-    const target = `${folder}/${name}`;
+    const dir = folderPath(folder);
+    const target = `${dir}/${name}`;
     try {
       const { entries, skipped } = await decodeZip(await fs.readFile(source));
       for (const s of skipped) console.log(`zip entry skipped, it would land outside ${target}: ${s}`);
@@ -260,7 +270,7 @@ export class FileToolsStore extends ChangeNotifier {
         }
       }
       await this.dao().insertCompressFile(
-        new CompressFile({ path: folder, filename: name, created_at: formatLocalRecordTime(), suffix: '', compress: false }),
+        new CompressFile({ path: dir, filename: name, created_at: formatLocalRecordTime(), suffix: '', compress: false }),
       );
     } catch (e) {
       logFailure(`unpacking ${source} failed`)(e);

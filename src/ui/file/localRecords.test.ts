@@ -73,6 +73,17 @@ describe('packing', () => {
     expect(toasts).toEqual(['压缩成功', '压缩成功', '压缩成功']);
   });
 
+  it('a folder typed with a trailing or doubled "/" packs into that folder, and unpacks into it', async () => {
+    await write('/temporary/p/a.txt', 'one');
+    store.pickedFiles = ['/temporary/p/a.txt'];
+    expect(await store.compressToZip('n', '/documents//sub/')).toBe(true);
+    expect(store.targetFolder).toBe('/documents//sub/');
+    expect(await store.decompressZip('out', '/documents/sub/n.zip', '/external/F/')).toBe(true);
+    expect(await fs.readText('/external/F/out/a.txt')).toBe('one');
+    expect((await db.fileDao.findCompressFiles(true)).map((r) => r.path)).toEqual(['/documents/sub/n.zip']);
+    expect((await db.fileDao.findCompressFiles(false)).map((r) => r.path)).toEqual(['/external/F']);
+  });
+
   it('stores nothing when a picked file cannot be read', async () => {
     store.pickedFiles = ['/temporary/gone.txt'];
     expect(await store.compressToZip('a', '/documents')).toBe(false);

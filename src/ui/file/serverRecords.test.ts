@@ -149,6 +149,29 @@ describe('server records', () => {
     expect(fresh.localRecordsByCategory.all).toEqual([r]);
   });
 
+  it('the conversion-records page takes its mode from its argument (the empty text keeps the current one) and loads it', async () => {
+    await nextAnswers({ path: '/api/yx/pdfLog', match: { type: 'file2pdf' }, data: [{ log_id: 7, type: 'file2pdf', filename: 'a.docx', result: '/r/a.pdf', created_at: 't' }] });
+    await store.initConversionRecordsPage('');
+    await settle();
+    expect(store.recordMode).toBe('pdf2file');
+    expect((await requestsTo('/api/yx/pdfLog')).map((p) => p.type)).toEqual(['pdf2file']);
+    await store.initConversionRecordsPage('file2pdf');
+    await settle();
+    expect(store.recordMode).toBe('file2pdf');
+    expect(store.serverRecordsByType.file2pdf?.map((r) => r.filenameNoSuffix)).toEqual(['a']);
+    expect(store.localRecordsByCategory.pdf?.map((r) => r.log_id)).toEqual([7]);
+  });
+
+  it('an answer whose "data" is no list, or holds an unreadable record, changes neither the store nor the table', async () => {
+    const r = await encryptOne();
+    for (const data of [{ not: 'a list' }, [{ log_id: '8' }]]) {
+      await nextAnswers({ path: '/api/yx/pdfLog', data });
+      await store.loadFileRecords({ type: 'pdf-encrypt' });
+      expect(store.serverRecordsByType['pdf-encrypt']).toEqual([r]);
+      expect(await db.fileDao.findAllFileHistory()).toEqual([r]);
+    }
+  });
+
   it('downloads nothing without the storage permission, and tells where a download went', async () => {
     const r = await encryptOne();
     picker.status = 'denied';
