@@ -79,13 +79,16 @@ test('with an advertising id the splash ad shows, its skip leads to the main pag
   await carousel.scrollIntoViewIfNeeded();
   await expect(carousel).toBeVisible();
   await page.screenshot({ path: 'test-results/ads-carousel.png' });
-  const shown = await carousel.getAttribute('data-index');
-  await carousel.getByRole('link').nth(Number(shown)).click();
+  // only the page shown is a link to the user; the carousel may turn while the tap lands, so
+  // the page that opened says which picture was tapped
+  await carousel.getByRole('link').click();
   const web = page.locator('[data-route="/ui/common/SimpleWebViewPage"]');
-  await expect(web.locator('iframe')).toHaveAttribute('src', `${base}/pages/landing-${Number(shown) + 1}`);
+  const landings = [`${base}/pages/landing-1`, `${base}/pages/landing-2`];
+  await expect.poll(async () => landings.includes((await web.locator('iframe').getAttribute('src')) ?? '')).toBe(true);
   await expect(web.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  const tapped = (await web.locator('iframe').getAttribute('src'))!.slice(-1);
 
-  await expect.poll(() => reports(page, channel)).toEqual(expect.arrayContaining(['open-1:1', 'open-1:4', 'banner-1:1', `pic-${Number(shown) + 1}:2`]));
+  await expect.poll(() => reports(page, channel)).toEqual(expect.arrayContaining(['open-1:1', 'open-1:4', 'banner-1:1', `pic-${tapped}:2`]));
   expect((await reports(page, channel)).filter((r) => r === 'open-1:4')).toHaveLength(1);
 });
 

@@ -2,12 +2,13 @@
  * The SDK's banner ad for the "neirong5" entry, laid by the main page over its pages, with a
  * small close area at its top-right corner. Closed, it stays hidden while that main page lives.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { MissingPluginException, PlatformException, type MethodCall } from '../../platform/channel';
 import { adViewChannel, PlatformView, TT_AD_VIEW_TYPE } from '../../platform/adSdk';
 import { adSlots, type AdItem } from '../../ads/adModel';
 import { reportAdEvent } from '../../ads/adClient';
 import { u } from '../common/units';
+import { useShownReport } from './useShownReport';
 
 /** What the banner does with one call of its channel; nothing here hides it. */
 export function onBannerAdAction(call: MethodCall, entry: AdItem | null): string {
@@ -26,9 +27,7 @@ export function BannerAdView() {
   const visible = entry != null && !closed && entry.is_open === 1;
 
   // every build that shows the banner reports it
-  useEffect(() => {
-    if (visible) reportAdEvent(entry.aid, '展示');
-  });
+  useShownReport(visible ? entry : null);
 
   if (!visible) return <div data-testid="banner-ad-empty" />;
 

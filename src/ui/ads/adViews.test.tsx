@@ -10,7 +10,7 @@ import type { AppDatabase } from '../../core/db/AppDatabase';
 import { AppNavigator, NavigatorState, navigatorKey } from '../common/navigator';
 import { onBannerAdAction, BannerAdView } from './BannerAdView';
 import { BannerCarousel } from './BannerCarousel';
-import { OpenScreenAdPage, onSplashAdAction, onSplashAdsLoaded, startSplashAdFlow, type SplashPageContext } from './openscreenad/OpenScreenAdPage';
+import { getSplashPageStore, OpenScreenAdPage, onSplashAdAction, onSplashAdsLoaded, startSplashAdFlow, type SplashPageContext } from './openscreenad/OpenScreenAdPage';
 
 const reports: [string | null | undefined, string][] = [];
 const pushes: unknown[][] = [];
@@ -250,6 +250,16 @@ describe('OpenScreenAdPage', () => {
     });
     expect(screen.getByText('splash code-o')).toBeTruthy();
     expect(loadAdsCalls).toHaveLength(1);
+    const shown = () => reports.filter(([, e]) => e === '展示').length;
+    expect(shown()).toBe(1);
+    // the app name arriving is one more build with the entry, so one more report
+    await act(async () => {
+      const store = getSplashPageStore();
+      store.packageInfo = { ...store.packageInfo!, appName: '练习' };
+      store.notifyListeners();
+    });
+    expect(screen.getByText('练习')).toBeTruthy();
+    expect(shown()).toBe(2);
     await act(() => nav.handleBack());
     expect(screen.getByText('splash code-o')).toBeTruthy();
 
@@ -260,7 +270,6 @@ describe('OpenScreenAdPage', () => {
     });
     expect(opened).toEqual(['/ui/MainPage']);
     expect(reports.filter(([, e]) => e === '跳过')).toEqual([['o1', '跳过']]);
-    expect(reports.filter(([, e]) => e === '展示').length).toBeGreaterThan(0);
     navigatorKey.currentState = null;
   });
 });

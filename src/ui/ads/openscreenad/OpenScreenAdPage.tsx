@@ -19,6 +19,7 @@ import { navigatorKey, useWillPop } from '../../common/navigator';
 import { u } from '../../common/units';
 import { assetUrl } from '../../common/widgets';
 import type { AdEntry } from '../../common/H5AdView';
+import { useShownReport } from '../useShownReport';
 
 export const MAIN_PAGE_ROUTE = '/ui/MainPage';
 const APP_DISPLAY_NAME = String(import.meta.env.VITE_APP_TITLE ?? '');
@@ -122,19 +123,13 @@ interface SplashAdViewProps {
   hideFooter: boolean;
   entry: AdItem | null;
   appName: string | null;
-  /** Counts the page's builds, so each one with an entry sends its report once. */
-  build: number;
   onCreated(viewId: number): void;
 }
 
 /** The splash view over the footer with the logo and the app's name. */
-export function SplashAdView({ hideFooter, entry, appName, build, onCreated }: SplashAdViewProps) {
-  const reported = useRef<number | null>(null);
-  useEffect(() => {
-    if (!entry || reported.current === build) return;
-    reported.current = build;
-    reportAdEvent(entry.aid, '展示');
-  }, [entry, build]);
+export function SplashAdView({ hideFooter, entry, appName, onCreated }: SplashAdViewProps) {
+  // each build with an entry reports it
+  useShownReport(entry);
 
   const adView = entry ? (
     <PlatformView
@@ -168,7 +163,7 @@ export interface OpenScreenAdPageProps {
 }
 
 export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreenAdPageProps) {
-  const [build, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const entryRef = useRef<AdItem | null>(null);
   const shown = useRef(false);
   const left = useRef(false);
@@ -237,7 +232,7 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
       }}
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <SplashAdView hideFooter={needPop} entry={entry} appName={appName} build={build} onCreated={listenSplashAdChannel} />
+      <SplashAdView hideFooter={needPop} entry={entry} appName={appName} onCreated={listenSplashAdChannel} />
     </div>
   );
 }
