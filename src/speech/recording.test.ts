@@ -124,6 +124,18 @@ describe('the countdown', () => {
     expect(app.model.countdownTimer).toBeNull();
     expect(iseStarts()).toHaveLength(1);
   });
+
+  it('a tap right after the stop, before the loading popup covers the button, starts no new recording', async () => {
+    await startRecordingNow();
+    await vi.advanceTimersByTimeAsync(3000);
+    toggleRecording(app.model);
+    toggleRecording(app.model);
+    await flush();
+    expect(app.recorder.starts).toHaveLength(1);
+    expect(app.model.recordingStopped).toBe(true);
+    expect(app.model.countdownTimer).toBeNull();
+    expect(iseStarts()).toHaveLength(1);
+  });
 });
 
 describe('the quit popup', () => {

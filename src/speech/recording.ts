@@ -19,6 +19,11 @@ interface RecordingSession {
   permissionDialog: PopupHandle | null;
   /** Bumped when the test page closes: work begun before must not start a recording after. */
   generation: number;
+  /**
+   * True from a stop tap until the evaluation's loading popup covers the button: a quick second
+   * tap in that gap would start a new recording on the file being evaluated.
+   */
+  handingOver: boolean;
 }
 
 const sessions = new WeakMap<PracticeModel, RecordingSession>();
@@ -26,7 +31,7 @@ const sessions = new WeakMap<PracticeModel, RecordingSession>();
 function sessionOf(model: PracticeModel): RecordingSession {
   let s = sessions.get(model);
   if (!s) {
-    s = { quick: false, permissionDialog: null, generation: 0 };
+    s = { quick: false, permissionDialog: null, generation: 0, handingOver: false };
     sessions.set(model, s);
   }
   return s;
@@ -54,10 +59,15 @@ export function recordingFilePath(model: PracticeModel): string {
 
 /** The record button: the first tap records, the second stops and evaluates. */
 export function toggleRecording(model: PracticeModel, { quick = false }: { quick?: boolean } = {}): void {
+  const session = sessionOf(model);
+  if (model.recordingStopped && session.handingOver) return;
   model.recordingStopped = !model.recordingStopped;
   if (model.recordingStopped) {
     cancelCountdown(model);
-    void stopAndEvaluate(model, quick);
+    session.handingOver = true;
+    void stopAndEvaluate(model, quick).finally(() => {
+      session.handingOver = false;
+    });
   } else {
     sessionOf(model).quick = quick;
     startRecording(model).catch((e: unknown) => console.log('录音启动失败=====>', e));
