@@ -11,11 +11,14 @@ export interface Suggestion {
 /** Received feedback, newest last (kept in memory). */
 export const suggestions: Suggestion[] = [];
 
-// Logout and cancellation are one request: the session token of the account stops working.
+// Logout and cancellation are one request: the session token of the account stops working,
+// and its WeChat or QQ account is free again. The app carries on as a fresh guest of the
+// device, so the next sign-in with the same WeChat or QQ binds that guest.
 registerApiRoute(
   '/api/logout',
   ({ user }) => {
     user!.token = randomBytes(16).toString('hex');
+    user!.account = null;
     return ok(null, '退出成功');
   },
   { auth: 'required' },

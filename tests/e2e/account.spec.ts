@@ -112,6 +112,30 @@ test('mine tab: sign-in from the header, settings with logout back to a guest, f
   await expect(about.getByText(/^v \d/)).toBeVisible();
   await expect(about.getByText('《第三方信息共享清单》')).toBeVisible();
   await shot(page, 'about');
+  await page.goBack();
+
+  // the WeChat user who logged out signs in again: the fresh guest is bound to it
+  await mine.getByTestId('mine-header').click();
+  await signInWithWeChat(page);
+  await expect(mine.getByTestId('mine-name')).toHaveText('微信同学');
+});
+
+test('consent withdrawal wipes the app: the next start asks for consent again and begins as a guest', async ({ page }) => {
+  await openAfterConsent(page, `?host_wx_openid=e2e-withdraw-${Date.now()}`);
+  await page.locator('[role="tab"][data-tab="5"]').click();
+  const mine = page.getByTestId('mine-tab');
+  await mine.getByTestId('mine-header').click();
+  await signInWithWeChat(page);
+  await expect(mine.getByTestId('mine-name')).toHaveText('微信同学');
+  await mine.getByText('设置').click();
+  const settings = pageOf(page, '/ui/mine/SettingsPage');
+  await settings.getByText('撤回同意隐私政策').click();
+  await page.getByRole('dialog').getByText('确定', { exact: true }).click();
+  await expect(page.getByText('同意', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await page.getByText('同意', { exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as W).__app?.navigatorKey.currentState?.currentRouteName === '/ui/MainPage', null, { timeout: 20_000 });
+  await page.locator('[role="tab"][data-tab="5"]').click();
+  await expect(mine.getByTestId('mine-name')).toHaveText('立即登录');
 });
 
 test('without WeChat and QQ installed the sign-in page offers neither, and the back key leaves it', async ({ page }) => {

@@ -11,6 +11,7 @@ import { getUserModel, resetUserModelForTests, setCurrentUser } from '../../core
 import { QqSdkHolder, setSdkSettingsForTests, WeChatSdkHolder } from './sdkHolders';
 import { registerQqSdk, startQqLogin } from './qqLogin';
 import { registerWeChatSdk, resetWeChatClient, startWeChatLogin } from './wechatLogin';
+import { logout } from './accountActions';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
@@ -172,6 +173,39 @@ describe('WeChat sign-in', () => {
     await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode() });
     expect(await cb.result()).toBe(false);
     expect(toasts).toEqual(['该微信已绑定其他账号']);
+  });
+
+  it('guest, WeChat, logout, the same WeChat again: each step binds or replaces the account, and the study fields carry over', async () => {
+    const study = { time: 90_000, longTime: 60_000, testTimes: 2, averageScore: 81.5, levelString: '二甲' };
+    Object.assign(globals.currentUser!, study);
+    const openid = `wx-cycle-${Date.now()}`;
+    const signIn = async () => {
+      const cb = doneCallback();
+      startWeChatLogin(cb.done);
+      await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode(openid) });
+      return cb.result();
+    };
+    const stored = async () => {
+      await vi.waitFor(async () => expect(await globals.database.userDao.findAllUsers()).toHaveLength(1));
+      return (await globals.database.userDao.findAllUsers())[0];
+    };
+    const firstGuest = globals.currentUser!.user_id;
+
+    expect(await signIn()).toBe(true);
+    await vi.waitFor(() => expect(globals.currentUser?.login_type).toBe('wx'));
+    expect(await stored()).toMatchObject({ user_id: firstGuest, login_type: 'wx', ...study });
+
+    await logout(getUserModel());
+    await vi.waitFor(() => expect(globals.currentUser?.login_type).toBe('skip'));
+    const secondGuest = globals.currentUser!.user_id;
+    expect(secondGuest).not.toBe(firstGuest);
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ user_id: secondGuest, login_type: 'skip', ...study }));
+
+    toasts.length = 0;
+    expect(await signIn()).toBe(true);
+    expect(toasts).toEqual(['绑定成功']);
+    await vi.waitFor(() => expect(globals.currentUser?.login_type).toBe('wx'));
+    expect(await stored()).toMatchObject({ user_id: secondGuest, login_type: 'wx', nickname: '微信同学', ...study });
   });
 
   it('a share answer reaches whatever the slot holds, as indented JSON', async () => {
