@@ -138,6 +138,21 @@ test('consent withdrawal wipes the app: the next start asks for consent again an
   await expect(mine.getByTestId('mine-name')).toHaveText('立即登录');
 });
 
+test('QQ sign-in from the mine tab: the agreement tick first, then the bound QQ name', async ({ page }) => {
+  await openAfterConsent(page, `?host_qq_openid=e2e-qq-${Date.now()}`);
+  await page.locator('[role="tab"][data-tab="5"]').click();
+  const mine = page.getByTestId('mine-tab');
+  await mine.getByTestId('mine-header').click();
+  const login = pageOf(page, '/ui/mine/LoginPage');
+  await login.getByRole('button', { name: 'QQ登录' }).click();
+  await expect(toast(page, '请阅读并同意《用户协议》和《隐私政策》')).toBeVisible();
+  await login.getByRole('checkbox').locator('img').click();
+  await login.getByRole('button', { name: 'QQ登录' }).click();
+  await expect(toast(page, '绑定成功')).toBeVisible({ timeout: 10_000 });
+  await expect(login).toHaveCount(0);
+  await expect(mine.getByTestId('mine-name')).toHaveText('QQ用户');
+});
+
 test('without WeChat and QQ installed the sign-in page offers neither, and the back key leaves it', async ({ page }) => {
   await openAfterConsent(page, '?host_wx=0&host_qq=0');
   await page.locator('[role="tab"][data-tab="5"]').click();

@@ -3,8 +3,9 @@
  * fixed stand-in open id and token, the user information with a stand-in name and picture;
  * shares are recorded and answered with success.
  *
- * Configuration: the page address's query field "host_qq" ("0": QQ not installed, "cancel": the
- * user cancels the login), or `configureQqHost` for code.
+ * Configuration: the page address's query fields "host_qq" ("0": QQ not installed, "cancel": the
+ * user cancels the login) and "host_qq_openid" (the QQ user who signs in), or `configureQqHost`
+ * for code.
  */
 import { nativeHosts, notImplemented, PlatformException, type MethodCall, type MethodChannel, type NativeHost } from '../channel';
 import { QQ_SDK_CHANNEL } from '../qqSdk';
@@ -15,14 +16,16 @@ export interface QqHostConfig {
   /** The ret of the user-information answer. */
   userInfoRet: number;
   answerDelayMs: number;
+  /** The QQ user who signs in. */
+  openId: string;
 }
-
-const config: QqHostConfig = { installed: true, loginOutcome: 'ok', userInfoRet: 0, answerDelayMs: 50 };
 const calls: MethodCall[] = [];
 let permissionGranted = false;
 
 export const QQ_STANDIN_OPEN_ID = 'qq-standin-openid-0001';
 const QQ_STANDIN_TOKEN = 'qq-standin-token';
+
+const config: QqHostConfig = { installed: true, loginOutcome: 'ok', userInfoRet: 0, answerDelayMs: 50, openId: QQ_STANDIN_OPEN_ID };
 
 export function configureQqHost(next: Partial<QqHostConfig>): void {
   Object.assign(config, next);
@@ -54,7 +57,7 @@ const qqHost: NativeHost = {
         // the vendor SDK refuses to work before the privacy terms are accepted
         if (!permissionGranted) throw new PlatformException('permission', 'privacy permission not granted');
         if (config.loginOutcome === 'cancel') answerLater(channel, { kind: 'login', ret: -2, msg: 'cancel' });
-        else answerLater(channel, { kind: 'login', ret: 0, openid: QQ_STANDIN_OPEN_ID, accessToken: QQ_STANDIN_TOKEN });
+        else answerLater(channel, { kind: 'login', ret: 0, openid: config.openId, accessToken: QQ_STANDIN_TOKEN });
         return null;
       case 'getUserInfo': {
         if (config.userInfoRet !== 0) return { ret: config.userInfoRet, msg: 'stand-in refusal' };
@@ -71,7 +74,9 @@ const qqHost: NativeHost = {
 };
 
 export function installQqHost(search = typeof location !== 'undefined' ? location.search : ''): void {
-  const mode = new URLSearchParams(search).get('host_qq');
+  const q = new URLSearchParams(search);
+  const mode = q.get('host_qq');
+  config.openId = q.get('host_qq_openid') || config.openId;
   if (mode === '0') config.installed = false;
   if (mode === 'cancel') config.loginOutcome = 'cancel';
   nativeHosts.register(QQ_SDK_CHANNEL, qqHost);
