@@ -18,7 +18,8 @@ let fs: FileSystem;
 let picker: ReturnType<typeof createScriptedFilePicker>;
 let store: FileToolsStore;
 const close = vi.fn(async () => {});
-const settle = () => new Promise((r) => setTimeout(r, 20));
+// background reloads finish in their own time, which a loaded machine stretches
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 const write = (p: string, s: string) => fs.writeFile(p, s);
 
 beforeEach(async () => {
@@ -61,7 +62,7 @@ describe('packing', () => {
     await store.openCompressPage();
     expect(pushes).toEqual([['/ui/file/CompressPage', undefined]]);
     for (const name of ['z1', 'z2', 'z2']) expect(await store.compressToZip(name, '/external/new/deep')).toBe(true);
-    await settle();
+    await eventually(() => expect(store.zipRecords).toHaveLength(3));
     const { entries } = await decodeZip(await fs.readFile('/external/new/deep/z2.zip'));
     expect(entries.map((e) => e.name)).toEqual(['a.txt', 'a.txt']);
     expect(store.zipRecords!.map((r) => [r.id, r.filename, r.path, r.suffix, r.compress])).toEqual([
@@ -142,8 +143,7 @@ describe('unpacking', () => {
     expect(await fs.readText('/external/F/out/sub/b.txt')).toBe('B');
     expect((await fs.list('/external/F')).map((e) => e.name)).toEqual(['out']);
     expect((await fs.list('/external/F/out')).map((e) => e.name)).toEqual(['docs', 'sub']);
-    await settle();
-    expect(store.unzipRecords!.map((r) => [r.path, r.filename, r.suffix, r.compress])).toEqual([['/external/F', 'out', '', false]]);
+    await eventually(() => expect(store.unzipRecords!.map((r) => [r.path, r.filename, r.suffix, r.compress])).toEqual([['/external/F', 'out', '', false]]));
     expect(toasts).toEqual(['解压成功']);
   });
 
@@ -212,8 +212,10 @@ describe('local record rename and delete', () => {
     const full = await stored(new CompressFile({ path: '/external/F', filename: 'full', suffix: '', compress: false }));
     const empty = await stored(new CompressFile({ path: '/external/F', filename: 'empty', suffix: '', compress: false }));
     for (const r of [zip, full, empty]) await store.deleteLocalRecord(r, close);
-    await settle();
-    expect(await fs.exists('/external/a.zip')).toBe(false);
+    await eventually(async () => {
+      expect(await fs.exists('/external/a.zip')).toBe(false);
+      expect(await fs.exists('/external/F/empty')).toBe(false);
+    });
     expect(await fs.exists('/external/F/full/a.txt')).toBe(true);
     expect(await fs.exists('/external/F/empty')).toBe(false);
     expect(store.zipRecords).toEqual([]);

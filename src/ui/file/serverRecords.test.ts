@@ -21,7 +21,8 @@ let picker: ReturnType<typeof createScriptedFilePicker>;
 let store: FileToolsStore;
 let printed: string[];
 const close = vi.fn(async () => {});
-const settle = () => new Promise((r) => setTimeout(r, 30));
+// background reloads finish in their own time, which a loaded machine stretches
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 const requestsTo = async (path: string) => (await received()).filter((r) => r.path === path).map((r) => r.params);
 
 beforeEach(async () => {
@@ -51,7 +52,7 @@ async function encryptOne(): Promise<FileHistory> {
   store.dialogInput.setText(' ');
   store.editPasswordInput.setText('edit');
   await store.submitPdfEncrypt('/temporary/picked/合同.pdf', close);
-  await settle();
+  await eventually(() => expect(store.serverRecordsByType['pdf-encrypt']?.length).toBeGreaterThan(0));
   return store.serverRecordsByType['pdf-encrypt']![0];
 }
 
@@ -111,9 +112,8 @@ describe('server records', () => {
     const r = await encryptOne();
     store.dialogInput.setText('summary');
     await store.renameServerRecord(r, close);
-    await settle();
+    await eventually(() => expect(store.serverRecordsByType['pdf-encrypt']![0].filename).toBe('summary.pdf'));
     expect((await requestsTo('/api/yx/rename'))[0]).toMatchObject({ log_id: r.log_id, new_name: 'summary' });
-    expect(store.serverRecordsByType['pdf-encrypt']![0].filename).toBe('summary.pdf');
     await store.deleteServerRecord(new FileHistory({ type: 'pdf-encrypt' }), close);
     expect((await requestsTo('/api/yx/delLog'))[0]).toMatchObject({ log_id: -1 });
   });
@@ -122,8 +122,7 @@ describe('server records', () => {
     const r = await encryptOne();
     await nextAnswers({ path: '/api/yx/delLog', status: 500 });
     await store.deleteServerRecord(r, close);
-    await settle();
-    expect(printed.some((p) => p.startsWith('删除记录失败=====>'))).toBe(true);
+    await eventually(() => expect(printed.some((p) => p.startsWith('删除记录失败=====>'))).toBe(true));
     expect(await db.fileDao.findAllFileHistory()).toEqual([]);
     // the server still lists it
     expect(store.serverRecordsByType['pdf-encrypt']).toHaveLength(1);
@@ -145,20 +144,17 @@ describe('server records', () => {
     const fresh = new FileToolsStore();
     await fresh.loadFileRecords({ type: 'pdf-encrypt' });
     expect(fresh.serverRecordsByType['pdf-encrypt']).toEqual([r]);
-    await settle();
-    expect(fresh.localRecordsByCategory.all).toEqual([r]);
+    await eventually(() => expect(fresh.localRecordsByCategory.all).toEqual([r]));
   });
 
   it('the conversion-records page takes its mode from its argument (the empty text keeps the current one) and loads it', async () => {
     await nextAnswers({ path: '/api/yx/pdfLog', match: { type: 'file2pdf' }, data: [{ log_id: 7, type: 'file2pdf', filename: 'a.docx', result: '/r/a.pdf', created_at: 't' }] });
     await store.initConversionRecordsPage('');
-    await settle();
+    await eventually(async () => expect((await requestsTo('/api/yx/pdfLog')).map((p) => p.type)).toEqual(['pdf2file']));
     expect(store.recordMode).toBe('pdf2file');
-    expect((await requestsTo('/api/yx/pdfLog')).map((p) => p.type)).toEqual(['pdf2file']);
     await store.initConversionRecordsPage('file2pdf');
-    await settle();
+    await eventually(() => expect(store.serverRecordsByType.file2pdf?.map((r) => r.filenameNoSuffix)).toEqual(['a']));
     expect(store.recordMode).toBe('file2pdf');
-    expect(store.serverRecordsByType.file2pdf?.map((r) => r.filenameNoSuffix)).toEqual(['a']);
     expect(store.localRecordsByCategory.pdf?.map((r) => r.log_id)).toEqual([7]);
   });
 
