@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tests/e2e/chromium';
 
+// The browser runs in Asia/Shanghai (timezoneId below); the runner's own dates must agree, and its
+// workers inherit this.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   testDir: './tests/e2e',
   testMatch: '**/*.spec.ts',

@@ -80,7 +80,12 @@ test('a fresh user sets a target, the exam city and date, and the home tab shows
   await expect(clock.getByTestId('exam-city-row')).toContainText('杭州市');
 
   // date: starts at today, a day before today goes back to today, 确定 stores "yyyy-MM-dd"
-  const today = new Date();
+  // the page's own calendar day: the browser runs in Asia/Shanghai, the test runner may not
+  const [ty, tm, td] = await page.evaluate(() => {
+    const n = new Date();
+    return [n.getFullYear(), n.getMonth(), n.getDate()];
+  });
+  const today = new Date(ty, tm, td);
   const year = today.getFullYear();
   await clock.getByTestId('exam-date-row').click();
   const dates = page.getByTestId('date-picker');
