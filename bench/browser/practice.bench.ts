@@ -13,8 +13,8 @@ import { CharItem } from '../../src/core/models/paperContent';
 import { resetAppGlobalsForTests } from '../../src/core/store/AppGlobals';
 import { AppNavigator, NavigatorState } from '../../src/ui/common/navigator';
 import { isPinyinConverterLoaded } from '../../src/platform/pinyin';
-import { getPracticeModel } from '../../src/ui/mandarin/PracticeModel';
-import { TrainingTab } from '../../src/ui/mandarin/TrainingTab';
+import { getPracticeModel } from '../../src/ui/mandarin/model/PracticeModel';
+import { TrainingTab } from '../../src/ui/mandarin/practice/TrainingTab';
 
 const fixture = <T>(name: string) => import(/* @vite-ignore */ ['..', '..', 'server', 'fixtures', `${name}.ts`].join('/')) as Promise<T>;
 const { passages } = await fixture<{ passages: { content: string }[] }>('passages');

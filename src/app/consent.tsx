@@ -14,7 +14,7 @@ import { showConfirmDialog } from '../ui/common/dialogs';
 import { color, u } from '../ui/common/units';
 import { Tap } from '../ui/common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../ui/agreementLinks';
-import { parseDateTime } from '../ui/mandarin/examDate';
+import { parseDateTime } from '../ui/mandarin/home/examDate';
 import { initThirdPartySdks } from './thirdPartySdks';
 import { startQuietly } from './startQuietly';
 

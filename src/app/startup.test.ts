@@ -9,7 +9,7 @@ import { nativeHosts, ScriptedHost } from '../platform/channel';
 import { createMemoryPreferences, type Preferences } from '../platform/preferences';
 import { setPlatformOs } from '../platform/os';
 import { NavigatorState, navigatorKey } from '../ui/common/navigator';
-import { PracticeModel } from '../ui/mandarin/PracticeModel';
+import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { onGetOaidResult } from './thirdPartySdks';
 import { decideStartRoute, initAppGlobals, MAIN_PAGE_ROUTE, SPLASH_AD_ROUTE, type StartupServices } from './startup';
 
@@ -32,9 +32,9 @@ function logged<T extends Record<string, unknown>>(mod: T, names: string[], star
 
 vi.mock('../core/store/UserModel', async (orig) => logged(await orig(), ['setCurrentUser', 'saveLocalInfo'], ['saveLocalInfo']));
 vi.mock('./thirdPartySdks', async (orig) => logged(await orig(), ['registerAndroidBridgeHandler', 'initThirdPartySdks'], ['initThirdPartySdks']));
-vi.mock('../ui/mandarin/examDate', async (orig) => logged(await orig(), ['setExamCity', 'setExamDate', 'dropPastExamDate']));
-vi.mock('../ui/mandarin/wrongWords', async (orig) => logged(await orig(), ['loadWrongQuestions'], ['loadWrongQuestions']));
-vi.mock('../ui/mandarin/studyTime', async (orig) => logged(await orig(), ['loadDayInfos'], ['loadDayInfos']));
+vi.mock('../ui/mandarin/home/examDate', async (orig) => logged(await orig(), ['setExamCity', 'setExamDate', 'dropPastExamDate']));
+vi.mock('../ui/mandarin/practice/wrongWords', async (orig) => logged(await orig(), ['loadWrongQuestions'], ['loadWrongQuestions']));
+vi.mock('../ui/mandarin/practice/studyTime', async (orig) => logged(await orig(), ['loadDayInfos'], ['loadDayInfos']));
 vi.mock('../plans/PlanStore', async (orig) => logged(await orig(), ['loadPlans'], ['loadPlans']));
 vi.mock('../core/net/accountCalls', async (orig) => ({
   ...(await orig()),

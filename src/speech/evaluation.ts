@@ -19,17 +19,17 @@ import { pinyinOf } from '../platform/pinyin';
 import { hideLoading, showLoading } from '../ui/common/dialogs';
 import { navigatorKey } from '../ui/common/navigator';
 import { showToast } from '../ui/common/toast';
-import { runInBackground, type PracticeModel } from '../ui/mandarin/PracticeModel';
-import { loadPaperLists } from '../ui/mandarin/paperLoading';
-import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/studyTime';
-import { advanceTestSection } from '../ui/mandarin/testProgression';
+import { runInBackground, type PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import { loadPaperLists } from '../ui/mandarin/papers/paperLoading';
+import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/practice/studyTime';
+import { advanceTestSection } from '../ui/mandarin/papers/testProgression';
 import {
   loadFinalsList,
   loadInitialsList,
   loadPassages,
   loadTalkTopics,
   loadTongueTwisters,
-} from '../ui/mandarin/trainingLoaders';
+} from '../ui/mandarin/practice/trainingLoaders';
 import { percentScore } from './grade';
 import { recordingFilePath, recordingGeneration } from './recording';
 import {

@@ -8,7 +8,7 @@ import { getFileSystem, joinPath } from '../platform/files';
 import { platform } from '../platform/os';
 import { showConfirmDialog } from '../ui/common/dialogs';
 import { navigatorKey, type PopupHandle } from '../ui/common/navigator';
-import type { PracticeModel } from '../ui/mandarin/PracticeModel';
+import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { stopAndEvaluate } from './evaluation';
 import { evaluationCategory } from './results';
 

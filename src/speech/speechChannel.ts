@@ -4,7 +4,7 @@
  */
 import { registerIflytek } from '../platform/androidBridge';
 import { MethodChannel, MissingPluginException, PlatformException, type MethodCall } from '../platform/channel';
-import type { PracticeModel } from '../ui/mandarin/PracticeModel';
+import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { onTtsEvent } from './modelReading';
 
 /** Name shared with the native plug-in. */

@@ -7,7 +7,7 @@ import { canLaunchUrl, launchUrl } from '../../platform/launcher';
 import { color, u } from '../common/units';
 import { AppBar, assetUrl, Tap, wrapTap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
-import { Gap, ScrollArea } from '../mandarin/testPaperParts';
+import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
 import { openInfoCollectionList, openThirdPartySharingList } from './infoLists';
 import { MineFrame, packageInfoOrNull, useDarkStatusBar } from './mineParts';
 

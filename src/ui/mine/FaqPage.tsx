@@ -1,6 +1,6 @@
 import { color, u } from '../common/units';
 import { AppBar, assetUrl } from '../common/widgets';
-import { Gap, ScrollArea } from '../mandarin/testPaperParts';
+import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
 import { MineFrame, PRIMARY, useDarkStatusBar } from './mineParts';
 
 const ENTRIES: Array<[string, string]> = [

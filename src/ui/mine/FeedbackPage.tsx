@@ -4,7 +4,7 @@ import { navigatorKey } from '../common/navigator';
 import { showToast } from '../common/toast';
 import { color, u } from '../common/units';
 import { AppBar, assetUrl, Tap } from '../common/widgets';
-import { Gap, ScrollArea } from '../mandarin/testPaperParts';
+import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
 import { postSuggestion } from './accountActions';
 import { MineFrame, PRIMARY, SETTINGS_BACKGROUND, showServicePopup, useDarkStatusBar } from './mineParts';
 

@@ -4,7 +4,7 @@ import { showToast } from '../common/toast';
 import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
-import { Gap } from '../mandarin/testPaperParts';
+import { Gap } from '../mandarin/papers/testPaperParts';
 import { startQqLogin } from './qqLogin';
 import { QqSdkHolder, WeChatSdkHolder } from './sdkHolders';
 import { startWeChatLogin } from './wechatLogin';

@@ -4,8 +4,8 @@ import { getUserModel } from '../../core/store/UserModel';
 import { pushNamed } from '../common/navigator';
 import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
-import { requireLoginForGuest } from '../mandarin/testEntry';
-import { Gap, ScrollArea } from '../mandarin/testPaperParts';
+import { requireLoginForGuest } from '../mandarin/papers/testEntry';
+import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
 import { ArrowRow, MineFrame, showServicePopup } from './mineParts';
 import { checkForUpdate } from './updateCheck';
 

@@ -2,7 +2,7 @@ import { useSelector } from '../../core/store/ChangeNotifier';
 import { getAppConfigModel } from '../../core/store/AppConfigModel';
 import { color, u } from '../common/units';
 import { AppBar, assetUrl, Tap } from '../common/widgets';
-import { Gap, ScrollArea } from '../mandarin/testPaperParts';
+import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
 import { MineFrame, PRIMARY, useDarkStatusBar } from './mineParts';
 import { openServiceChat } from './serviceChat';
 

@@ -6,7 +6,7 @@ import { navigatorKey, type PopupHandle } from '../common/navigator';
 import { color, u } from '../common/units';
 import { AppBar, Tap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
-import { ScrollArea } from '../mandarin/testPaperParts';
+import { ScrollArea } from '../mandarin/papers/testPaperParts';
 import { openInfoCollectionList, openThirdPartySharingList } from './infoLists';
 import { logout, withdrawConsent } from './accountActions';
 import { ArrowRow, Block, MineFrame, SETTINGS_BACKGROUND, useDarkStatusBar } from './mineParts';

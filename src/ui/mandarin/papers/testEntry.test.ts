@@ -1,0 +1,207 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { TestDetailParagraphEntity } from '../../../core/db/entities';
+import { ExamType, TrainType, TTSPlayState } from '../../../core/models/enums';
+import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
+import { SectionResults } from '../../../speech/results';
+import { mainTabStoreProvider, setMainTab } from '../../MainTabStore';
+import { showExamPrepNotes, showExamPrepPopup } from './examPrep';
+import { loadPaperLists } from './paperLoading';
+import {
+  continueToNextSection,
+  goToPracticeTab,
+  openLatestTestResult,
+  openPaperCover,
+  practisePassageSection,
+  practiseSingleSection,
+  practiseWordSection,
+  selectSimulatedTab,
+  startFastTest,
+  startPaperTest,
+} from './testEntry';
+import { tapRecordButton } from './testPageState';
+import { realEntry, simulatedEntry, useTestPapersHarness } from './testPapersHarness';
+
+const recording = vi.hoisted(() => ({ toggleRecording: vi.fn() }));
+vi.mock('../../../speech/recording', () => ({ ...recording, stopRecordingOnPageClose: () => {} }));
+vi.mock('../../common/toast', () => ({ showToast: () => {} }));
+
+const h = useTestPapersHarness();
+
+const MAIN = '/ui/MainPage';
+const COVER = '/ui/mandarin/TestPaperCoverPage';
+
+async function onCover(entry = simulatedEntry()) {
+  await openPaperCover(entry);
+  expect(h.pages()).toEqual([MAIN, COVER]);
+}
+
+describe('starting a paper test from its cover', () => {
+  it('sends a guest to the sign-in page and starts nothing; the cover stays below', async () => {
+    h.signIn('skip');
+    await onCover();
+    await startPaperTest();
+    expect(h.pages()).toEqual([MAIN, COVER, '/ui/mine/LoginPage']);
+    expect(h.model().sectionResults).toBeNull();
+    expect(h.model().examType).toBeNull();
+  });
+
+  it.each([['a bound account', 'wx'], ['no current user', null]])('with %s starts section 1 in the cover page\'s place', async (_name, loginType) => {
+    if (loginType) h.signIn(loginType);
+    await onCover();
+    await startPaperTest();
+    expect(h.pages()).toEqual([MAIN, '/ui/mandarin/TestPaperPage']);
+    expect(h.model()).toMatchObject({ sectionNumber: 1, questionNumber: 1, examType: ExamType.single, secondsLeft: 210 });
+    expect(h.model().sectionResults).toBeInstanceOf(SectionResults);
+  });
+});
+
+describe('opening papers', () => {
+  it('ignores a second card tap while the first paper loads', async () => {
+    await h.nextAnswers({ path: '/api/chinese/testInfo', delayMs: 200 });
+    const first = openPaperCover(realEntry(101));
+    await new Promise((r) => setTimeout(r, 30));
+    await openPaperCover(realEntry(102));
+    await first;
+    expect(h.pages()).toEqual([MAIN, COVER]);
+    expect(h.model().currentPaperEntry!.testId).toBe(101);
+    expect((await h.received('/api/chinese/testInfo')).map((p) => p.test_id)).toEqual([101]);
+  });
+
+  it('opens the cover after a failed load too, showing the entry with no paper', async () => {
+    await h.nextAnswers({ path: '/api/chinese/practiceInfo', status: 500 });
+    await onCover(simulatedEntry(203, '模拟三'));
+    expect(h.model().currentPaperEntry!.name).toBe('模拟三');
+    expect(h.model().currentPaper).toBeNull();
+  });
+
+  it('the latest-result link opens the first simulated cover before any test, the result page after one', async () => {
+    await loadPaperLists(h.model());
+    await openLatestTestResult(null);
+    expect(h.pages()).toEqual([MAIN, COVER]);
+    expect(h.model().currentPaperEntry!.testId).toBe(201);
+    await openLatestTestResult(new SectionResults());
+    expect(h.pages()).toEqual([MAIN, COVER, '/ui/mandarin/TestPaperResultPage']);
+  });
+
+  it('the latest-result link does nothing without a simulated list', async () => {
+    await openLatestTestResult(null);
+    expect(h.pages()).toEqual([MAIN]);
+  });
+});
+
+describe('quick test', () => {
+  it('loads the first simulated paper in quick form with 30 s and pushes the quick page over the cover', async () => {
+    await loadPaperLists(h.model());
+    void h.nav().pushNamed('/ui/mandarin/FastTestCoverPage');
+    await startFastTest();
+    const m = h.model();
+    expect(h.pages()).toEqual([MAIN, '/ui/mandarin/FastTestCoverPage', '/ui/mandarin/TestPaperFastPage']);
+    expect(m.currentPaperEntry!.testId).toBe(201);
+    expect(m.currentPaper!.single).toHaveLength(20);
+    expect(m.currentPaper!.words).toHaveLength(10);
+    expect(m).toMatchObject({ sectionNumber: 1, examType: ExamType.single, secondsLeft: 30 });
+  });
+
+  it('starts nothing without a simulated list', async () => {
+    await startFastTest();
+    expect(h.pages()).toEqual([MAIN]);
+    expect(await h.received('/api/chinese/practiceInfo')).toHaveLength(0);
+  });
+});
+
+describe('the paper lists switch', () => {
+  it('模拟试卷 shows the simulated list only once the practice group request has ended, also when it failed', async () => {
+    await h.nextAnswers({ path: '/api/chinese/simpleTraining', status: 500 });
+    h.model().items = [new CharItem('旧')];
+    const select = vi.fn();
+    const switching = selectSimulatedTab(select);
+    expect(select).not.toHaveBeenCalled();
+    await switching;
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(h.model().items).toBeNull();
+    expect(h.model().trainType).toBe(TrainType.single);
+  });
+});
+
+describe('cover and result page actions', () => {
+  it('去练习 selects the training tab and closes the cover, leaving the paper loaded', async () => {
+    setMainTab(mainTabStoreProvider(), 2);
+    await onCover();
+    const paper = h.model().currentPaper;
+    goToPracticeTab();
+    expect(mainTabStoreProvider().index).toBe(1);
+    expect(h.pages()).toEqual([MAIN]);
+    expect(h.model().currentPaper).toBe(paper);
+  });
+
+  it('continue puts a new test page in the result page\'s place', async () => {
+    void h.nav().pushNamed('/ui/mandarin/TestPaperResultPage', { oldExamType: '单音节' });
+    continueToNextSection();
+    expect(h.pages()).toEqual([MAIN, '/ui/mandarin/TestPaperPage']);
+  });
+
+  const paper = () =>
+    new PaperContent({
+      single: [new CharItem('八')],
+      words: [new WordItem('东西')],
+      paragraph: [new TestDetailParagraphEntity({ id: 9, content: '短文' })],
+    });
+
+  it.each([
+    ['single', practiseSingleSection, TrainType.single, (p: PaperContent) => p.single],
+    ['word', practiseWordSection, TrainType.words, (p: PaperContent) => p.words],
+    ['passage', practisePassageSection, TrainType.chapter, (p: PaperContent) => p.paragraph],
+  ])('practising the %s section puts its items on the practice page in the result page\'s place', async (_n, practise, trainType, list) => {
+    const m = h.model();
+    m.currentPaper = paper();
+    m.currentPassage = new TestDetailParagraphEntity({ id: 1, content: '旧' });
+    m.highlightIndex = 4;
+    m.readingState = TTSPlayState.playing;
+    void h.nav().pushNamed('/ui/mandarin/TestPaperResultPage');
+    practise(m);
+    expect(m.trainType).toBe(trainType);
+    expect(m.items).toBe(list(m.currentPaper));
+    expect(m).toMatchObject({ highlightIndex: -1, readingState: TTSPlayState.stop });
+    expect(m.currentPassage === null).toBe(trainType === TrainType.chapter);
+    expect(h.pages()).toEqual([MAIN, '/ui/mandarin/PractisePage']);
+  });
+});
+
+describe('exam-preparation notes', () => {
+  it.each([
+    ['the first section', 1, true, 1],
+    ['a later section of a real paper', 2, true, 0],
+    ['a page closed within the 100 ms', 1, false, 0],
+  ])('%s', async (_name, sectionNumber, open, shown) => {
+    h.model().sectionNumber = sectionNumber;
+    const before = Date.now();
+    const [sheet, dialog] = await Promise.all([showExamPrepPopup(() => open, h.model()), showExamPrepNotes(() => open, h.model())]);
+    expect(Date.now() - before).toBeGreaterThanOrEqual(95);
+    expect(h.popups()).toHaveLength(shown * 2);
+    expect(sheet?.isShowing ?? false).toBe(shown === 1);
+    expect(dialog?.isShowing ?? false).toBe(shown === 1);
+  });
+});
+
+describe('record button', () => {
+  it('does nothing without a running section, and toggles once one runs', async () => {
+    const m = h.model();
+    recording.toggleRecording.mockClear();
+    // a leftover section from an earlier test, its text cleared by the end of that test
+    m.examType = ExamType.word;
+    m.evaluationText = null;
+    tapRecordButton(m, false);
+    expect(recording.toggleRecording).not.toHaveBeenCalled();
+
+    m.evaluationText = '八，爸';
+    tapRecordButton(m, true);
+    expect(recording.toggleRecording).toHaveBeenCalledWith(m, { quick: true });
+
+    // a running recording can always be stopped
+    m.recordingStopped = false;
+    m.evaluationText = null;
+    tapRecordButton(m, false);
+    expect(recording.toggleRecording).toHaveBeenCalledTimes(2);
+  });
+});

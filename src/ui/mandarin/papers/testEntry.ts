@@ -1,0 +1,178 @@
+/**
+ * The decisive taps of the test flow: which paper is loaded, whether a test restarts and in
+ * which mode, and which screen opens next (pushed over the current one or in its place).
+ * Navigation goes through the navigator key and is skipped while there is no navigator.
+ */
+import type { TestListEntity } from '../../../core/db/entities';
+import { TrainType, TTSPlayState } from '../../../core/models/enums';
+import { useSelector } from '../../../core/store/ChangeNotifier';
+import { getUserModel } from '../../../core/store/UserModel';
+import type { SectionResults } from '../../../speech/results';
+import { navigatorKey, popRoute, pushNamed, pushReplacementNamed, type PopupHandle } from '../../common/navigator';
+import { mainTabStoreProvider, setMainTab, MainTab } from '../../MainTabStore';
+import { loadSingleSyllablePractice } from '../practice/trainingLoaders';
+import { isPaperLoading, loadTestPaper } from './paperLoading';
+import { getPracticeModel, type PracticeItem, type PracticeModel } from '../model/PracticeModel';
+import { advanceTestSection } from './testProgression';
+
+export const COVER_PAGE = '/ui/mandarin/TestPaperCoverPage';
+export const TEST_PAGE = '/ui/mandarin/TestPaperPage';
+export const FAST_TEST_PAGE = '/ui/mandarin/TestPaperFastPage';
+export const RESULT_PAGE = '/ui/mandarin/TestPaperResultPage';
+export const LOGIN_PAGE = '/ui/mine/LoginPage';
+export const PRACTISE_PAGE = '/ui/mandarin/PractisePage';
+
+/** A guest is the account whose login type is "skip"; without a current user nobody is a guest. */
+export function isGuest(): boolean {
+  return getUserModel().currentUser?.login_type === 'skip';
+}
+
+/** The current user's avatar address, watched (empty when none). */
+export function useCurrentUserAvatar(): string {
+  return useSelector(getUserModel(), (s) => s.currentUser?.avatar ?? '');
+}
+
+/** A guest is sent to the sign-in page; anyone else stays. */
+export function requireLoginForGuest(): void {
+  if (isGuest()) void pushNamed(LOGIN_PAGE);
+}
+
+/**
+ * Loads a paper and pushes the cover page. A tap while another paper loads is ignored, and a
+ * load overtaken by a later one opens nothing.
+ */
+async function loadAndOpenCover(entry: TestListEntity | null | undefined, model: PracticeModel): Promise<void> {
+  if (!entry || isPaperLoading()) return;
+  if (await loadTestPaper(model, entry)) void pushNamed(COVER_PAGE);
+}
+
+/** A paper card of the paper lists. */
+export function openPaperCover(entry: TestListEntity, model: PracticeModel = getPracticeModel()): Promise<void> {
+  return loadAndOpenCover(entry, model);
+}
+
+/** The home tab's quick-test card: the first simulated paper's cover; nothing without a list. */
+export function openFirstSimulatedPaper(model: PracticeModel = getPracticeModel()): Promise<void> {
+  return loadAndOpenCover(model.simulatedPapers?.[0], model);
+}
+
+/**
+ * The home tab's latest-result link: the result page of the test the store holds, or, before
+ * any test has run, the first simulated paper's cover.
+ */
+export async function openLatestTestResult(
+  lastResults: SectionResults | null = getPracticeModel().sectionResults,
+  model: PracticeModel = getPracticeModel(),
+): Promise<void> {
+  if (lastResults == null) return openFirstSimulatedPaper(model);
+  void pushNamed(RESULT_PAGE);
+}
+
+/**
+ * 马上测试 on the cover page: a guest is sent to sign in (the cover stays); anyone else starts
+ * the test, whose page takes the cover page's place.
+ */
+export async function startPaperTest(model: PracticeModel = getPracticeModel()): Promise<void> {
+  if (isGuest()) {
+    void pushNamed(LOGIN_PAGE);
+    return;
+  }
+  await startSimulationTest(model);
+}
+
+/**
+ * Both start buttons of the simulation cover (and 马上测试 for a signed-in user): a full-length
+ * test on the loaded paper, whose page takes the current page's place.
+ */
+export async function startSimulationTest(model: PracticeModel = getPracticeModel()): Promise<void> {
+  await advanceTestSection(model, { restart: true });
+  void pushReplacementNamed(TEST_PAGE);
+}
+
+/** A row of the simulation cover's picker: that paper is loaded, then the picker closes. */
+export async function choosePaper(entry: TestListEntity, picker: PopupHandle, model: PracticeModel = getPracticeModel()): Promise<void> {
+  if (isPaperLoading()) return;
+  await loadTestPaper(model, entry);
+  await picker.close();
+}
+
+/** 去练习 on the cover page: the training tab of the main page, and the cover page closes. */
+export function goToPracticeTab(): void {
+  setMainTab(mainTabStoreProvider(), MainTab.training);
+  popRoute();
+}
+
+/**
+ * 模拟试卷 on the paper lists: a fresh single-syllable practice group first, then the simulated
+ * list, which shows also when the group could not be read.
+ */
+export async function selectSimulatedTab(select: () => void, model: PracticeModel = getPracticeModel()): Promise<void> {
+  try {
+    await loadSingleSyllablePractice(model);
+  } finally {
+    select();
+  }
+}
+
+/**
+ * 开始测试 on the quick-test cover: the first simulated paper in quick form, the progression
+ * restarted with the quick budgets, and the quick test page pushed over the cover. Nothing
+ * happens without a simulated list, while another paper loads, or when a later load took over.
+ */
+export async function startFastTest(model: PracticeModel = getPracticeModel()): Promise<void> {
+  const first = model.simulatedPapers?.[0];
+  if (!first || isPaperLoading()) return;
+  if (!(await loadTestPaper(model, first, { quick: true }))) return;
+  await advanceTestSection(model, { restart: true, quick: true });
+  void pushNamed(FAST_TEST_PAGE);
+}
+
+/**
+ * The result page's continue action between the sections of a real paper: a new test page in
+ * the result page's place. The evaluation has already started the next section.
+ */
+export function continueToNextSection(): void {
+  if (!navigatorKey.currentState) return;
+  void pushReplacementNamed(TEST_PAGE);
+}
+
+/** The part-finished view's continue control: the same action under the result cards' name. */
+export const continueWithNextPart = continueToNextSection;
+
+// --- practise again from the result page ----------------------------------------------------------
+
+function practiseItems(model: PracticeModel, items: PracticeItem[] | null): void {
+  model.items = items;
+  model.highlightIndex = -1;
+  model.readingState = TTSPlayState.stop;
+  model.notifyListeners();
+  void pushReplacementNamed(PRACTISE_PAGE);
+}
+
+/** 去练习 of the single-syllable result: the paper's characters on the practice page. */
+export function practiseSingleSection(model: PracticeModel = getPracticeModel()): void {
+  model.trainType = TrainType.single;
+  model.notifyListeners();
+  practiseItems(model, model.currentPaper?.single ?? null);
+}
+
+/** 去练习 of the word result: the paper's words on the practice page. */
+export function practiseWordSection(model: PracticeModel = getPracticeModel()): void {
+  model.trainType = TrainType.words;
+  model.notifyListeners();
+  practiseItems(model, model.currentPaper?.words ?? null);
+}
+
+/** Forgets the passage being practised. */
+export function clearCurrentPassage(model: PracticeModel = getPracticeModel()): void {
+  model.currentPassage = null;
+  model.notifyListeners();
+}
+
+/** 去练习 of the passage result: the paper's passages on the practice page, no current passage. */
+export function practisePassageSection(model: PracticeModel = getPracticeModel()): void {
+  clearCurrentPassage(model);
+  model.trainType = TrainType.chapter;
+  model.notifyListeners();
+  practiseItems(model, model.currentPaper?.paragraph ?? null);
+}

@@ -1,0 +1,134 @@
+/**
+ * The test pages' side of recording: the record button's guard, the full test page's quit
+ * popup with its state, and what a closing test page does to a running recording.
+ */
+import { useEffect, useRef } from 'react';
+import {
+  confirmQuitTest,
+  onTestPageWillPop,
+  pauseRecordingAndAskQuit,
+  stopRecordingOnPageClose,
+  toggleRecording,
+  togglePauseRecording,
+  type QuitPopupHost,
+} from '../../../speech/recording';
+import { navigatorKey, useWillPop, type PopupHandle } from '../../common/navigator';
+import { color, u } from '../../common/units';
+import { Picture } from '../practice/PracticeCells';
+import type { PracticeModel } from '../model/PracticeModel';
+import { BottomSheet, FilledButton, GREY_TEXT, MAIN_TEXT, PURPLE } from './testPaperParts';
+
+/** A section is running when the progression chose one and gave it a text to read. */
+export function hasRunningSection(model: PracticeModel): boolean {
+  return model.examType != null && !!model.evaluationText;
+}
+
+/**
+ * The record button. Without a running section (a failed load, a test already over) a tap
+ * starts nothing; a running recording can always be stopped.
+ */
+export function tapRecordButton(model: PracticeModel, quick: boolean): void {
+  if (model.recordingStopped && !hasRunningSection(model)) return;
+  toggleRecording(model, { quick });
+}
+
+/** A test page is closing: a recording still running ends without an evaluation. */
+export function onTestPageClosed(model: PracticeModel): void {
+  stopRecordingOnPageClose(model);
+}
+
+/** The full test page's own state: whether its quit popup is open. */
+export class TestPageState implements QuitPopupHost {
+  quitPopupShown = false;
+
+  constructor(readonly model: PracticeModel) {}
+
+  showQuitPopup(): void {
+    navigatorKey.currentState?.showPopup((popup) => <QuitTestDialogContent state={this} popup={popup} />, {
+      gravity: 'bottom',
+      animationMs: 0,
+    });
+  }
+
+  /** The title bar's back: pause and ask. */
+  askQuit(): void {
+    pauseRecordingAndAskQuit(this.model, this);
+  }
+
+  /** The back key never closes the page by itself: it pauses and asks. */
+  useBackKey(): void {
+    useWillPop(() => onTestPageWillPop(this.model, this));
+  }
+
+  /** 取消: the paused recording goes on and the popup closes. */
+  async onQuitCancelled(popup: PopupHandle): Promise<void> {
+    this.quitPopupShown = false;
+    await togglePauseRecording(this.model);
+    await popup.close();
+  }
+
+  /** The popup closed from outside it (back key, a tap beside it): the recording goes on. */
+  onQuitPopupDismissed(): void {
+    this.quitPopupShown = false;
+    void togglePauseRecording(this.model);
+  }
+
+  dispose(): void {
+    onTestPageClosed(this.model);
+  }
+}
+
+function SheetButton({ text, primary, onTap }: { text: string; primary: boolean; onTap: () => unknown }) {
+  return (
+    <FilledButton
+      text={text}
+      width={240}
+      height={90}
+      radius={20}
+      fill={primary ? PURPLE : 'transparent'}
+      textColor={primary ? '#fff' : color(GREY_TEXT)}
+      border={primary ? undefined : `${u(3)} solid ${color(GREY_TEXT)}`}
+      fontSize={34}
+      onTap={onTap}
+    />
+  );
+}
+
+/** The quit sheet of the full test page: 退出测试 with 取消 and 确定. */
+export function QuitTestDialogContent({ state, popup }: { state: TestPageState; popup: PopupHandle }) {
+  // set once a button has taken over, so its own closing is not seen as a dismissal
+  const handled = useRef(false);
+  useEffect(
+    () => () => {
+      if (!handled.current && !popup.isShowing) state.onQuitPopupDismissed();
+    },
+    [popup, state],
+  );
+  const cancel = () => {
+    handled.current = true;
+    return state.onQuitCancelled(popup);
+  };
+  const confirm = () => {
+    handled.current = true;
+    state.quitPopupShown = false;
+    return confirmQuitTest(state.model, popup);
+  };
+  return (
+    <BottomSheet
+      title="退出测试"
+      testId="quit-test-popup"
+      overlay={<Picture src="assets/images/img_exit_the_test.webp" width={174} style={{ position: 'absolute', left: u(100), top: u(10), pointerEvents: 'none' }} />}
+    >
+      <div style={{ height: u(40), flexShrink: 0 }} />
+      <div style={{ padding: `0 ${u(72)}`, fontSize: u(30), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
+        确认退出当前测试,若选择继续测试将重新测试本题
+      </div>
+      <div style={{ height: u(30), flexShrink: 0 }} />
+      <div style={{ padding: `0 ${u(72)}`, display: 'flex', justifyContent: 'space-between' }}>
+        <SheetButton text="取消" primary={false} onTap={cancel} />
+        <SheetButton text="确定" primary onTap={confirm} />
+      </div>
+      <div style={{ height: u(65), flexShrink: 0 }} />
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,71 @@
+import { ExamType } from '../../../core/models/enums';
+import { SectionResults, type SlotName } from '../../../speech/results';
+import type { PracticeModel } from '../model/PracticeModel';
+import { startStudyTimer } from '../practice/studyTime';
+
+interface ItemWithText {
+  content?: string | null;
+}
+
+interface SectionOrder {
+  slot: SlotName;
+  list: (paper: NonNullable<PracticeModel['currentPaper']>) => ItemWithText[] | null | undefined;
+  examType: ExamType;
+  seconds: number;
+  quickSeconds: number;
+  /** Between two items' texts in the text to evaluate. */
+  separator: string;
+}
+
+/** The four sections in the order a test takes them (the passage before the topic talk). */
+const ORDER: readonly SectionOrder[] = [
+  { slot: 'singleSlot', list: (p) => p.single, examType: ExamType.single, seconds: 210, quickSeconds: 30, separator: '，' },
+  { slot: 'wordSlot', list: (p) => p.words, examType: ExamType.word, seconds: 150, quickSeconds: 30, separator: '，' },
+  { slot: 'chapterSlot', list: (p) => p.paragraph, examType: ExamType.article, seconds: 240, quickSeconds: 60, separator: '' },
+  { slot: 'sentenceSlot', list: (p) => p.topics, examType: ExamType.sentence, seconds: 180, quickSeconds: 60, separator: '' },
+];
+
+/**
+ * Moves the running test to its next section: the first one, in test order, that the paper has
+ * items for and that has no result yet. Returns that section's text to evaluate, or null when
+ * no section is left (the test is over). With `restart` a new test begins.
+ */
+export async function advanceTestSection(
+  model: PracticeModel,
+  { restart = false, quick = false }: { restart?: boolean; quick?: boolean } = {},
+): Promise<string | null> {
+  if (restart) {
+    await startStudyTimer(model);
+    model.sectionResults = new SectionResults();
+    model.sectionNumber = 1;
+    model.questionNumber = 0;
+    model.totalScore = 0.0;
+    model.maxScore = 0.0;
+    model.errorCount = 0;
+  }
+  if (model.questionNumber > 0) model.sectionNumber += 1;
+  model.evaluationText = null;
+
+  const paper = model.currentPaper;
+  const results = model.sectionResults;
+  for (const section of ORDER) {
+    const items = paper ? section.list(paper) : null;
+    if (!items || items.length === 0) continue;
+    if (results && results[section.slot] != null) continue;
+    model.questionNumber = 0;
+    model.secondsLeft = quick ? section.quickSeconds : section.seconds;
+    model.examType = section.examType;
+    let text: string | null = null;
+    for (const item of items) {
+      const t = item?.content;
+      if (t == null) continue;
+      text = text === null ? t : text + section.separator + t;
+    }
+    model.evaluationText = text;
+    break;
+  }
+
+  model.questionNumber += 1;
+  model.notifyListeners();
+  return model.evaluationText;
+}

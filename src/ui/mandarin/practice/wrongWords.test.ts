@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { TrainType, TTSPlayState } from '../../../core/models/enums';
+import { WordItem } from '../../../core/models/paperContent';
+import { PracticeModel } from '../model/PracticeModel';
+import { loadWrongQuestions, showWrongWordsPage } from './wrongWords';
+
+const newModel = () => new PracticeModel({ createRecorder: () => null, createPlayer: () => null });
+const words = (n: number) => Array.from({ length: n }, (_, i) => `字${i + 1}`);
+const contents = (m: PracticeModel) => (m.items as WordItem[]).map((w) => w.content);
+
+describe('wrong-word book', () => {
+  it('reads the stored words with their pinyin, in order', async () => {
+    const m = newModel();
+    await loadWrongQuestions(m, '八,爸,跑');
+    expect([...m.wrongWords.values()]).toEqual([new WordItem('八', 'bā'), new WordItem('爸', 'bà'), new WordItem('跑', 'pǎo')]);
+    expect(m.wrongPageCount).toBe(1);
+    await showWrongWordsPage(m);
+    expect(contents(m)).toEqual(['八', '爸', '跑']);
+  });
+
+  it.each([
+    [null, 0, 0],
+    ['', 0, 0],
+    ['八,,爸', 3, 1],
+    ['八,爸,八', 2, 1],
+    [words(36).join(','), 36, 1],
+    [words(37).join(','), 37, 2],
+    [words(72).join(','), 72, 2],
+    [words(73).join(','), 73, 3],
+  ])('stored %j gives %i entries on %i pages', async (stored, entries, pages) => {
+    const m = newModel();
+    await loadWrongQuestions(m, stored);
+    expect(m.wrongWords.size).toBe(entries);
+    expect(m.wrongPageCount).toBe(pages);
+  });
+
+  it('keeps the first place and the last item of a word stored twice', async () => {
+    const m = newModel();
+    await loadWrongQuestions(m, '八,爸,八');
+    expect([...m.wrongWords.keys()]).toEqual(['八', '爸']);
+    expect(m.wrongWords.has('')).toBe(false);
+    const withEmpty = newModel();
+    await loadWrongQuestions(withEmpty, '八,,爸');
+    expect(withEmpty.wrongWords.get('')).toEqual(new WordItem('', ''));
+  });
+
+  it.each([
+    // stored words, page asked, page shown, first and last word shown, count shown
+    [37, 0, 0, '字1', '字36', 36],
+    [37, 1, 1, '字37', '字37', 1],
+    [37, 2, 0, '字1', '字36', 36],
+    [37, -1, 0, '字1', '字36', 36],
+    [72, 1, 1, '字37', '字72', 36],
+    [3, 5, 0, '字1', '字3', 3],
+  ])('%i words, page %i shows page %i (%s..%s, %i words)', async (n, asked, shown, first, last, count) => {
+    const m = newModel();
+    await loadWrongQuestions(m, words(n).join(','));
+    await showWrongWordsPage(m, asked);
+    expect(m.wrongPage).toBe(shown);
+    const c = contents(m);
+    expect([c[0], c[c.length - 1], c.length]).toEqual([first, last, count]);
+  });
+
+  it('shows a page as the wrong-word category with nothing highlighted and the reading stopped', async () => {
+    const m = newModel();
+    m.highlightIndex = 3;
+    m.readingState = TTSPlayState.playing;
+    await showWrongWordsPage(m);
+    expect(m.items).toEqual([]);
+    expect(m).toMatchObject({ trainType: TrainType.wrong, highlightIndex: -1, readingState: TTSPlayState.stop, wrongPage: 0 });
+  });
+
+  it('keeps the page count of start-up when words are added during the run', async () => {
+    const m = newModel();
+    await loadWrongQuestions(m, null);
+    for (const w of words(40)) m.wrongWords.set(w, new WordItem(w, ''));
+    await showWrongWordsPage(m, 0);
+    expect(contents(m)).toHaveLength(36);
+    await showWrongWordsPage(m, m.wrongPage + 1);
+    expect(m.wrongPage).toBe(0);
+    expect(contents(m)[0]).toBe('字1');
+  });
+
+  it('replaces the book container so selectors of it re-render', async () => {
+    const m = newModel();
+    const before = m.wrongWords;
+    await loadWrongQuestions(m, '八');
+    expect(m.wrongWords).not.toBe(before);
+  });
+});

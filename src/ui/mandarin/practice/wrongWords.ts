@@ -1,0 +1,38 @@
+/**
+ * The wrong-word book: every syllable the evaluation marked as misread, read back at start-up
+ * from "TEST_WRONG" (words joined by ",") and shown in pages of 36.
+ */
+import { TrainType } from '../../../core/models/enums';
+import { WordItem } from '../../../core/models/paperContent';
+import { loadPinyinConverter, pinyinOfLoaded } from '../../../platform/pinyin';
+import type { PracticeModel } from '../model/PracticeModel';
+
+export const WRONG_WORDS_PAGE_SIZE = 36;
+
+/**
+ * Fills the book from the stored text. Every part counts, an empty one too; a word stored twice
+ * keeps its first place. The page count is fixed here, from the book as stored.
+ */
+export async function loadWrongQuestions(model: PracticeModel, stored: string | null | undefined): Promise<void> {
+  if (!stored) return;
+  const parts = stored.split(',');
+  await loadPinyinConverter();
+  model.wrongPage = 0;
+  model.wrongPageCount = Math.ceil(parts.length / WRONG_WORDS_PAGE_SIZE);
+  // A new map, so selectors of the book see the change.
+  const book = new Map(model.wrongWords);
+  for (const part of parts) book.set(part, new WordItem(part, pinyinOfLoaded(part)));
+  model.wrongWords = book;
+  model.notifyListeners();
+}
+
+/** Shows one page of the book as the practice items; a page past the end shows page 0. */
+export async function showWrongWordsPage(model: PracticeModel, page = 0): Promise<void> {
+  model.wrongPage = page >= 0 && page < model.wrongPageCount ? page : 0;
+  const keys = [...model.wrongWords.keys()];
+  const from = model.wrongPage * WRONG_WORDS_PAGE_SIZE;
+  const to = Math.min(from + WRONG_WORDS_PAGE_SIZE, keys.length);
+  const items: WordItem[] = [];
+  for (let i = from; i < to; i++) items.push(model.wrongWords.get(keys[i])!);
+  model.replaceItems(items, TrainType.wrong);
+}
