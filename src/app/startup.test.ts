@@ -34,7 +34,7 @@ vi.mock('../core/store/UserModel', async (orig) => logged(await orig(), ['setCur
 vi.mock('./thirdPartySdks', async (orig) => logged(await orig(), ['registerAndroidBridgeHandler', 'initThirdPartySdks'], ['initThirdPartySdks']));
 vi.mock('../ui/mandarin/home/examDate', async (orig) => logged(await orig(), ['setExamCity', 'setExamDate', 'dropPastExamDate']));
 vi.mock('../ui/mandarin/practice/wrongWords', async (orig) => logged(await orig(), ['loadWrongQuestions'], ['loadWrongQuestions']));
-vi.mock('../ui/mandarin/practice/studyTime', async (orig) => logged(await orig(), ['loadDayInfos'], ['loadDayInfos']));
+vi.mock('../ui/mandarin/model/studyTime', async (orig) => logged(await orig(), ['loadDayInfos'], ['loadDayInfos']));
 vi.mock('../plans/PlanStore', async (orig) => logged(await orig(), ['loadPlans'], ['loadPlans']));
 vi.mock('../core/net/accountCalls', async (orig) => ({
   ...(await orig()),

@@ -3,7 +3,7 @@ import { TestDetailParagraphEntity } from '../core/db/entities';
 import { ExamType, TestDetailType, TrainType } from '../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../core/models/paperContent';
 import { getPracticeModel } from '../ui/mandarin/model/PracticeModel';
-import { advanceTestSection } from '../ui/mandarin/papers/testProgression';
+import { advanceTestSection } from '../ui/mandarin/model/testProgression';
 import { playModelReading, stopModelReading } from './modelReading';
 import { stopRecordingOnPageClose, toggleRecording } from './recording';
 

@@ -15,10 +15,10 @@ import { decryptResponsePayload, encryptPayload, base64Utf8Decode, type ParamMap
 import { readSetting } from '../core/store/settingsKeys';
 import { PlatformException } from '../platform/channel';
 import { showToast } from '../ui/common/toast';
-import { loadPaperLists } from '../ui/mandarin/papers/paperLoading';
-import { updateUserRecord } from '../ui/mandarin/practice/studyTime';
-import { advanceTestSection } from '../ui/mandarin/papers/testProgression';
-import { loadFinalsList, loadInitialsList, loadPassages, loadTalkTopics, loadTongueTwisters } from '../ui/mandarin/practice/trainingLoaders';
+import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
+import { updateUserRecord } from '../ui/mandarin/model/studyTime';
+import { advanceTestSection } from '../ui/mandarin/model/testProgression';
+import { loadFinalsList, loadInitialsList, loadPassages, loadTalkTopics, loadTongueTwisters } from '../ui/mandarin/model/trainingLoaders';
 import {
   configureFileServer,
   onEvaluationEvent,
@@ -31,7 +31,7 @@ import { EvaluationResult } from './results';
 import { setUpSpeechApp, tearDownSpeechApp, type SpeechApp } from './speechTestKit';
 
 vi.mock('../ui/common/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../ui/mandarin/practice/studyTime', () => ({
+vi.mock('../ui/mandarin/model/studyTime', () => ({
   startStudyTimer: vi.fn(async () => {}),
   stopStudyTimer: vi.fn(async () => 0),
   updateUserRecord: vi.fn(async (users: { currentUser: unknown }, user: unknown) => {
@@ -44,8 +44,8 @@ vi.mock('../platform/pinyin', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../platform/pinyin')>();
   return { ...actual, pinyinOf: async (text: string) => (await pinyinGate.hold?.(text), actual.pinyinOf(text)) };
 });
-vi.mock('../ui/mandarin/papers/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
-vi.mock('../ui/mandarin/practice/trainingLoaders', () => ({
+vi.mock('../ui/mandarin/model/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
+vi.mock('../ui/mandarin/model/trainingLoaders', () => ({
   loadPassages: vi.fn(async () => {}),
   loadTalkTopics: vi.fn(async () => {}),
   loadInitialsList: vi.fn(async () => {}),

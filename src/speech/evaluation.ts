@@ -20,18 +20,18 @@ import { hideLoading, showLoading } from '../ui/common/dialogs';
 import { navigatorKey } from '../ui/common/navigator';
 import { showToast } from '../ui/common/toast';
 import { runInBackground, type PracticeModel } from '../ui/mandarin/model/PracticeModel';
-import { loadPaperLists } from '../ui/mandarin/papers/paperLoading';
-import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/practice/studyTime';
-import { advanceTestSection } from '../ui/mandarin/papers/testProgression';
+import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
+import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/model/studyTime';
+import { advanceTestSection } from '../ui/mandarin/model/testProgression';
 import {
   loadFinalsList,
   loadInitialsList,
   loadPassages,
   loadTalkTopics,
   loadTongueTwisters,
-} from '../ui/mandarin/practice/trainingLoaders';
+} from '../ui/mandarin/model/trainingLoaders';
 import { percentScore } from './grade';
-import { recordingFilePath, recordingGeneration } from './recording';
+import { recordingFilePath, recordingGeneration } from './recordingSession';
 import {
   EvaluatedSyllable,
   EvaluationResult,
@@ -39,7 +39,8 @@ import {
   sectionByCategory,
   sectionByExamType,
 } from './results';
-import { channelOf, ensureSpeechEngine, missingHandleType, sendIseStart, setIseCallHandler, type EventMap } from './speechChannel';
+import { channelOf, missingHandleType, sendIseStart, setIseCallHandler, type EventMap } from './speechChannel';
+import { ensureSpeechEngine } from './speechEngine';
 
 export const RESULT_ROUTE = '/ui/mandarin/TestPaperResultPage';
 const MAX_ERRORS = 3;

@@ -9,13 +9,13 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import {
   onAppLifecycleForSpeech,
-  onTtsEvent,
   playModelReading,
   prepareTtsFile,
   readingText,
   stopModelReading,
 } from './modelReading';
 import { SpeechPluginChannel } from './speechChannel';
+import { onTtsEvent } from './ttsEvents';
 
 let host: ScriptedHost;
 let model: PracticeModel;

@@ -6,23 +6,16 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import {
   channelOf,
-  ensureSpeechEngine,
-  missingHandleType,
   sendTtsPause,
   sendTtsPlay,
   sendTtsResume,
   sendTtsStop,
-  type EventMap,
 } from './speechChannel';
+import { ensureSpeechEngine } from './speechEngine';
+import { isSynthesisDriven } from './ttsEvents';
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Categories whose highlight the synthesis progress moves (the others step on our own timer). */
-const SYNTHESIS_DRIVEN = new Set<TrainType>([TrainType.talk, TrainType.chapter, TrainType.rap]);
-
-function isSynthesisDriven(model: PracticeModel): boolean {
-  return model.trainType != null && SYNTHESIS_DRIVEN.has(model.trainType as TrainType);
-}
 
 function playerOf(model: PracticeModel): AudioPlayer | null {
   return model.player ?? null;
@@ -119,50 +112,6 @@ export async function playModelReading(model: PracticeModel, path?: string | nul
   }
 }
 
-/** The synthesis event handler; throws the platform error for an event without a type. */
-export function onTtsEvent(model: PracticeModel, args: EventMap): string {
-  const type = args['handleType'];
-  if (typeof type !== 'string' || type === '') throw missingHandleType();
-  switch (type) {
-    case 'onCompleted':
-      model.readingState = TTSPlayState.stop;
-      model.lastBeginPos = 0;
-      model.highlightIndex = -1;
-      break;
-    case 'onSpeakBegin':
-      model.readingState = TTSPlayState.playing;
-      model.highlightIndex = 0;
-      break;
-    case 'onSpeakPaused':
-      model.readingState = TTSPlayState.pause;
-      break;
-    case 'onSpeakResumed':
-      model.readingState = TTSPlayState.playing;
-      break;
-    case 'onSpeakProgress': {
-      console.log('progress ', args);
-      const begin = Number(args['beginPos']);
-      const beginPos = Number.isFinite(begin) ? Math.trunc(begin) : 0;
-      if (beginPos !== model.lastBeginPos) {
-        console.log(`${beginPos} _____________ ${model.lastBeginPos}`);
-        model.progressTicks = 0;
-        model.lastBeginPos = beginPos;
-      }
-      // The synthesis reports no item positions; about six progress events make one item.
-      if (model.progressTicks < 6) {
-        model.progressTicks += 1;
-      } else {
-        model.progressTicks = 1;
-        if (isSynthesisDriven(model)) model.highlightIndex += 1;
-      }
-      break;
-    }
-    default:
-      break;
-  }
-  model.notifyListeners();
-  return 'success';
-}
 
 export async function pauseSpeechSynthesis(model: PracticeModel): Promise<void> {
   model.readingState = TTSPlayState.pause;

@@ -4,7 +4,7 @@ import { CharItem, PaperContent, WordItem } from '../core/models/paperContent';
 import { createMemoryPermissions, setPermissions } from '../platform/audio/permissions';
 import { setPlatformOs } from '../platform/os';
 import { showConfirmDialog, type ConfirmDialogOptions } from '../ui/common/dialogs';
-import { advanceTestSection } from '../ui/mandarin/papers/testProgression';
+import { advanceTestSection } from '../ui/mandarin/model/testProgression';
 import {
   confirmQuitTest,
   onTestPageWillPop,
@@ -16,12 +16,12 @@ import {
 import { setUpSpeechApp, tearDownSpeechApp, type SpeechApp } from './speechTestKit';
 
 vi.mock('../ui/common/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../ui/mandarin/practice/studyTime', () => ({
+vi.mock('../ui/mandarin/model/studyTime', () => ({
   startStudyTimer: vi.fn(async () => {}),
   stopStudyTimer: vi.fn(async () => 0),
   updateUserRecord: vi.fn(async () => {}),
 }));
-vi.mock('../ui/mandarin/papers/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
+vi.mock('../ui/mandarin/model/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
 vi.mock('../ui/common/dialogs', async (original) => {
   const real = await original<typeof import('../ui/common/dialogs')>();
   return { ...real, showConfirmDialog: vi.fn(real.showConfirmDialog) };

@@ -4,38 +4,12 @@
  */
 import { getPermissions } from '../platform/audio/permissions';
 import { WAV_16K_MONO, type AudioRecorder } from '../platform/audio/recorder';
-import { getFileSystem, joinPath } from '../platform/files';
-import { platform } from '../platform/os';
+import { getFileSystem } from '../platform/files';
 import { showConfirmDialog } from '../ui/common/dialogs';
 import { navigatorKey, type PopupHandle } from '../ui/common/navigator';
 import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { stopAndEvaluate } from './evaluation';
-import { evaluationCategory } from './results';
-
-/** What a recording remembers beside the model's fields. */
-interface RecordingSession {
-  /** The quick flag of the running recording, so a countdown stop evaluates it the same way. */
-  quick: boolean;
-  permissionDialog: PopupHandle | null;
-  /** Bumped when the test page closes: work begun before must not start a recording after. */
-  generation: number;
-  /**
-   * True from a stop tap until the evaluation's loading popup covers the button: a quick second
-   * tap in that gap would start a new recording on the file being evaluated.
-   */
-  handingOver: boolean;
-}
-
-const sessions = new WeakMap<PracticeModel, RecordingSession>();
-
-function sessionOf(model: PracticeModel): RecordingSession {
-  let s = sessions.get(model);
-  if (!s) {
-    s = { quick: false, permissionDialog: null, generation: 0, handingOver: false };
-    sessions.set(model, s);
-  }
-  return s;
-}
+import { recordingFilePath, sessionOf } from './recordingSession';
 
 function recorderOf(model: PracticeModel): AudioRecorder | null {
   return model.recorder ?? null;
@@ -44,17 +18,6 @@ function recorderOf(model: PracticeModel): AudioRecorder | null {
 function cancelCountdown(model: PracticeModel): void {
   if (model.countdownTimer !== null) clearInterval(model.countdownTimer);
   model.countdownTimer = null;
-}
-
-/** The folder of the recordings: documents on iOS, external storage elsewhere. */
-export function recordingDirectory(): string {
-  const fs = getFileSystem();
-  return platform.isIOS ? fs.documentsDirectory : fs.externalStorageDirectory;
-}
-
-/** The running section's recording: dir/category_question/sound.wav. */
-export function recordingFilePath(model: PracticeModel): string {
-  return joinPath(recordingDirectory(), evaluationCategory(model), 'sound.wav');
 }
 
 /** The record button: the first tap records, the second stops and evaluates. */
@@ -222,9 +185,4 @@ export function stopRecordingOnPageClose(model: PracticeModel): void {
   const recorder = recorderOf(model);
   if (model.recordingStopped && model.countdownTimer === null && (!recorder || recorder.isStopped)) return;
   void stopRecording(model, { evaluate: false }).catch((e: unknown) => console.log('录音停止失败=====>', e));
-}
-
-/** Changes whenever a test page closes; evaluation work compares it across its waits. */
-export function recordingGeneration(model: PracticeModel): number {
-  return sessionOf(model).generation;
 }

@@ -4,12 +4,12 @@ import { MissingPluginException, PlatformException, ScriptedHost, nativeHosts } 
 import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import {
   SpeechPluginChannel,
-  ensureSpeechEngine,
   sendIseStart,
   sendTtsPlay,
   sendTtsStop,
   setIseCallHandler,
 } from './speechChannel';
+import { ensureSpeechEngine } from './speechEngine';
 
 const ANDROID_BRIDGE_CHANNEL_NAME = 'AndroidBridgeChannel';
 

@@ -2,10 +2,8 @@
  * The app's side of the speech plug-in: synthesis of model readings and evaluation of
  * recordings are done natively; we only send calls and take the events that come back.
  */
-import { registerIflytek } from '../platform/androidBridge';
 import { MethodChannel, MissingPluginException, PlatformException, type MethodCall } from '../platform/channel';
 import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
-import { onTtsEvent } from './modelReading';
 
 /** Name shared with the native plug-in. */
 export const SPEECH_CHANNEL_NAME = 'speech_plugin';
@@ -95,29 +93,4 @@ export function setIseCallHandler(channel: SpeechPluginChannel, handler: SpeechE
 /** The error every speech handler raises for an event without "handleType". */
 export function missingHandleType(): PlatformException {
   return new PlatformException('error', '失败', 'content is null');
-}
-
-/** Registers the speech SDK through the Android bridge; where no bridge answers, that is fine. */
-export async function registerSpeechSdk(): Promise<void> {
-  await registerIflytek();
-}
-
-export function installTtsHandler(model: PracticeModel): void {
-  setTtsCallHandler(channelOf(model), (args) => onTtsEvent(model, args));
-}
-
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/**
- * Registers the SDK once per process (the first use waits 500 ms for it), installs the
- * synthesis handler and returns the channel.
- */
-export async function ensureSpeechEngine(model: PracticeModel): Promise<SpeechPluginChannel> {
-  if (!model.speechEngineReady) {
-    registerSpeechSdk().catch(() => undefined);
-    await delay(500);
-    model.speechEngineReady = true;
-  }
-  installTtsHandler(model);
-  return channelOf(model);
 }

@@ -10,10 +10,10 @@ import { getUserModel } from '../../../core/store/UserModel';
 import type { SectionResults } from '../../../speech/results';
 import { navigatorKey, popRoute, pushNamed, pushReplacementNamed, type PopupHandle } from '../../common/navigator';
 import { mainTabStoreProvider, setMainTab, MainTab } from '../../MainTabStore';
-import { loadSingleSyllablePractice } from '../practice/trainingLoaders';
-import { isPaperLoading, loadTestPaper } from './paperLoading';
+import { loadSingleSyllablePractice } from '../model/trainingLoaders';
+import { isPaperLoading, loadTestPaper } from '../model/paperLoading';
 import { getPracticeModel, type PracticeItem, type PracticeModel } from '../model/PracticeModel';
-import { advanceTestSection } from './testProgression';
+import { advanceTestSection } from '../model/testProgression';
 
 export const COVER_PAGE = '/ui/mandarin/TestPaperCoverPage';
 export const TEST_PAGE = '/ui/mandarin/TestPaperPage';

@@ -9,7 +9,7 @@ import { practiceModelProvider, type PracticeModel } from '../model/PracticeMode
 import { loadTrainingContent, openTongueTwisterPractice, pushPractisePage } from './practiceOps';
 import { runTap } from './practiceScreen';
 import { difficultyMenuTitle, scoreMarksLit } from './practiceTexts';
-import { loadFinalsList, loadInitialsList, loadTongueTwisters } from './trainingLoaders';
+import { loadFinalsList, loadInitialsList, loadTongueTwisters } from '../model/trainingLoaders';
 
 /** The list a category shows: twisters, finals, or (for any other category) initials. */
 export function difficultyList(model: PracticeModel, trainType: TrainType | null): readonly (DifficultyEntity | DifficultyRapEntity)[] | null {

@@ -1,7 +1,7 @@
 import type { TestDetailSentenceEntity } from '../../../core/db/entities';
 import { ContentListPage, type ContentListSpec } from './ContentListPage';
 import { openTopicFromList } from './practiceOps';
-import { loadTalkTopics } from './trainingLoaders';
+import { loadTalkTopics } from '../model/trainingLoaders';
 
 const spec: ContentListSpec = {
   title: '命题说话',

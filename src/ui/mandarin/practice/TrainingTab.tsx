@@ -8,7 +8,7 @@ import { practiceModelProvider, type PracticeModel } from '../model/PracticeMode
 import { PracticePanel } from './PracticePanel';
 import { pushPractisePage } from './practiceOps';
 import { runTap } from './practiceScreen';
-import { loadSingleSyllablePractice, loadWordPractice } from './trainingLoaders';
+import { loadSingleSyllablePractice, loadWordPractice } from '../model/trainingLoaders';
 
 const push = (name: string, args?: unknown) => void navigatorKey.currentState?.pushNamed(name, args);
 

@@ -14,7 +14,7 @@ import { showToast } from '../../common/toast';
 import { fetchCompareTraining, fetchToneTraining, fetchTrainSyllables, fetchTrainWords } from './difficultyApi';
 import { contentTabTypes } from './practiceTexts';
 import { runInBackground, type PracticeModel } from '../model/PracticeModel';
-import { loadPassages, loadSingleSyllablePractice, loadTalkTopics, loadWordPractice, openPassagePractice } from './trainingLoaders';
+import { loadPassages, loadSingleSyllablePractice, loadTalkTopics, loadWordPractice, openPassagePractice } from '../model/trainingLoaders';
 import { showWrongWordsPage } from './wrongWords';
 
 export const PRACTISE_PAGE_ROUTE = '/ui/mandarin/PractisePage';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { addLifecycleObserver, type AppLifecycleState } from '../../../platform/lifecycle';
 import { onAppLifecycleForSpeech, stopModelReading } from '../../../speech/modelReading';
 import type { PracticeModel } from '../model/PracticeModel';
-import { startStudyTimer, stopStudyTimer } from './studyTime';
+import { startStudyTimer, stopStudyTimer } from '../model/studyTime';
 
 /** Runs a tap's action without awaiting it; what it throws is printed, as a failed tap is. */
 export function runTap(action: () => unknown): void {

@@ -21,14 +21,14 @@ import { PractisePage } from './PractisePage';
 import { TrainingTab } from './TrainingTab';
 
 const calls = vi.hoisted(() => ({ log: [] as string[], study: [] as [string, unknown][] }));
-vi.mock('./studyTime', () => ({
+vi.mock('../model/studyTime', () => ({
   startStudyTimer: async (m: unknown) => void calls.study.push(['start', m]),
   stopStudyTimer: async (m: unknown) => {
     calls.study.push(['stop', m]);
     return 0;
   },
 }));
-vi.mock('./trainingLoaders', () => {
+vi.mock('../model/trainingLoaders', () => {
   const note = (name: string) => async () => void calls.log.push(name);
   return {
     loadSingleSyllablePractice: note('loadSingleSyllablePractice'),

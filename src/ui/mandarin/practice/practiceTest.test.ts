@@ -7,7 +7,7 @@ import { PracticeModel, type PracticeItem } from '../model/PracticeModel';
 import { buildPracticePaper, startPracticeTest, startPracticeTestFromPage } from './practiceTest';
 
 // study periods have their own tests; here they only must not need the database
-vi.mock('./studyTime', () => ({ startStudyTimer: async () => {} }));
+vi.mock('../model/studyTime', () => ({ startStudyTimer: async () => {} }));
 
 const chars = () => Array.from('八爸白百班', (c) => new CharItem(c, 'bā'));
 const words = () => ['北京', '报纸'].map((w) => new WordItem(w, 'běi jīng'));

@@ -7,7 +7,7 @@ import { TestDetailType, TrainType } from '../../../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
 import { navigatorKey } from '../../common/navigator';
 import type { PracticeItem, PracticeModel } from '../model/PracticeModel';
-import { advanceTestSection } from '../papers/testProgression';
+import { advanceTestSection } from '../model/testProgression';
 
 export const TEST_PAPER_ROUTE = '/ui/mandarin/TestPaperPage';
 

@@ -7,7 +7,7 @@
 import { DayInfo, type UserInfo } from '../../../core/db/entities';
 import { getAppGlobals } from '../../../core/store/AppGlobals';
 import { getUserModel, saveCurrentUser } from '../../../core/store/UserModel';
-import { runInBackground, type PracticeModel } from '../model/PracticeModel';
+import { runInBackground, type PracticeModel } from './PracticeModel';
 
 /** What study time needs of the account store (`UserModel`). */
 export interface StudyUserStore {

@@ -1,7 +1,7 @@
 import { ExamType } from '../../../core/models/enums';
 import { SectionResults, type SlotName } from '../../../speech/results';
-import type { PracticeModel } from '../model/PracticeModel';
-import { startStudyTimer } from '../practice/studyTime';
+import type { PracticeModel } from './PracticeModel';
+import { startStudyTimer } from './studyTime';
 
 interface ItemWithText {
   content?: string | null;

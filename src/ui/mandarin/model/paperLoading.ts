@@ -12,7 +12,7 @@ import { fetchPaperList } from '../../../core/net/accountCalls';
 import { callMainApi, printFailure } from '../../../core/net/endpoint';
 import { getAppGlobals } from '../../../core/store/AppGlobals';
 import { hideLoading, showLoading } from '../../common/dialogs';
-import type { PracticeModel } from '../model/PracticeModel';
+import type { PracticeModel } from './PracticeModel';
 
 /** What the list loader needs of the database. */
 export type PaperListTable = Pick<PracticeDao, 'findTestLists' | 'insertTestLists'>;

@@ -4,7 +4,7 @@ import { TestDetailParagraphEntity, TestListEntity } from '../../../core/db/enti
 import { TestDetailType } from '../../../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
 import { applyQuickSubset, fetchPaperContent, isPaperLoading, loadPaperLists, loadTestPaper, type PaperListTable } from './paperLoading';
-import { realEntry, simulatedEntry, useTestPapersHarness } from './testPapersHarness';
+import { realEntry, simulatedEntry, useTestPapersHarness } from '../papers/testPapersHarness';
 
 vi.mock('../../common/toast', () => ({ showToast: () => {} }));
 
@@ -64,7 +64,7 @@ describe('paper lists', () => {
     expect(model.simulatedPapers!.every((p) => !p.isReal && p.testId! > 200)).toBe(true);
     await vi.waitFor(async () => expect(await h.globals().database.practiceDao.findTestLists(false)).toHaveLength(12));
 
-    const again = new (model.constructor as typeof import('../model/PracticeModel').PracticeModel)({});
+    const again = new (model.constructor as typeof import('./PracticeModel').PracticeModel)({});
     const listener = vi.fn();
     again.addListener(listener);
     await loadPaperLists(again);

@@ -5,7 +5,7 @@ import { resetAppGlobalsForTests } from '../../../core/store/AppGlobals';
 import { ChangeNotifier } from '../../../core/store/ChangeNotifier';
 import { openMemoryAppDatabase } from '../../../core/store/globalsForTests';
 import { resetUserModelForTests } from '../../../core/store/UserModel';
-import { PracticeModel } from '../model/PracticeModel';
+import { PracticeModel } from './PracticeModel';
 import { configureStudyTime, dayKey, loadDayInfos, startStudyTimer, stopStudyTimer, type StudyUserStore } from './studyTime';
 
 class Users extends ChangeNotifier implements StudyUserStore {

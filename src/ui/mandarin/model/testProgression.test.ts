@@ -3,11 +3,11 @@ import { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../../co
 import { ExamType } from '../../../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
 import { EvaluationResult, SectionResults } from '../../../speech/results';
-import { PracticeModel } from '../model/PracticeModel';
+import { PracticeModel } from './PracticeModel';
 import { advanceTestSection } from './testProgression';
 
 const studyTimer = vi.hoisted(() => ({ starts: 0 }));
-vi.mock('../practice/studyTime', () => ({
+vi.mock('./studyTime', () => ({
   startStudyTimer: vi.fn(async () => {
     studyTimer.starts++;
   }),
@@ -122,7 +122,7 @@ describe('advanceTestSection', () => {
   });
 
   it('a failing study timer propagates before any counter is reset', async () => {
-    const { startStudyTimer } = await import('../practice/studyTime');
+    const { startStudyTimer } = await import('./studyTime');
     vi.mocked(startStudyTimer).mockRejectedValueOnce(new Error('db down'));
     model.currentPaper = serverPaper();
     model.errorCount = 2;

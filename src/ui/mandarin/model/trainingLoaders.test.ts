@@ -8,7 +8,7 @@ import { ApiClient } from '../../../core/net/apiClient';
 import { setNetConfig } from '../../../core/net/config';
 import { useStandinMainApi } from '../../../core/net/standinForTests';
 import { resetTestAppGlobals } from '../../../core/store/globalsForTests';
-import { PracticeModel } from '../model/PracticeModel';
+import { PracticeModel } from './PracticeModel';
 import {
   groupByName,
   loadFinalsList,

@@ -9,7 +9,7 @@ import type { PracticeDao } from '../../../core/db/PracticeDao';
 import { TrainType } from '../../../core/models/enums';
 import { getAppGlobals } from '../../../core/store/AppGlobals';
 import { pinyinPerCharacter } from '../../../platform/pinyin';
-import { runInBackground, type PracticeModel } from '../model/PracticeModel';
+import { runInBackground, type PracticeModel } from './PracticeModel';
 import {
   fetchPassages,
   fetchSimpleTraining,

@@ -1,0 +1,50 @@
+/**
+ * The running recording's state beside the model's fields and the file it writes; evaluation
+ * reads both, so they sit apart from the recording code that imports the evaluation.
+ */
+import { getFileSystem, joinPath } from '../platform/files';
+import { platform } from '../platform/os';
+import type { PopupHandle } from '../ui/common/navigator';
+import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import { evaluationCategory } from './results';
+
+/** What a recording remembers beside the model's fields. */
+export interface RecordingSession {
+  /** The quick flag of the running recording, so a countdown stop evaluates it the same way. */
+  quick: boolean;
+  permissionDialog: PopupHandle | null;
+  /** Bumped when the test page closes: work begun before must not start a recording after. */
+  generation: number;
+  /**
+   * True from a stop tap until the evaluation's loading popup covers the button: a quick second
+   * tap in that gap would start a new recording on the file being evaluated.
+   */
+  handingOver: boolean;
+}
+
+const sessions = new WeakMap<PracticeModel, RecordingSession>();
+
+export function sessionOf(model: PracticeModel): RecordingSession {
+  let s = sessions.get(model);
+  if (!s) {
+    s = { quick: false, permissionDialog: null, generation: 0, handingOver: false };
+    sessions.set(model, s);
+  }
+  return s;
+}
+
+/** The folder of the recordings: documents on iOS, external storage elsewhere. */
+export function recordingDirectory(): string {
+  const fs = getFileSystem();
+  return platform.isIOS ? fs.documentsDirectory : fs.externalStorageDirectory;
+}
+
+/** The running section's recording: dir/category_question/sound.wav. */
+export function recordingFilePath(model: PracticeModel): string {
+  return joinPath(recordingDirectory(), evaluationCategory(model), 'sound.wav');
+}
+
+/** Changes whenever a test page closes; evaluation work compares it across its waits. */
+export function recordingGeneration(model: PracticeModel): number {
+  return sessionOf(model).generation;
+}
