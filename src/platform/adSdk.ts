@@ -6,6 +6,7 @@
  */
 import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { MethodChannel } from './channel';
+import { useLatest } from './useLatest';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -54,13 +55,12 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
   const [viewId] = useState(() => nextViewId++);
   const factory = factories.get(viewType);
   const created = useRef(false);
-  const onCreated = useRef(onPlatformViewCreated);
-  onCreated.current = onPlatformViewCreated;
+  const onCreated = useLatest(onPlatformViewCreated);
   useEffect(() => {
     if (!factory || created.current) return;
     created.current = true;
     onCreated.current?.(viewId);
-  }, [factory, viewId]);
+  }, [factory, viewId, onCreated]);
   return createElement(
     'div',
     {

@@ -31,6 +31,7 @@ function schemeOf(url: string): string | null {
 export function isLaunchable(url: string): boolean {
   if (typeof url !== 'string' || url.trim() !== url || url === '') return false;
   // control characters could hide a scheme from a reader of the text
+  // oxlint-disable-next-line no-control-regex -- finding control characters is the point
   if (/[\u0000-\u001f\u007f]/.test(url)) return false;
   const scheme = schemeOf(url);
   if (!scheme) return false;

@@ -76,7 +76,7 @@ export class AppLifecycle {
 
   private emit(state: AppLifecycleState): void {
     this.state = state;
-    for (const o of [...this.observers]) {
+    for (const o of Array.from(this.observers)) {
       try {
         o(state);
       } catch (e) {

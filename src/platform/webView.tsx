@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLatest } from './useLatest';
 
 /**
  * The embedded web view: a sandboxed iframe that shows http and https pages only. The sandbox
@@ -43,8 +44,7 @@ export function WebView({ url, onNavigationRequest, onPageStarted, onPageFinishe
   const [shown, setShown] = useState<string | null>(() => (isWebViewUrl(url) ? url : null));
   // the address last asked for; the first one is loaded without asking the hook
   const requested = useRef(url);
-  const hooks = useRef({ onNavigationRequest, onPageStarted, onPageFinished });
-  hooks.current = { onNavigationRequest, onPageStarted, onPageFinished };
+  const hooks = useLatest({ onNavigationRequest, onPageStarted, onPageFinished });
 
   useEffect(() => {
     if (url === requested.current) {
@@ -63,14 +63,14 @@ export function WebView({ url, onNavigationRequest, onPageStarted, onPageFinishe
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, hooks]);
 
   const started = useRef<string | null>(null);
   useEffect(() => {
     if (!shown || started.current === shown) return;
     started.current = shown;
     hooks.current.onPageStarted?.(shown);
-  }, [shown]);
+  }, [shown, hooks]);
 
   return (
     <iframe

@@ -55,7 +55,7 @@ export class WeChatSdk {
     channel.setMethodCallHandler((call) => {
       if (call.method !== 'onResponse') throw new MissingPluginException(channel.name, call.method);
       const response = readResponse(call.arguments);
-      if (response) for (const l of [...this.listeners]) l(response);
+      if (response) for (const l of Array.from(this.listeners)) l(response);
       return null;
     });
   }

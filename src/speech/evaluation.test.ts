@@ -30,7 +30,7 @@ import {
 import { EvaluationResult } from './results';
 import { setUpSpeechApp, tearDownSpeechApp, type SpeechApp } from './speechTestKit';
 
-vi.mock('../ui/common/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../ui/mandarin/model/studyTime', () => ({
   startStudyTimer: vi.fn(async () => {}),
   stopStudyTimer: vi.fn(async () => 0),

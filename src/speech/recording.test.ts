@@ -15,7 +15,7 @@ import {
 } from './recording';
 import { setUpSpeechApp, tearDownSpeechApp, type SpeechApp } from './speechTestKit';
 
-vi.mock('../ui/common/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../ui/mandarin/model/studyTime', () => ({
   startStudyTimer: vi.fn(async () => {}),
   stopStudyTimer: vi.fn(async () => 0),

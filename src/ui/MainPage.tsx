@@ -175,12 +175,12 @@ function PageView({ state, services }: { state: MainPageState; services: MainPag
     if (current) setSystemUiOverlayStyle({ statusBarIconBrightness: statusBarIconsOfPage(page) });
   }, [page, current]);
   const pages: ReactNode[] = [
-    <HomeTab />,
-    <TrainingTab />,
-    <TestAllPage isTab />,
-    <PlanTab type={0} />,
-    <AdTabView services={services} />,
-    <MinePage />,
+    <HomeTab key="home" />,
+    <TrainingTab key="training" />,
+    <TestAllPage key="tests" isTab />,
+    <PlanTab key="plans" type={0} />,
+    <AdTabView key="ads" services={services} />,
+    <MinePage key="mine" />,
   ];
   // Every page stays mounted; the view cannot be swiped.
   return (

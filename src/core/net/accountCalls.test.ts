@@ -10,14 +10,14 @@ import { bindUser, fetchPaperList, installAccountServices, loadContactConfig, lo
 import { buildApiPayload, buildCommonParams } from './commonParams';
 import { netConfig, setNetConfig } from './config';
 import type { ParamMap } from './envelope';
-import { loadServerModule, useStandinMainApi } from './standinForTests';
+import { loadServerModule, withStandinMainApi } from './standinForTests';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../ui/common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
 const nodeEnvelope = await loadServerModule<{ open(text: unknown, key: string): ParamMap }>('envelope');
 
-const { nextAnswers, received, lastReceived } = useStandinMainApi();
+const { nextAnswers, received, lastReceived } = withStandinMainApi();
 let globals: AppGlobals;
 let printed: string[];
 
@@ -182,7 +182,7 @@ describe('configuration and paper lists', () => {
     const list = await fetchPaperList({ isReal: false });
     expect(list!.length).toBeGreaterThanOrEqual(8);
     expect(list!.every((p) => p.isReal === false)).toBe(true);
-    expect(list!.map((p) => p.testId)).toEqual([...list!.map((p) => p.testId)].sort((a, b) => a! - b!));
+    expect(list!.map((p) => p.testId)).toEqual(list!.map((p) => p.testId).sort((a, b) => a! - b!));
     expect(printed.some((l) => l.startsWith('isReal: false ///// {"code":10000'))).toBe(true);
     const real = await fetchPaperList();
     expect(real!.every((p) => p.isReal) && real![0].name).toMatch(/真题/);

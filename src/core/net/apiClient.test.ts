@@ -12,17 +12,17 @@ import {
   UnauthorizedRequestException,
 } from './errors';
 import { setReloginHandler, TranslateApiInterceptor } from './interceptors';
-import { loadServerModule, startStandin, useStandinMainApi } from './standinForTests';
+import { loadServerModule, startStandin, withStandinMainApi } from './standinForTests';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../ui/common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
 const nodeEnvelope = await loadServerModule<{
   sealBytes(plain: Uint8Array, keyText: string, ivDigits: string): { iv: string; value: string; mac: string };
   macFor(iv: string, value: string, keyText: string): string;
 }>('envelope');
 
-const standin = useStandinMainApi();
+const standin = withStandinMainApi();
 const { nextAnswers } = standin;
 const relogins = vi.fn();
 let log: ReturnType<typeof vi.spyOn>;
@@ -167,7 +167,7 @@ describe('malformed answer bodies', () => {
     ['envelope lacking its mac', () => b64(JSON.stringify({ iv: IV, value: 'AAAA' }))],
     ['envelope with a wrong mac', () => b64(JSON.stringify({ iv: IV, value: 'AAAA', mac: '0'.repeat(64) }))],
     ['envelope sealed with key B', () => encryptPayload({ code: 10000 }, netConfig().apiKeyB)],
-    ['ciphertext of 15 bytes', () => withRightMac(IV, b64(new Array(15).fill(0)))],
+    ['ciphertext of 15 bytes', () => withRightMac(IV, b64(Array.from({ length: 15 }, () => 0)))],
     ['value that is not base64', () => withRightMac(IV, 'AAAA*AAA')],
     ['sealed text that is not JSON', () => sealedPlain('<html>')],
     ['sealed JSON list', () => sealedPlain('[1]')],

@@ -81,7 +81,7 @@ describe('sealing', () => {
   it('draws IV digits only from bytes below 250, so every digit is equally likely', () => {
     vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(buf: T): T => {
       const b = buf as unknown as Uint8Array;
-      b.set([255, 250, 249, 9, 10, 123, ...new Array(26).fill(7)]);
+      b.set([255, 250, 249, 9, 10, 123, ...Array.from({ length: 26 }, () => 7)]);
       return buf;
     });
     expect(randomIvText()).toBe('9903' + '7'.repeat(12));
@@ -144,7 +144,7 @@ describe('opening', () => {
   // a correct MAC over a broken ciphertext or plaintext: the defect is raised, not hidden
   it.each<[string, () => ParamMap, RegExp | ErrorConstructor]>([
     ['ciphertext of 15 bytes', () => withMac({ iv: base64Utf8Encode('0123456789012345'), value: b64(new Uint8Array(15)) }), Error],
-    ['bad PKCS#7 padding', () => nodeEnvelope(bytes('{"a":1}', new Array(9).fill(0)), undefined, KEY_A, false), Error],
+    ['bad PKCS#7 padding', () => nodeEnvelope(bytes('{"a":1}', Array.from({ length: 9 }, () => 0)), undefined, KEY_A, false), Error],
     ['value not base64', () => withMac({ iv: base64Utf8Encode('0123456789012345'), value: 'not base64!' }), SyntaxError],
     ['IV of 8 bytes', () => withMac({ iv: b64Text('01234567'), value: b64(new Uint8Array(16)) }), Error],
     ['plaintext not JSON', () => nodeEnvelope(utf8('code=10000')), SyntaxError],

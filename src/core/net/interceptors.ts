@@ -4,7 +4,7 @@
  * fresh guest, and every failure becomes one of the HttpRequestException kinds.
  */
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { showToast } from '../../ui/common/toast';
+import { showToast } from '../../platform/toast';
 import { ApiResult } from './apiResult';
 import { netConfig } from './config';
 import { base64Utf8Decode, decryptResponsePayload, type ParamMap } from './envelope';

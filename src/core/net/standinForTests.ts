@@ -49,7 +49,7 @@ export interface StandinMainApi {
  * Starts the stand-in for the file; before each test the client is rebuilt against it with the
  * build settings otherwise as they are, and the server's queued answers and request log are cleared.
  */
-export function useStandinMainApi(): StandinMainApi {
+export function withStandinMainApi(): StandinMainApi {
   let standin: RunningStandin | null = null;
   const url = () => {
     if (!standin) throw new Error('the stand-in is not running yet');

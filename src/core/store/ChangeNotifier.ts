@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -23,7 +23,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     this.version++;
-    for (const l of [...this.listeners]) {
+    for (const l of Array.from(this.listeners)) {
       try {
         l();
       } catch (e) {
@@ -39,10 +39,9 @@ export class ChangeNotifier {
  * `s.version` (or the store should replace the container) to be seen as changed.
  */
 export function useSelector<S extends ChangeNotifier, T>(store: S, select: (s: S) => T): T {
-  const selectRef = useRef(select);
-  selectRef.current = select;
   const subscribe = useCallback((cb: () => void) => store.addListener(cb), [store]);
-  const get = useCallback(() => selectRef.current(store), [store]);
+  // the selector of this render reads the store; a new selector needs no new subscription
+  const get = () => select(store);
   return useSyncExternalStore(subscribe, get, get);
 }
 

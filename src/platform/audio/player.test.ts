@@ -28,7 +28,7 @@ class FakeElement implements MediaElement {
     this.handlers.get(type)?.delete(l);
   }
   fire(type: string) {
-    for (const l of [...(this.handlers.get(type) ?? [])]) l();
+    for (const l of Array.from(this.handlers.get(type) ?? [])) l();
   }
 }
 

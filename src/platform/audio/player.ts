@@ -158,6 +158,6 @@ export class FilePlayer implements AudioPlayer {
   }
 
   private emit(position: number, duration: number): void {
-    for (const l of [...this.listeners]) l(position, duration);
+    for (const l of Array.from(this.listeners)) l(position, duration);
   }
 }

@@ -29,7 +29,7 @@ vi.mock('../common/navigator', async (orig) => ({
   ...(await orig<object>()),
   pushNamed: async (...args: unknown[]) => void pushes.push(args),
 }));
-vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 vi.mock('../../core/store/consentFlag', () => ({ storedConsentGiven: async () => true }));
 vi.mock('../mine/sdkHolders', () => ({
   WeChatSdkHolder: { sdk: { launchMiniProgram: async (l: unknown) => void launches.push(l) } },

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { u } from './units';
+import { useLatest } from '../../platform/useLatest';
 
 export const WHEEL_ROW_HEIGHT = 80;
 const VISIBLE_ROWS = 5;
@@ -29,8 +30,7 @@ export function WheelColumn({ entries, selected, onSelect, entryStyle, selectedE
   const ref = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const index = Math.max(0, Math.min(entries.length - 1, selected));
-  const indexRef = useRef(index);
-  indexRef.current = index;
+  const indexRef = useLatest(index);
 
   // Follows the selection given from outside (start value, a clamp, a shorter month).
   useEffect(() => {

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/store/ChangeNotifier';
+import { useLatest } from '../../platform/useLatest';
 
 /** Name and arguments of a route, as the routes table receives them. */
 export interface RouteSettings {
@@ -296,16 +297,16 @@ export function useRouteArguments<T = unknown>(): T | undefined {
 /** Lets a page decide whether the back key may pop it. */
 export function useWillPop(handler: WillPopHandler | null): void {
   const ctx = useContext(RouteContext);
-  const ref = useRef(handler);
-  ref.current = handler;
+  const ref = useLatest(handler);
   useEffect(() => {
     if (!ctx || ctx.entry.kind !== 'page') return;
     const entry = ctx.entry;
+    // oxlint-disable-next-line react/immutability -- the route entry is the navigator's own record, not React state
     entry.willPop = () => (ref.current ? ref.current() : true);
     return () => {
       if (entry.willPop) entry.willPop = undefined;
     };
-  }, [ctx]);
+  }, [ctx, ref]);
 }
 
 function PopupLayer({ entry, nav }: { entry: PopupEntry; nav: NavigatorState }) {

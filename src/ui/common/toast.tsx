@@ -1,41 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { ChangeNotifier } from '../../core/store/ChangeNotifier';
+import { TOAST_ANIMATION_MS as ANIMATION_MS, toastStore } from '../../platform/toast';
 
-interface ToastItem {
-  id: number;
-  text: string;
-  leaving: boolean;
-}
-
-const ANIMATION_MS = 250;
-const SHOW_MS = 2000;
-
-class ToastStore extends ChangeNotifier {
-  items: ToastItem[] = [];
-  private next = 1;
-
-  show(text: string, durationMs = SHOW_MS): void {
-    const item: ToastItem = { id: this.next++, text, leaving: false };
-    // a new toast does not dismiss the one shown
-    this.items = [...this.items, item];
-    this.notifyListeners();
-    setTimeout(() => {
-      this.items = this.items.map((t) => (t.id === item.id ? { ...t, leaving: true } : t));
-      this.notifyListeners();
-      setTimeout(() => {
-        this.items = this.items.filter((t) => t.id !== item.id);
-        this.notifyListeners();
-      }, ANIMATION_MS);
-    }, durationMs);
-  }
-}
-
-export const toastStore = new ToastStore();
-
-/** Shows a toast through the app's toast host. */
-export function showToast(text: string, durationMs?: number): void {
-  toastStore.show(text, durationMs);
-}
+export { showToast } from '../../platform/toast';
 
 export function ToastHost() {
   const items = useSyncExternalStore(

@@ -6,7 +6,7 @@ import { DecompressPage } from './DecompressPage';
 import { CompressFile } from '../../core/db/entities';
 import { resetFileToolsStoreForTests } from './FileToolsStore';
 
-vi.mock('../common/toast', () => ({ showToast: () => undefined }));
+vi.mock('../../platform/toast', () => ({ showToast: () => undefined }));
 
 let picker: ReturnType<typeof createScriptedFilePicker>;
 beforeEach(() => {

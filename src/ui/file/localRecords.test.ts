@@ -10,7 +10,7 @@ import { applyDownloadRule, categoryOfSuffix, fileIconForSuffix, FileToolsStore,
 
 const toasts: string[] = [];
 const pushes: Array<[string, unknown]> = [];
-vi.mock('../common/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+vi.mock('../../platform/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
 vi.mock('../common/navigator', async (original) => ({ ...(await original<object>()), pushNamed: async (n: string, a?: unknown) => void pushes.push([n, a]) }));
 
 let db: AppDatabase;

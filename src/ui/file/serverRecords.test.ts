@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../core/db/AppDatabase';
 import { FileHistory } from '../../core/db/entities';
 import { login } from '../../core/net/accountCalls';
-import { useStandinMainApi } from '../../core/net/standinForTests';
+import { withStandinMainApi } from '../../core/net/standinForTests';
 import { resetTestAppGlobals } from '../../core/store/globalsForTests';
 import { createScriptedFilePicker, setFilePicker } from '../../platform/filePicker';
 import { createMemoryFileSystem, setFileSystem, type FileSystem } from '../../platform/files';
@@ -11,10 +11,10 @@ import { FileToolsStore } from './FileToolsStore';
 
 const toasts: string[] = [];
 const pushes: string[] = [];
-vi.mock('../common/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+vi.mock('../../platform/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
 vi.mock('../common/navigator', async (original) => ({ ...(await original<object>()), pushNamed: async (n: string) => void pushes.push(n) }));
 
-const { nextAnswers, received } = useStandinMainApi();
+const { nextAnswers, received } = withStandinMainApi();
 let db: AppDatabase;
 let fs: FileSystem;
 let picker: ReturnType<typeof createScriptedFilePicker>;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShareChannel } from '../../core/models/enums';
-import { useStandinMainApi } from '../../core/net/standinForTests';
+import { withStandinMainApi } from '../../core/net/standinForTests';
 import { resetTestAppGlobals, TEST_PACKAGE_INFO } from '../../core/store/globalsForTests';
 import { nativeHosts, ScriptedHost } from '../../platform/channel';
 import { QQ_SDK_CHANNEL } from '../../platform/qqSdk';
@@ -10,9 +10,9 @@ import { QqSdkHolder, WeChatSdkHolder } from '../mine/sdkHolders';
 import { defaultShareDescription, shareToChannel } from './share';
 
 const toasts: string[] = [];
-vi.mock('../common/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+vi.mock('../../platform/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
 
-const { nextAnswers, received } = useStandinMainApi();
+const { nextAnswers, received } = withStandinMainApi();
 let wx: ScriptedHost;
 let qq: ScriptedHost;
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ServerAppSettings } from '../../core/models/appConfig';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { getAppConfigModel } from '../../core/store/AppConfigModel';
@@ -33,11 +33,8 @@ function Link({ text, onTap }: { text: string; onTap: () => void }) {
 
 export function AboutPage() {
   useDarkStatusBar();
-  const [info, setInfo] = useState<PackageInfo | null>(null);
+  const [info] = useState<PackageInfo | null>(packageInfoOrNull);
   const settings = useSelector(getAppConfigModel(), (s) => s.serverAppSettings);
-  useEffect(() => {
-    setInfo(packageInfoOrNull());
-  }, []);
   const code = settings?.F_BeianCode;
   let icp: ReactNode = null;
   if (settings && typeof code === 'string' && code !== '') {

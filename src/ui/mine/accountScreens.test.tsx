@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeHosts, ScriptedHost } from '../../platform/channel';
 import { LocalInfo, UserInfo } from '../../core/db/entities';
 import { bindUser, installAccountServices } from '../../core/net/accountCalls';
-import { useStandinMainApi } from '../../core/net/standinForTests';
+import { withStandinMainApi } from '../../core/net/standinForTests';
 import type { AppGlobals } from '../../core/store/AppGlobals';
 import { resetTestAppGlobals } from '../../core/store/globalsForTests';
 import { getUserModel, resetUserModelForTests, setCurrentUser } from '../../core/store/UserModel';
@@ -16,9 +16,9 @@ import { QqSdkHolder, WeChatSdkHolder } from './sdkHolders';
 import { SettingsPage } from './SettingsPage';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
-const standin = useStandinMainApi();
+const standin = withStandinMainApi();
 let globals: AppGlobals;
 let nav: NavigatorState;
 let bridge: ScriptedHost;

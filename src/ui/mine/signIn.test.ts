@@ -4,7 +4,7 @@ import { nativeHosts, ScriptedHost } from '../../platform/channel';
 import { QQ_SDK_CHANNEL } from '../../platform/qqSdk';
 import { WECHAT_SDK_CHANNEL } from '../../platform/wechatSdk';
 import { installAccountServices } from '../../core/net/accountCalls';
-import { useStandinMainApi } from '../../core/net/standinForTests';
+import { withStandinMainApi } from '../../core/net/standinForTests';
 import type { AppGlobals } from '../../core/store/AppGlobals';
 import { resetTestAppGlobals } from '../../core/store/globalsForTests';
 import { getUserModel, resetUserModelForTests, setCurrentUser } from '../../core/store/UserModel';
@@ -14,9 +14,9 @@ import { registerWeChatSdk, resetWeChatClient, startWeChatLogin } from './wechat
 import { logout } from './accountActions';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
-const standin = useStandinMainApi();
+const standin = withStandinMainApi();
 let globals: AppGlobals;
 let wx: ScriptedHost;
 let qq: ScriptedHost;

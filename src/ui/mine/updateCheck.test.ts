@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeHosts, ScriptedHost } from '../../platform/channel';
 import { setPlatformOs } from '../../platform/os';
-import { useStandinMainApi } from '../../core/net/standinForTests';
+import { withStandinMainApi } from '../../core/net/standinForTests';
 import { resetTestAppGlobals } from '../../core/store/globalsForTests';
 import type { ConfirmDialogOptions } from '../common/dialogs';
 import { checkForUpdate, fetchLatestVersion } from './updateCheck';
@@ -10,7 +10,7 @@ import { checkForUpdate, fetchLatestVersion } from './updateCheck';
 const dialogs = vi.hoisted(() => [] as ConfirmDialogOptions[]);
 vi.mock('../common/dialogs', () => ({ showConfirmDialog: (o: ConfirmDialogOptions) => void dialogs.push(o) }));
 
-const standin = useStandinMainApi();
+const standin = withStandinMainApi();
 let bridge: ScriptedHost;
 
 async function release(appUrl: string, versionCode = 1): Promise<void> {

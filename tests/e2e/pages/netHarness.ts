@@ -4,7 +4,7 @@ import { fetchContactConfig, fetchPaperList, installAccountServices } from '../.
 import { AppDatabaseBuilder, openAppDatabase } from '../../../src/core/db/AppDatabase';
 import { resetAppGlobalsForTests } from '../../../src/core/store/AppGlobals';
 import { getUserModel, setCurrentUser } from '../../../src/core/store/UserModel';
-import { toastStore } from '../../../src/ui/common/toast';
+import { toastStore } from '../../../src/platform/toast';
 
 const globals = resetAppGlobalsForTests();
 

@@ -20,6 +20,7 @@ import { u } from '../../common/units';
 import { assetUrl } from '../../common/widgets';
 import type { AdEntry } from '../../common/H5AdView';
 import { useShownReport } from '../useShownReport';
+import { useLatest } from '../../../platform/useLatest';
 
 export const MAIN_PAGE_ROUTE = '/ui/MainPage';
 const APP_DISPLAY_NAME = String(import.meta.env.VITE_APP_TITLE ?? '');
@@ -188,8 +189,8 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
   }));
 
   setPreferredOrientations(['portraitUp']);
-  if (platform.isAndroid && entryRef.current == null) entryRef.current = (adModel as AdItem | null) ?? adSlots.openAd;
-  const entry = entryRef.current;
+  // oxlint-disable-next-line react/refs -- latches the first entry seen, so a later list update never swaps the ad on screen
+  const entry = platform.isAndroid ? (entryRef.current ??= (adModel as AdItem | null) ?? adSlots.openAd) : entryRef.current;
 
   // the back key does nothing here
   useWillPop(() => false);
@@ -216,8 +217,7 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
       ctx.leaveForMain();
     }
   };
-  const closeRef = useRef(close);
-  closeRef.current = close;
+  const closeRef = useLatest(close);
 
   const listenSplashAdChannel = (viewId: number) => {
     adViewChannel(TT_AD_VIEW_TYPE, viewId).setMethodCallHandler((call) => onSplashAdAction(call, entryRef.current, () => closeRef.current()));

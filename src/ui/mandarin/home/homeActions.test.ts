@@ -4,12 +4,12 @@ import { WordItem } from '../../../core/models/paperContent';
 import { TrainType } from '../../../core/models/enums';
 import { setUrlOpener } from '../../../platform/launcher';
 import { fetchScoreQueryUrl, openScoreQuery, openWrongWordBook } from './homeActions';
-import { useTestPapersHarness } from '../papers/testPapersHarness';
+import { setUpTestPapersHarness } from '../papers/testPapersHarness';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../common/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+vi.mock('../../../platform/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
 
-const h = useTestPapersHarness();
+const h = setUpTestPapersHarness();
 afterEach(() => {
   setUrlOpener(null);
   toasts.length = 0;

@@ -4,11 +4,11 @@ import { TestDetailParagraphEntity, TestListEntity } from '../../../core/db/enti
 import { TestDetailType } from '../../../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
 import { applyQuickSubset, fetchPaperContent, isPaperLoading, loadPaperLists, loadTestPaper, type PaperListTable } from './paperLoading';
-import { realEntry, simulatedEntry, useTestPapersHarness } from '../papers/testPapersHarness';
+import { realEntry, simulatedEntry, setUpTestPapersHarness } from '../papers/testPapersHarness';
 
-vi.mock('../../common/toast', () => ({ showToast: () => {} }));
+vi.mock('../../../platform/toast', () => ({ showToast: () => {} }));
 
-const h = useTestPapersHarness();
+const h = setUpTestPapersHarness();
 
 function paper(singles: number, words: number, passages: string[] = []): PaperContent {
   return new PaperContent({

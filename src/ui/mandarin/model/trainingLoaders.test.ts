@@ -6,7 +6,7 @@ import { TrainType, TTSPlayState } from '../../../core/models/enums';
 import { CharItem, WordItem } from '../../../core/models/paperContent';
 import { ApiClient } from '../../../core/net/apiClient';
 import { setNetConfig } from '../../../core/net/config';
-import { useStandinMainApi } from '../../../core/net/standinForTests';
+import { withStandinMainApi } from '../../../core/net/standinForTests';
 import { resetTestAppGlobals } from '../../../core/store/globalsForTests';
 import { PracticeModel } from './PracticeModel';
 import {
@@ -22,9 +22,9 @@ import {
   type ContentTables,
 } from './trainingLoaders';
 
-vi.mock('../../common/toast', () => ({ showToast: () => undefined }));
+vi.mock('../../../platform/toast', () => ({ showToast: () => undefined }));
 
-const { nextAnswers, received } = useStandinMainApi();
+const { nextAnswers, received } = withStandinMainApi();
 let db: AppDatabase;
 let printed: string[];
 

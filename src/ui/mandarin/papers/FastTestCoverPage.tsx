@@ -39,7 +39,7 @@ export function FastTestCoverPage() {
           }}
         >
           {/* the vertical tab is a mandatory line break in text layout; CSS would draw it as a box */}
-          {FAST_TEST_NOTES.replace(/\u000B/g, '\n')}
+          {FAST_TEST_NOTES.replaceAll('\v', '\n')}
         </div>
         <div style={{ height: u(25) }} />
         <div style={{ paddingLeft: u(30), fontSize: u(24), fontWeight: 700, lineHeight: 1.5, color: color(WARNING_RED) }}>

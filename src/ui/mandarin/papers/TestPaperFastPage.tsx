@@ -94,6 +94,7 @@ function QuickGridSection({ heading, items, cellWidth, firstRun, testId }: { hea
 function QuickSectionCard({ model }: { model: PracticeModel }) {
   const sectionNumber = useSelector(model, (s) => s.sectionNumber);
   // the card is chosen anew when the step changes
+  // oxlint-disable-next-line react-hooks/exhaustive-deps -- the step number is the trigger: the card follows the step
   const examType = useMemo(() => model.examType, [model, sectionNumber]);
   const single = useSelector(model, (s) => s.currentPaper?.single ?? EMPTY);
   const words = useSelector(model, (s) => s.currentPaper?.words ?? EMPTY);

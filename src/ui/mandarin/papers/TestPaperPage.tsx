@@ -7,7 +7,7 @@ import { AppBar, Tap } from '../../common/widgets';
 import { showExamPrepPopup } from './examPrep';
 import { HeaderBackground, HeadphoneHint, Picture } from '../practice/PracticeCells';
 import { getPracticeModel, type PracticeModel } from '../model/PracticeModel';
-import { TestPageState, tapRecordButton } from './testPageState';
+import { TestPageState, tapRecordButton, useTestPageBackKey } from './testPageState';
 import {
   alternatingRows,
   Card,
@@ -109,7 +109,7 @@ export function TestPaperPage() {
   const [builtExamType] = useState(() => model.examType);
   const title = useSelector(model, (s) => testSectionTitle(s));
 
-  state.useBackKey();
+  useTestPageBackKey(state);
   useEffect(() => {
     let open = true;
     void showExamPrepPopup(() => open, model);

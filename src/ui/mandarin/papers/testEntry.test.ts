@@ -20,13 +20,13 @@ import {
   startPaperTest,
 } from './testEntry';
 import { tapRecordButton } from './testPageState';
-import { realEntry, simulatedEntry, useTestPapersHarness } from './testPapersHarness';
+import { realEntry, simulatedEntry, setUpTestPapersHarness } from './testPapersHarness';
 
 const recording = vi.hoisted(() => ({ toggleRecording: vi.fn() }));
 vi.mock('../../../speech/recording', () => ({ ...recording, stopRecordingOnPageClose: () => {} }));
-vi.mock('../../common/toast', () => ({ showToast: () => {} }));
+vi.mock('../../../platform/toast', () => ({ showToast: () => {} }));
 
-const h = useTestPapersHarness();
+const h = setUpTestPapersHarness();
 
 const MAIN = '/ui/MainPage';
 const COVER = '/ui/mandarin/TestPaperCoverPage';

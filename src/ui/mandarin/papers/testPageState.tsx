@@ -55,9 +55,9 @@ export class TestPageState implements QuitPopupHost {
     pauseRecordingAndAskQuit(this.model, this);
   }
 
-  /** The back key never closes the page by itself: it pauses and asks. */
-  useBackKey(): void {
-    useWillPop(() => onTestPageWillPop(this.model, this));
+  /** 确认 in the quit popup: the popup is on its way out. */
+  onQuitConfirmed(): void {
+    this.quitPopupShown = false;
   }
 
   /** 取消: the paused recording goes on and the popup closes. */
@@ -76,6 +76,11 @@ export class TestPageState implements QuitPopupHost {
   dispose(): void {
     onTestPageClosed(this.model);
   }
+}
+
+/** The back key never closes the test page by itself: it pauses and asks. */
+export function useTestPageBackKey(state: TestPageState): void {
+  useWillPop(() => onTestPageWillPop(state.model, state));
 }
 
 function SheetButton({ text, primary, onTap }: { text: string; primary: boolean; onTap: () => unknown }) {
@@ -110,7 +115,7 @@ export function QuitTestDialogContent({ state, popup }: { state: TestPageState; 
   };
   const confirm = () => {
     handled.current = true;
-    state.quitPopupShown = false;
+    state.onQuitConfirmed();
     return confirmQuitTest(state.model, popup);
   };
   return (

@@ -11,7 +11,7 @@ import { TestPaperCoverPage } from './TestPaperCoverPage';
 import { TestPaperPage } from './TestPaperPage';
 import { PARAGRAPH_INDENT, testSectionTitle } from './testPaperParts';
 import { TestSimulationPaperCoverPage } from './TestSimulationPaperCoverPage';
-import { realEntry, simulatedEntry, useTestPapersHarness } from './testPapersHarness';
+import { realEntry, simulatedEntry, setUpTestPapersHarness } from './testPapersHarness';
 
 const recording = vi.hoisted(() => ({ toggleRecording: vi.fn() }));
 vi.mock('../../../speech/recording', () => ({
@@ -22,9 +22,9 @@ vi.mock('../../../speech/recording', () => ({
   confirmQuitTest: async () => {},
   togglePauseRecording: async () => {},
 }));
-vi.mock('../../common/toast', () => ({ showToast: () => {} }));
+vi.mock('../../../platform/toast', () => ({ showToast: () => {} }));
 
-const h = useTestPapersHarness();
+const h = setUpTestPapersHarness();
 
 const MAIN = color(0xff333333);
 const PURPLE = color(0xff715cff);

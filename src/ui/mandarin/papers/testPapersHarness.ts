@@ -7,7 +7,7 @@ import { AppDatabaseBuilder, openAppDatabase } from '../../../core/db/AppDatabas
 import { openMemoryDatabase } from '../../../core/db/driver';
 import { TestListEntity, UserInfo } from '../../../core/db/entities';
 import type { ParamMap } from '../../../core/net/envelope';
-import { useStandinMainApi, type AnswerOverride } from '../../../core/net/standinForTests';
+import { withStandinMainApi, type AnswerOverride } from '../../../core/net/standinForTests';
 import { resetAppGlobalsForTests, type AppGlobals } from '../../../core/store/AppGlobals';
 import { resetUserModelForTests } from '../../../core/store/UserModel';
 import { loadingPopupSlot } from '../../common/dialogs';
@@ -31,8 +31,8 @@ export interface Harness {
 }
 
 /** Call once at the top of a test file. */
-export function useTestPapersHarness(): Harness {
-  const standin = useStandinMainApi();
+export function setUpTestPapersHarness(): Harness {
+  const standin = withStandinMainApi();
   let globals: AppGlobals;
   let model: PracticeModel;
   let nav: NavigatorState;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DifficultyEntity, DifficultyRapEntity, TestDetailSentenceEntity, UserInfo } from '../../../core/db/entities';
 import { TrainType, TTSPlayState } from '../../../core/models/enums';
 import { CharItem, WordItem } from '../../../core/models/paperContent';
-import { useStandinMainApi } from '../../../core/net/standinForTests';
+import { withStandinMainApi } from '../../../core/net/standinForTests';
 import { resetTestAppGlobals } from '../../../core/store/globalsForTests';
 import { PracticeModel } from '../model/PracticeModel';
 import {
@@ -23,9 +23,9 @@ import {
 import { loadWrongQuestions } from './wrongWords';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
-const { nextAnswers, received } = useStandinMainApi();
+const { nextAnswers, received } = withStandinMainApi();
 let printed: string[];
 let globals: Awaited<ReturnType<typeof resetTestAppGlobals>>;
 

@@ -77,7 +77,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.listeners.size;
   }
   private emit() {
-    for (const l of [...this.listeners]) l(this.position, this.duration);
+    for (const l of Array.from(this.listeners)) l(this.position, this.duration);
   }
 }
 
