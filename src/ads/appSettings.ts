@@ -12,6 +12,7 @@ import { storedConsentGiven } from '../core/store/consentFlag';
 import { getAndroidChannel } from '../platform/androidBridge';
 import { platform } from '../platform/os';
 import { getIosDeviceInfo } from '../platform/deviceInfo';
+import { adApiHost, adSignKey } from '../platform/buildSettings';
 
 const utf8 = new TextEncoder();
 
@@ -100,8 +101,7 @@ export interface AdHostConfig {
 }
 
 function readConfig(): AdHostConfig {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return { host: env.VITE_AD_API_HOST ?? '', signKey: env.VITE_AD_SIGN_KEY ?? '' };
+  return { host: adApiHost(), signKey: adSignKey() };
 }
 
 let config: AdHostConfig | null = null;

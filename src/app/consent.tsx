@@ -17,6 +17,7 @@ import { openPrivacyPolicy, openUserAgreement } from '../ui/agreementLinks';
 import { parseDateTime } from '../ui/mandarin/home/examDate';
 import { initThirdPartySdks } from './thirdPartySdks';
 import { startQuietly } from './startQuietly';
+import { agreementHost as agreementHostSetting } from '../platform/buildSettings';
 
 const PRIMARY = 0xff715cff;
 
@@ -180,8 +181,7 @@ export async function onAgreementDisagree(call: AgreementCall, handle: PopupHand
 }
 
 function agreementHost(): string {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return env.VITE_AGREEMENT_HOST ?? '';
+  return agreementHostSetting();
 }
 
 /** The agreement's version time when the server says an updated agreement must be shown. */

@@ -7,12 +7,11 @@
 import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { MethodChannel } from './channel';
 import { useLatest } from './useLatest';
-
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+import { h5AdViewType, ttAdViewType } from './buildSettings';
 
 /** Full identifiers of the two view types, shared with the native ad plug-in. */
-export const TT_AD_VIEW_TYPE = env.VITE_TT_AD_VIEW_TYPE || 'com.psc.adsdk/TTAdView';
-export const H5_AD_VIEW_TYPE = env.VITE_H5_AD_VIEW_TYPE || 'com.psc.adsdk/H5AdView';
+export const TT_AD_VIEW_TYPE = ttAdViewType() || 'com.psc.adsdk/TTAdView';
+export const H5_AD_VIEW_TYPE = h5AdViewType() || 'com.psc.adsdk/H5AdView';
 
 export const ACTIVITY_AD_CHANNEL = 'TTActivityAdChannel';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { allowAppScheme, canLaunchUrl, isLaunchable, launchUrl, setUrlOpener } from './launcher';
+import { allowAppScheme, canLaunchUrl, isLaunchable, isWebAddress, launchUrl, setUrlOpener } from './launcher';
 
 afterEach(() => {
   setUrlOpener(null);
@@ -36,6 +36,11 @@ describe('launcher scheme rules', () => {
     '',
   ])('refuses %j', (url) => {
     expect(isLaunchable(url)).toBe(false);
+  });
+
+  it('takes only http and https with a host as a web address', () => {
+    expect(['https://beian.miit.gov.cn/', 'HTTP://127.0.0.1:8787/x'].map(isWebAddress)).toEqual([true, true]);
+    expect(['weixin://wap/pay?prepayid=1', 'jsmcc://open', 'javascript:alert(1)', 'https://', ''].map(isWebAddress)).toEqual([false, false, false, false, false]);
   });
 
   it('takes extra app schemes but never code-running ones', () => {

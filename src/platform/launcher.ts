@@ -45,6 +45,15 @@ export function isLaunchable(url: string): boolean {
   return appSchemes.has(scheme);
 }
 
+/**
+ * Whether the address is a web page (http or https with a host). Addresses that come from a
+ * server are held to this: an app scheme there could hand the user to any installed app.
+ */
+export function isWebAddress(url: string): boolean {
+  const scheme = typeof url === 'string' ? schemeOf(url) : null;
+  return scheme !== null && WEB_SCHEMES.includes(scheme) && isLaunchable(url);
+}
+
 type Opener = (url: string) => boolean;
 
 const windowOpener: Opener = (url) => {

@@ -1,3 +1,5 @@
+import { appTitle, appVersion, buildNumber, packageName } from './buildSettings';
+
 /** Package information of the app (a browser has none of its own: it comes from the build settings). */
 export interface PackageInfo {
   appName: string;
@@ -10,13 +12,7 @@ let cached: PackageInfo | null = null;
 
 export async function getPackageInfo(): Promise<PackageInfo> {
   if (!cached) {
-    const env = import.meta.env;
-    cached = {
-      appName: env.VITE_APP_TITLE ?? '',
-      packageName: env.VITE_PACKAGE_NAME ?? '',
-      version: env.VITE_APP_VERSION ?? '',
-      buildNumber: env.VITE_BUILD_NUMBER ?? '',
-    };
+    cached = { appName: appTitle(), packageName: packageName(), version: appVersion(), buildNumber: buildNumber() };
   }
   return cached;
 }

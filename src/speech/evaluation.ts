@@ -41,6 +41,7 @@ import {
 } from './results';
 import { channelOf, missingHandleType, sendIseStart, setIseCallHandler, type EventMap } from './speechChannel';
 import { ensureSpeechEngine } from './speechEngine';
+import { fileApiHost } from '../platform/buildSettings';
 
 export const RESULT_ROUTE = '/ui/mandarin/TestPaperResultPage';
 const MAX_ERRORS = 3;
@@ -361,13 +362,13 @@ export async function uploadSdkError(items: unknown[], data: ParamMap): Promise<
 
 /** The file-server host (a build setting); tests may also give an axios adapter. */
 const fileServer = {
-  host: (): string => ((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_FILE_API_HOST ?? '',
+  host: fileApiHost,
   adapter: undefined as AxiosAdapter | undefined,
 };
 
 export function configureFileServer(options: { host?: string; adapter?: AxiosAdapter } | null): void {
   if (options === null) {
-    fileServer.host = () => ((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_FILE_API_HOST ?? '';
+    fileServer.host = fileApiHost;
     fileServer.adapter = undefined;
     return;
   }

@@ -1,19 +1,19 @@
+import { pagesHost, privacyPolicyUrl as privacyPolicyUrlSetting, userAgreementUrl as userAgreementUrlSetting } from '../platform/buildSettings';
 import { pushNamed } from './common/navigator';
 
 function pageAddress(own: string | undefined, path: string): string {
   if (own) return own;
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return `${env.VITE_PAGES_HOST ?? ''}${path}`;
+  return `${pagesHost()}${path}`;
 }
 
 /** The user-agreement page address (a build setting). */
 export function userAgreementUrl(): string {
-  return pageAddress(import.meta.env?.VITE_USER_AGREEMENT_URL, '/user-agreement');
+  return pageAddress(userAgreementUrlSetting(), '/user-agreement');
 }
 
 /** The privacy-policy page address (a build setting). */
 export function privacyPolicyUrl(): string {
-  return pageAddress(import.meta.env?.VITE_PRIVACY_POLICY_URL, '/privacy-policy');
+  return pageAddress(privacyPolicyUrlSetting(), '/privacy-policy');
 }
 
 /** Opens the privacy policy in the shared web page; nothing happens while there is no navigator. */

@@ -2,6 +2,8 @@
  * Build settings of the transport: hosts, envelope keys and time-outs.
  * Read once from the Vite environment; tests replace them with `setNetConfig`.
  */
+import { apiKeyA, apiKeyB, mainApiHost, translateApiHost } from '../../platform/buildSettings';
+
 export interface NetConfig {
   /** Base URL of the main API host. */
   mainApiHost: string;
@@ -18,12 +20,11 @@ export interface NetConfig {
 const FIVE_MINUTES_MS = 300000;
 
 function readEnv(): NetConfig {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   return {
-    mainApiHost: env.VITE_MAIN_API_HOST ?? '',
-    translateApiHost: env.VITE_TRANSLATE_API_HOST ?? '',
-    apiKeyA: env.VITE_API_KEY_A ?? '',
-    apiKeyB: env.VITE_API_KEY_B ?? '',
+    mainApiHost: mainApiHost(),
+    translateApiHost: translateApiHost(),
+    apiKeyA: apiKeyA(),
+    apiKeyB: apiKeyB(),
     connectTimeoutMs: FIVE_MINUTES_MS,
     receiveTimeoutMs: FIVE_MINUTES_MS,
   };

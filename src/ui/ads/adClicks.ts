@@ -8,13 +8,13 @@ import { canLaunchUrl, launchUrl } from '../../platform/launcher';
 import { pushNamed } from '../common/navigator';
 import { showToast } from '../common/toast';
 import { WeChatSdkHolder } from '../mine/sdkHolders';
+import { douyinProfilePrefix as douyinProfilePrefixSetting } from '../../platform/buildSettings';
 
 export const DOUYIN_MISSING = '无法跳转抖音小程序，请检查是否安装抖音';
 
 /** The Douyin app's profile deep-link prefix (its URL scheme, "://", "user/profile/"). */
 export function douyinProfilePrefix(): string {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return env.VITE_DOUYIN_PROFILE_PREFIX || 'snssdk1128://user/profile/';
+  return douyinProfilePrefixSetting() || 'snssdk1128://user/profile/';
 }
 
 export async function openMiniProgram(username: string, path: string | null | undefined): Promise<void> {

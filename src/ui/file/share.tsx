@@ -16,6 +16,7 @@ import { printValue, Tap } from '../common/widgets';
 import { QqSdkHolder, WeChatSdkHolder, type SdkResultCallback } from '../mine/sdkHolders';
 import { fetchShareConfig } from './fileApi';
 import { Picture, SHEET_PICTURE } from './fileWidgets';
+import { shareDescription } from '../../platform/buildSettings';
 
 export interface ShareContent {
   title: string;
@@ -25,8 +26,7 @@ export interface ShareContent {
 
 /** The product's default share description (a build setting). */
 export function defaultShareDescription(): string {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return env.VITE_SHARE_DESCRIPTION ?? '';
+  return shareDescription();
 }
 
 export async function shareWebpageToWeChat(scene: number, callback: SdkResultCallback, content: ShareContent): Promise<void> {

@@ -43,6 +43,7 @@ describe('about page', () => {
     ['the settings\' link', { F_BeianCode: '京ICP备1号', F_BeianUrl: 'https://beian.example/1' }, ['https://beian.example/1']],
     ['the public registry without a link', { F_BeianCode: '京ICP备1号' }, ['https://beian.miit.gov.cn/']],
     ['nothing for an empty link', { F_BeianCode: '京ICP备1号', F_BeianUrl: '' }, []],
+    ['nothing for an app link from the server', { F_BeianCode: '京ICP备1号', F_BeianUrl: 'weixin://wap/pay?prepayid=1' }, []],
   ])('the ICP row opens %s', async (_n, settings, expected) => {
     await show(settings);
     const row = screen.getByTestId('about-icp');

@@ -3,7 +3,8 @@ import type { ServerAppSettings } from '../../core/models/appConfig';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { getAppConfigModel } from '../../core/store/AppConfigModel';
 import type { PackageInfo } from '../../core/store/AppGlobals';
-import { canLaunchUrl, launchUrl } from '../../platform/launcher';
+import { icpRegistryUrl as icpRegistryUrlSetting } from '../../platform/buildSettings';
+import { canLaunchUrl, isWebAddress, launchUrl } from '../../platform/launcher';
 import { color, u } from '../common/units';
 import { AppBar, assetUrl, Tap, wrapTap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
@@ -12,13 +13,13 @@ import { openInfoCollectionList, openThirdPartySharingList } from './infoLists';
 import { MineFrame, packageInfoOrNull, useDarkStatusBar } from './mineParts';
 
 function icpRegistryUrl(): string {
-  return ((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_ICP_REGISTRY_URL ?? 'https://beian.miit.gov.cn/';
+  return icpRegistryUrlSetting() || 'https://beian.miit.gov.cn/';
 }
 
-/** The filing link of the settings, or the public registry when there is none. */
+/** The filing link of the settings (a web address only), or the public registry when there is none. */
 export async function openIcpRegistry(settings: ServerAppSettings | null): Promise<void> {
   const url = settings?.F_BeianUrl ?? icpRegistryUrl();
-  if (await canLaunchUrl(url)) await launchUrl(url, { mode: 'externalApplication' });
+  if (isWebAddress(url) && (await canLaunchUrl(url))) await launchUrl(url, { mode: 'externalApplication' });
 }
 
 const GREY = 0xff999999;

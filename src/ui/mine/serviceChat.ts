@@ -1,5 +1,6 @@
 /** The customer-service chat page outside the app, addressed with the user's, device's and app's facts. */
-import { canLaunchUrl, launchUrl } from '../../platform/launcher';
+import { serviceAvatar, servicePageUrl, serviceUserAvatar } from '../../platform/buildSettings';
+import { canLaunchUrl, isWebAddress, launchUrl } from '../../platform/launcher';
 import { getAppConfigModel } from '../../core/store/AppConfigModel';
 import { getAppGlobals } from '../../core/store/AppGlobals';
 
@@ -10,12 +11,7 @@ interface ServiceSettings {
 }
 
 function serviceSettings(): ServiceSettings {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return {
-    chatPageUrl: env.VITE_SERVICE_PAGE_URL ?? '',
-    userAvatar: env.VITE_SERVICE_USER_AVATAR ?? '',
-    serviceAvatar: env.VITE_SERVICE_AVATAR ?? '',
-  };
+  return { chatPageUrl: servicePageUrl(), userAvatar: serviceUserAvatar(), serviceAvatar: serviceAvatar() };
 }
 
 const present = (v: unknown): v is string | number => v !== undefined && v !== null;
@@ -53,5 +49,5 @@ export async function openServiceChat(): Promise<void> {
   } catch (e) {
     console.log('客服地址:', e);
   }
-  if (await canLaunchUrl(url)) await launchUrl(url, { mode: 'externalApplication' });
+  if (isWebAddress(url) && (await canLaunchUrl(url))) await launchUrl(url, { mode: 'externalApplication' });
 }

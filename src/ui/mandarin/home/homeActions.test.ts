@@ -56,6 +56,7 @@ describe('score query', () => {
     ['no "url"', { path: '/api/chinese/score', data: { link: 'https://example.com' } }],
     ['a "url" that is not a text', { path: '/api/chinese/score', data: { url: 5 } }],
     ['an address the launcher refuses', { path: '/api/chinese/score', data: { url: 'javascript:alert(1)' } }],
+    ['an app link', { path: '/api/chinese/score', data: { url: 'weixin://wap/pay?prepayid=1' } }],
   ])('opens nothing for an answer with %s', async (_name, answer) => {
     const opened: string[] = [];
     setUrlOpener((url) => (opened.push(url), true));

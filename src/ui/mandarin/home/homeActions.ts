@@ -3,7 +3,7 @@
  * outside score-query page.
  */
 import { callMainApi } from '../../../core/net/endpoint';
-import { canLaunchUrl, launchUrl } from '../../../platform/launcher';
+import { canLaunchUrl, isWebAddress, launchUrl } from '../../../platform/launcher';
 import { navigatorKey } from '../../common/navigator';
 import { showToast } from '../../common/toast';
 import { getPracticeModel, type PracticeModel } from '../model/PracticeModel';
@@ -44,5 +44,5 @@ export function canOpenUrl(url: string): Promise<boolean> {
  */
 export async function openScoreQuery(): Promise<void> {
   const url = (await fetchScoreQueryUrl()) ?? '';
-  if (await canOpenUrl(url)) await launchUrl(url);
+  if (isWebAddress(url) && (await canOpenUrl(url))) await launchUrl(url);
 }

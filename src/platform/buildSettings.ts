@@ -1,0 +1,50 @@
+/**
+ * The build settings (VITE_ values of the .env files), one getter each. Every getter names its
+ * own `import.meta.env.VITE_...` member, which the build replaces by that one value, so a chunk
+ * carries only the settings it reads. An unset value reads as "".
+ */
+
+const text = (v: string | undefined): string => v ?? '';
+
+// hosts
+export const mainApiHost = (): string => text(import.meta.env.VITE_MAIN_API_HOST);
+export const translateApiHost = (): string => text(import.meta.env.VITE_TRANSLATE_API_HOST);
+export const fileApiHost = (): string => text(import.meta.env.VITE_FILE_API_HOST);
+export const agreementHost = (): string => text(import.meta.env.VITE_AGREEMENT_HOST);
+export const adApiHost = (): string => text(import.meta.env.VITE_AD_API_HOST);
+/** The host of the WeChat code exchange: the deployment's own server, which adds the app secret. */
+export const weChatApiHost = (): string => text(import.meta.env.VITE_WX_API_HOST);
+export const servicePageUrl = (): string => text(import.meta.env.VITE_SERVICE_PAGE_URL);
+export const pagesHost = (): string => text(import.meta.env.VITE_PAGES_HOST);
+export const appStoreLookupHost = (): string => text(import.meta.env.VITE_APP_STORE_LOOKUP_HOST);
+
+// package information
+export const appTitle = (): string => text(import.meta.env.VITE_APP_TITLE);
+export const packageName = (): string => text(import.meta.env.VITE_PACKAGE_NAME);
+export const appVersion = (): string => text(import.meta.env.VITE_APP_VERSION);
+export const buildNumber = (): string => text(import.meta.env.VITE_BUILD_NUMBER);
+export const updatePackageId = (): string => text(import.meta.env.VITE_UPDATE_PACKAGE_ID);
+
+// envelope and signature keys
+export const apiKeyA = (): string => text(import.meta.env.VITE_API_KEY_A);
+export const apiKeyB = (): string => text(import.meta.env.VITE_API_KEY_B);
+export const adSignKey = (): string => text(import.meta.env.VITE_AD_SIGN_KEY);
+
+// vendor SDKs
+export const umengAppKey = (): string => text(import.meta.env.VITE_UMENG_APP_KEY);
+export const weChatAppId = (): string => text(import.meta.env.VITE_WX_APP_ID);
+export const weChatUniversalLink = (): string => text(import.meta.env.VITE_WX_UNIVERSAL_LINK);
+export const qqAppId = (): string => text(import.meta.env.VITE_QQ_APP_ID);
+export const ttAdViewType = (): string => text(import.meta.env.VITE_TT_AD_VIEW_TYPE);
+export const h5AdViewType = (): string => text(import.meta.env.VITE_H5_AD_VIEW_TYPE);
+export const douyinProfilePrefix = (): string => text(import.meta.env.VITE_DOUYIN_PROFILE_PREFIX);
+
+// pages and pictures
+export const userAgreementUrl = (): string => text(import.meta.env.VITE_USER_AGREEMENT_URL);
+export const privacyPolicyUrl = (): string => text(import.meta.env.VITE_PRIVACY_POLICY_URL);
+export const infoCollectionListUrl = (): string => text(import.meta.env.VITE_INFO_COLLECTION_LIST_URL);
+export const thirdPartySharingListUrl = (): string => text(import.meta.env.VITE_THIRD_PARTY_SHARING_LIST_URL);
+export const icpRegistryUrl = (): string => text(import.meta.env.VITE_ICP_REGISTRY_URL);
+export const serviceUserAvatar = (): string => text(import.meta.env.VITE_SERVICE_USER_AVATAR);
+export const serviceAvatar = (): string => text(import.meta.env.VITE_SERVICE_AVATAR);
+export const shareDescription = (): string => text(import.meta.env.VITE_SHARE_DESCRIPTION);
