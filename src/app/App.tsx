@@ -3,6 +3,7 @@ import { AppNavigator, NavigatorState, type AppPageRoute, type RouteSettings } f
 import { ToastHost } from '../ui/common/toast';
 import { generateRoute } from './routes';
 import { LaunchPage } from './LaunchPage';
+import { openRouteFromAddress } from './deepLink';
 import './theme.css';
 
 /** "/" is the launch page; every other name goes through the routes table. */
@@ -18,6 +19,8 @@ export function App() {
     const title = import.meta.env.VITE_APP_TITLE;
     if (title) document.title = title;
   }, []);
+  // a route named in the page address opens over the main page
+  useEffect(() => openRouteFromAddress(nav), [nav]);
   return (
     <div className="app-root">
       <AppNavigator nav={nav} />

@@ -13,6 +13,8 @@ export interface PickedFile {
   name: string;
   /** The extension as the picker reports it (letter case kept), or null. */
   extension: string | null;
+  /** The picked file's own last change (ms since the epoch), when the picker knows it. */
+  modified?: number;
 }
 
 export interface PickFilesOptions {

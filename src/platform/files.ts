@@ -40,6 +40,13 @@ export interface FileStat {
   modified: number;
 }
 
+/** A file written in pieces; nothing shows at its path until close, and abort leaves what was there. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 export interface FileSystem {
   readonly documentsDirectory: string;
   readonly externalStorageDirectory: string;
@@ -59,6 +66,8 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   /** Moves a file or folder; an existing file at the target is replaced. */
   rename(from: string, to: string): Promise<void>;
+  /** Writes a file in pieces (missing parent folders are created); see FileWriter. */
+  openWriter(path: string): Promise<FileWriter>;
 }
 
 export const DOCUMENTS_DIRECTORY = '/documents';
@@ -127,6 +136,35 @@ abstract class BaseFileSystem implements FileSystem {
   abstract list(dir: string): Promise<DirEntry[]>;
   abstract stat(path: string): Promise<FileStat | null>;
   abstract rename(from: string, to: string): Promise<void>;
+
+  /** Collects the pieces and writes them in one go at close. */
+  async openWriter(path: string): Promise<FileWriter> {
+    splitPath(path);
+    const chunks: Uint8Array[] = [];
+    let done = false;
+    return {
+      write: async (chunk) => {
+        if (done) throw new FileSystemError('io', path, 'writer closed');
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          out.set(c, at);
+          at += c.length;
+        }
+        chunks.length = 0;
+        await this.writeFile(path, out);
+      },
+      abort: async () => {
+        done = true;
+        chunks.length = 0;
+      },
+    };
+  }
 
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readFile(path));
@@ -309,6 +347,35 @@ class OpfsFileSystem extends BaseFileSystem {
     }
   }
 
+  async openWriter(path: string): Promise<FileWriter> {
+    const segs = splitPath(path);
+    if (segs.length < 2) throw new FileSystemError('is-a-directory', path);
+    const parent = await this.dir(segs.slice(0, -1), path, true);
+    const name = segs[segs.length - 1];
+    const existed = await parent.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
+    let w: FileSystemWritableFileStream;
+    try {
+      const fh = await parent.getFileHandle(name, { create: true });
+      w = await fh.createWritable();
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'TypeMismatchError') throw new FileSystemError('is-a-directory', path);
+      throw new FileSystemError('io', path, String(e));
+    }
+    const fail = (e: unknown) => new FileSystemError('io', path, String(e));
+    return {
+      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>).catch((e) => Promise.reject(fail(e))),
+      close: () => w.close().catch((e) => Promise.reject(fail(e))),
+      // a file made only for this writer goes again
+      abort: async () => {
+        await w.abort().catch(() => {});
+        if (!existed) await parent.removeEntry(name).catch(() => {});
+      },
+    };
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     const segs = splitPath(path);
     const h = await this.handle(segs, path);
@@ -423,6 +490,7 @@ class FallbackFileSystem extends BaseFileSystem {
   list = async (p: string) => (await this.impl).list(p);
   stat = async (p: string) => (await this.impl).stat(p);
   rename = async (a: string, b: string) => (await this.impl).rename(a, b);
+  openWriter = async (p: string) => (await this.impl).openWriter(p);
 }
 
 export function createMemoryFileSystem(): FileSystem {

@@ -1,58 +1,163 @@
-import { describe, expect, it } from 'vitest';
-import { decodeZip, encodeZip, isUnsafeEntryName } from './zip';
+// @vitest-environment node
+import { deflateSync } from 'fflate';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryFileSystem, type FileSystem } from './files';
+import { decodeZip, encodeZip, isUnreadableArchive, normaliseEntryName, packFiles, unpackArchive, type UnpackLimits } from './zip';
+import { centralDirectory, crc32, localHeader, METHOD_DEFLATE, type WrittenEntry } from './zipFormat';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
+/** Bytes that do not compress (getRandomValues gives at most 64 KiB at a time). */
+function noise(n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i += 65536) crypto.getRandomValues(out.subarray(i, Math.min(n, i + 65536)));
+  return out;
+}
+const limits: UnpackLimits = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 10000, maxRatio: 100 };
 
-describe('zip', () => {
-  it('reads back every entry in order, duplicates included', async () => {
+/** An archive written by hand, so its headers can say what a hostile archive says. */
+function craft(entries: Array<{ name: string; data: Uint8Array; declaredSize?: number; nameBytes?: Uint8Array }>): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const written: WrittenEntry[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const deflated = deflateSync(e.data);
+    const entry: WrittenEntry = { name: e.name, method: METHOD_DEFLATE, crc: crc32(e.data), compressedSize: deflated.length, size: e.declaredSize ?? e.data.length, offset };
+    const header = localHeader(entry);
+    parts.push(header, deflated);
+    offset += header.length + deflated.length;
+    written.push(entry);
+  }
+  parts.push(centralDirectory(written, offset));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+describe('zip archives', () => {
+  it('reads back every entry in order, duplicates included; incompressible data is stored', async () => {
+    const random = noise(100_000);
     const archive = await encodeZip([
       { name: 'a.txt', data: bytes('first a') },
-      { name: 'b.bin', data: new Uint8Array(5000).fill(7), modified: new Date(2024, 2, 5, 9, 7, 3).getTime() },
+      { name: '图片/照片.jpg', data: random },
       { name: 'a.txt', data: bytes('second a') },
+      { name: 'zeros.bin', data: new Uint8Array(200_000) },
     ]);
-    // one local header per entry, both a.txt entries kept
-    expect(text(archive).split('a.txt').length - 1).toBe(4);
+    // the noise went in stored (not bigger), the zeros deflated
+    expect(archive.length).toBeLessThan(random.length + 2000);
     const { entries, skipped } = await decodeZip(archive);
     expect(skipped).toEqual([]);
-    expect(entries.map((e) => e.name)).toEqual(['a.txt', 'b.bin', 'a.txt']);
-    expect(entries[1].data).toEqual(new Uint8Array(5000).fill(7));
-    // both a.txt entries read as the last one, as unpacking them in turn leaves it
+    expect(entries.map((e) => e.name)).toEqual(['a.txt', '图片/照片.jpg', 'a.txt', 'zeros.bin']);
+    expect(entries[1].data).toEqual(random);
+    expect(text(entries[0].data)).toBe('first a');
     expect(text(entries[2].data)).toBe('second a');
-    expect(text(entries[0].data)).toBe('second a');
-  });
-
-  it('tells folder entries from file entries', async () => {
-    const { entries } = await decodeZip(await encodeZip([{ name: 'docs/', data: new Uint8Array() }, { name: 'docs/a.txt', data: bytes('x') }]));
-    expect(entries.map((e) => [e.name, e.isDirectory])).toEqual([['docs/', true], ['docs/a.txt', false]]);
   });
 
   it.each([
-    ['../x.txt', true],
-    ['a/../../x.txt', true],
-    ['/etc/passwd', true],
-    ['..\\x.txt', true],
-    ['\\x.txt', true],
-    ['C:/x.txt', true],
-    ['a..b/c.txt', false],
-    ['docs/a.txt', false],
-    ['..a', false],
-  ])('entry name %j unsafe: %s', (name, unsafe) => {
-    expect(isUnsafeEntryName(name)).toBe(unsafe);
+    ['./x.txt', 'x.txt'],
+    ['dir\\x.txt', 'dir/x.txt'],
+    ['a/./b//c.txt', 'a/b/c.txt'],
+    ['docs/', 'docs/'],
+    ['a..b/c.txt', 'a..b/c.txt'],
+    ['./', ''],
+    ['../x.txt', null],
+    ['a/../../x.txt', null],
+    ['..\\x.txt', null],
+    ['/etc/passwd', null],
+    ['\\x.txt', null],
+    ['C:/x.txt', null],
+  ])('entry name %j reads as %j', (name, path) => {
+    expect(normaliseEntryName(name)).toBe(path);
   });
 
-  it('leaves out entries that would escape the folder and reports them', async () => {
-    const archive = await encodeZip([
+  it('a zip-slip archive gives its safe entries and reports the others', async () => {
+    const archive = craft([
       { name: '../evil.txt', data: bytes('no') },
-      { name: 'ok.txt', data: bytes('yes') },
+      { name: './ok.txt', data: bytes('yes') },
+      { name: 'sub\\b.txt', data: bytes('b') },
       { name: '/abs.txt', data: bytes('no') },
     ]);
-    const { entries, skipped } = await decodeZip(archive);
-    expect(entries.map((e) => e.name)).toEqual(['ok.txt']);
+    const { entries, skipped } = await decodeZip(archive, limits);
+    expect(entries.map((e) => [e.name, text(e.data)])).toEqual([['ok.txt', 'yes'], ['sub/b.txt', 'b']]);
     expect(skipped).toEqual(['../evil.txt', '/abs.txt']);
   });
 
-  it('refuses bytes that are no zip archive', async () => {
-    await expect(decodeZip(bytes('not a zip at all, just text'))).rejects.toThrow();
+  it('reads names of archives made on Chinese Windows (GBK, no UTF-8 flag)', async () => {
+    // "中文" in GBK is four bytes: written over "abcd" in both headers
+    const wide = await encodeZip([{ name: 'abcd.txt', data: bytes('x') }]);
+    const gbk = [0xd6, 0xd0, 0xce, 0xc4];
+    for (let i = 0; i + 4 <= wide.length; i++) {
+      if (text(wide.subarray(i, i + 8)) === 'abcd.txt') wide.set(gbk, i);
+    }
+    expect((await decodeZip(wide, limits)).entries[0].name).toBe('中文.txt');
+  });
+
+  it.each([
+    ['more entries than allowed', { ...limits, maxEntries: 2 }, craft([1, 2, 3].map((i) => ({ name: `${i}.txt`, data: bytes('x') })))],
+    ['more bytes in all than allowed', { ...limits, maxTotalBytes: 3_000_000 }, craft([1, 2].map((i) => ({ name: `${i}.txt`, data: noise(60_000), declaredSize: 60_000 })).map((e, i) => (i === 1 ? { ...e, declaredSize: 2_990_000 } : e)))],
+    ['a bomb: 8 MiB of zeros in a few kB', limits, craft([{ name: 'zeros.bin', data: new Uint8Array(8 * 1024 * 1024) }])],
+    ['an entry that inflates past its declared size', limits, craft([{ name: 'liar.txt', data: bytes('x'.repeat(5000)), declaredSize: 10 }])],
+    ['an entry smaller than declared', limits, craft([{ name: 'short.txt', data: bytes('abc'), declaredSize: 50 }])],
+    ['bytes that are no zip archive', limits, bytes('not a zip at all, just text')],
+  ])('%s: unreadable', async (_what, lim, archive) => {
+    const err = await decodeZip(archive, lim).then(() => null, (e: unknown) => e);
+    expect(isUnreadableArchive(err)).toBe(true);
+  });
+
+  it('a small very compressible file under 1 MiB is not held to the ratio', async () => {
+    const { entries } = await decodeZip(craft([{ name: 'z.bin', data: new Uint8Array(1024 * 1024) }]), limits);
+    expect(entries[0].data.length).toBe(1024 * 1024);
+  });
+});
+
+describe('packing and unpacking files', () => {
+  let fs: FileSystem;
+  beforeEach(() => {
+    fs = createMemoryFileSystem();
+  });
+
+  it('packs files with their own times, unpacks them below the folder, and reports progress', async () => {
+    await fs.writeFile('/temporary/p/说明.txt', '你好');
+    await fs.writeFile('/temporary/p/b.bin', new Uint8Array(300_000).fill(9));
+    const when = new Date(2024, 2, 5, 9, 7, 2).getTime();
+    const progress: number[] = [];
+    await packFiles(fs, [{ path: '/temporary/p/说明.txt', name: '说明.txt', modified: when }, { path: '/temporary/p/b.bin', name: 'b.bin' }], '/documents/out/a.zip', (p) => progress.push(p));
+    expect(progress.at(-1)).toBe(1);
+    const archive = await fs.readFile('/documents/out/a.zip');
+    // DOS time of the first local header: 9:07:02, 2024-03-05
+    const v = new DataView(archive.buffer);
+    expect([v.getUint16(10, true), v.getUint16(12, true)]).toEqual([(9 << 11) | (7 << 5) | 1, ((2024 - 1980) << 9) | (3 << 5) | 5]);
+    // nothing left behind in the temporary folder
+    expect(await fs.list('/temporary/zip')).toEqual([]);
+
+    await unpackArchive(fs, '/documents/out/a.zip', '/external/x/out', limits);
+    expect(await fs.readText('/external/x/out/说明.txt')).toBe('你好');
+    expect((await fs.readFile('/external/x/out/b.bin')).length).toBe(300_000);
+  });
+
+  it('a failed pack leaves the archive that was there', async () => {
+    await fs.writeFile('/documents/a.zip', 'old archive');
+    await fs.writeFile('/temporary/p/a.txt', 'a');
+    const err = await packFiles(fs, [{ path: '/temporary/p/a.txt', name: 'a.txt' }, { path: '/temporary/p/gone.txt', name: 'gone.txt' }], '/documents/a.zip').catch((e) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(await fs.readText('/documents/a.zip')).toBe('old archive');
+  });
+
+  it('an archive over a limit writes nothing at all', async () => {
+    await fs.writeFile('/documents/bomb.zip', craft([{ name: 'a.txt', data: bytes('a') }, { name: 'zeros.bin', data: new Uint8Array(8 * 1024 * 1024) }]));
+    const err = await unpackArchive(fs, '/documents/bomb.zip', '/external/out', limits).catch((e) => e);
+    expect(isUnreadableArchive(err)).toBe(true);
+    expect(await fs.exists('/external/out')).toBe(false);
+  });
+
+  it('an entry that lies about its size stops there and leaves no partial file', async () => {
+    await fs.writeFile('/documents/liar.zip', craft([{ name: 'ok.txt', data: bytes('fine') }, { name: 'liar.txt', data: bytes('y'.repeat(9000)), declaredSize: 100 }]));
+    const err = await unpackArchive(fs, '/documents/liar.zip', '/external/out', limits).catch((e) => e);
+    expect(isUnreadableArchive(err)).toBe(true);
+    expect(await fs.exists('/external/out/liar.txt')).toBe(false);
   });
 });

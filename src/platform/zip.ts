@@ -1,95 +1,235 @@
 /**
- * Zip archives in memory. The zip library loads on first use, so the first screen stays light.
+ * Zip archives between files of the app's file system: packing picked files into an archive
+ * and unpacking an archive into a folder. Deflating and inflating run in the zip workers
+ * (zipWorkers.ts); this side reads and writes files piece by piece, so the page keeps drawing
+ * and memory stays near the size of the input.
  */
+import { dirName, joinPath, type FileSystem, type FileWriter } from './files';
+import { zipEngine } from './zipWorkers';
+import {
+  centralDirectory,
+  localHeader,
+  MAX_ZIP32,
+  readCentralDirectory,
+  type UnpackLimits,
+  type WrittenEntry,
+} from './zipFormat';
 
-export interface ZipInputEntry {
-  /** Written unchanged; two entries may carry the same name. */
+export { normaliseEntryName, UnreadableArchiveError, type UnpackLimits } from './zipFormat';
+
+/** Share of the work done, 0 to 1. */
+export type ZipProgress = (done: number) => void;
+
+export interface PackSource {
+  path: string;
+  /** The entry's name, written unchanged (two entries may share one). */
   name: string;
-  data: Uint8Array;
-  /** Last change in ms since the epoch; stored in whole seconds. */
+  /** Last change in ms since the epoch; the file system's time when none. */
   modified?: number;
 }
 
-export interface ZipEntry {
-  name: string;
-  isDirectory: boolean;
-  /** Decompressed content; empty for folders. */
-  data: Uint8Array;
+function numberSetting(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-const loadFflate = () => import('fflate');
-
-// zip's DOS time covers 1980 to 2107; other times are left for the writer to stamp
-const DOS_TIME_FIRST = new Date(1980, 0, 1).getTime();
-const DOS_TIME_LAST = new Date(2099, 11, 31).getTime();
-
-/** One deflated entry per input, in order; answers the whole archive. */
-export async function encodeZip(entries: readonly ZipInputEntry[]): Promise<Uint8Array> {
-  const { Zip, ZipDeflate } = await loadFflate();
-  const chunks: Uint8Array[] = [];
-  let failure: Error | null = null;
-  const zip = new Zip((err, chunk) => {
-    if (err) failure = err;
-    else chunks.push(chunk);
-  });
-  for (const e of entries) {
-    const seconds = e.modified !== undefined ? Math.floor(e.modified / 1000) * 1000 : undefined;
-    const mtime = seconds !== undefined && seconds >= DOS_TIME_FIRST && seconds <= DOS_TIME_LAST ? seconds : undefined;
-    const file = new ZipDeflate(e.name);
-    if (mtime !== undefined) file.mtime = mtime;
-    zip.add(file);
-    file.push(e.data, true);
-  }
-  zip.end();
-  if (failure) throw failure;
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+/** The build's unpack limits; over any of them an archive counts as unreadable. */
+export function unpackLimits(): UnpackLimits {
+  return {
+    maxTotalBytes: numberSetting(import.meta.env.VITE_UNZIP_MAX_TOTAL_BYTES, 1024 * 1024 * 1024),
+    maxEntries: numberSetting(import.meta.env.VITE_UNZIP_MAX_ENTRIES, 10000),
+    maxRatio: numberSetting(import.meta.env.VITE_UNZIP_MAX_RATIO, 100),
+  };
 }
+
+let tempCount = 0;
+const tempPath = (fs: FileSystem, ext: string) =>
+  joinPath(fs.temporaryDirectory, 'zip', `${Date.now()}_${++tempCount}_${Math.random().toString(36).slice(2, 8)}${ext}`);
+
+/** Input bytes in flight at most while packing (a bigger file still goes through alone). */
+const IN_FLIGHT_BYTES = 32 * 1024 * 1024;
 
 /**
- * True for an entry name that would land outside the folder it is unpacked into: an absolute
- * path (also a drive letter) or a ".." segment, with either slash as separator.
+ * Packs the sources, in order, into the archive at target: written to a temporary file first
+ * and moved over target only when complete, so a failure leaves any earlier archive as it was.
  */
-export function isUnsafeEntryName(name: string): boolean {
-  if (/^[\\/]/.test(name) || /^[A-Za-z]:/.test(name)) return true;
-  return name.split(/[\\/]/).includes('..');
+export async function packFiles(fs: FileSystem, sources: readonly PackSource[], target: string, onProgress?: ZipProgress): Promise<void> {
+  const engine = zipEngine();
+  const sizes: number[] = [];
+  const times: Array<number | undefined> = [];
+  for (const s of sources) {
+    const st = await fs.stat(s.path);
+    if (!st || st.isDirectory) throw new Error(`Cannot read file ${s.path}`);
+    sizes.push(st.size);
+    times.push(s.modified ?? (st.modified || undefined));
+  }
+  const totalIn = sizes.reduce((a, b) => a + b, 0) || 1;
+  const temp = tempPath(fs, '.zip');
+  const writer = await fs.openWriter(temp);
+  const written: WrittenEntry[] = [];
+  let offset = 0;
+  let doneIn = 0;
+  try {
+    type Job = { source: PackSource; size: number; modified: number | undefined; result: ReturnType<typeof engine.compress> };
+    const queue: Job[] = [];
+    let inFlight = 0;
+    const writeNext = async () => {
+      const job = queue.shift()!;
+      const r = await job.result;
+      inFlight -= job.size;
+      const entry: WrittenEntry = { name: job.source.name, method: r.method, crc: r.crc, compressedSize: r.data.length, size: job.size, modified: job.modified, offset };
+      const header = localHeader(entry);
+      if (offset + header.length + r.data.length > MAX_ZIP32 || job.size > MAX_ZIP32) throw new Error('archive over 4 GiB');
+      await writer.write(header);
+      await writer.write(r.data);
+      offset += header.length + r.data.length;
+      written.push(entry);
+      doneIn += job.size;
+      onProgress?.(doneIn / totalIn);
+    };
+    for (let i = 0; i < sources.length; i++) {
+      const source = sources[i];
+      while (queue.length > 0 && (queue.length >= engine.parallel || inFlight + sizes[i] > IN_FLIGHT_BYTES)) await writeNext();
+      const data = await fs.readFile(source.path);
+      const modified = times[i];
+      inFlight += data.length;
+      const result = engine.compress(data);
+      // a failure is taken up when its turn to be written comes
+      result.catch(() => {});
+      queue.push({ source, size: data.length, modified, result });
+    }
+    while (queue.length > 0) await writeNext();
+    await writer.write(centralDirectory(written, offset));
+    await writer.close();
+  } catch (e) {
+    await writer.abort();
+    throw e;
+  }
+  try {
+    await fs.mkdir(dirName(target));
+    await fs.rename(temp, target);
+  } catch (e) {
+    await fs.delete(temp).catch(() => {});
+    throw e;
+  }
 }
 
-export interface DecodedZip {
-  /** The entries in the order of the central directory, unsafe ones left out. */
-  entries: ZipEntry[];
-  /** Names of the entries left out because they would escape the target folder. */
+export interface UnpackResult {
+  /** Entry names left out because they would land outside the folder. */
   skipped: string[];
 }
 
 /**
- * Reads a whole archive; an unreadable archive throws. Unsafe entry names are never
- * decompressed. Entries sharing one name all carry the content of the last of them, which is
- * what unpacking them one after the other leaves on disk anyway.
+ * Unpacks the archive at source below folder. The central directory is checked against the
+ * limits first (entry count, declared sizes, ratio): over a limit, or with a broken entry, it
+ * throws UnreadableArchiveError before anything is written. Names are taken as relative paths
+ * ("./x" is "x", "dir\x" is "dir/x"); those that would escape the folder are skipped. A file
+ * that cannot be written stops the unpacking with "Cannot create file" and its path.
  */
-export async function decodeZip(bytes: Uint8Array): Promise<DecodedZip> {
-  const { unzipSync } = await loadFflate();
-  const order: string[] = [];
+export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
+  const bytes = await fs.readFile(source);
+  const entries = readCentralDirectory(bytes, limits);
+  const engine = zipEngine();
   const skipped: string[] = [];
-  const files = unzipSync(bytes, {
-    filter: (f) => {
-      if (isUnsafeEntryName(f.name)) {
-        skipped.push(f.name);
-        return false;
-      }
-      order.push(f.name);
-      return true;
-    },
-  });
-  const entries = order.map((name) => ({
-    name,
-    isDirectory: name.endsWith('/'),
-    data: files[name] ?? new Uint8Array(0),
-  }));
+  const totalIn = entries.reduce((n, e) => n + e.compressedSize, 0) || 1;
+  let doneIn = 0;
+  for (const e of entries) {
+    if (e.path === null) {
+      skipped.push(e.rawName);
+      continue;
+    }
+    if (e.path === '') continue;
+    const path = `${folder}/${e.path.replace(/\/$/, '')}`;
+    if (e.isDirectory) {
+      await fs.mkdir(path).catch((err) => console.log(`Cannot create folder ${path}`, err));
+      continue;
+    }
+    let writer: FileWriter;
+    try {
+      writer = await fs.openWriter(path);
+    } catch (err) {
+      console.log(`Cannot create file ${path}`);
+      throw err;
+    }
+    try {
+      await engine.inflate(bytes.slice(e.dataOffset, e.dataOffset + e.compressedSize), e.method, e.size, e.crc, (chunk) => writer.write(chunk));
+      await writer.close();
+    } catch (err) {
+      await writer.abort();
+      if (!isUnreadableArchive(err)) console.log(`Cannot create file ${path}`);
+      throw err;
+    }
+    doneIn += e.compressedSize;
+    onProgress?.(doneIn / totalIn);
+  }
+  return { skipped };
+}
+
+/** True when err says the archive could not be read (broken, over a limit), not the file system. */
+export function isUnreadableArchive(err: unknown): boolean {
+  return err instanceof Error && err.name === 'UnreadableArchiveError';
+}
+
+// ---------------------------------------------------------------------------------------------
+// in memory (tests and small archives)
+
+export interface ZipInputEntry {
+  name: string;
+  data: Uint8Array;
+  modified?: number;
+}
+
+export interface ZipEntry {
+  /** The normalised relative path; folders end in "/". */
+  name: string;
+  isDirectory: boolean;
+  data: Uint8Array;
+}
+
+/** One entry per input, in order, compressed as packing does; the whole archive. */
+export async function encodeZip(entries: readonly ZipInputEntry[]): Promise<Uint8Array> {
+  const { compressEntry } = await import('./zipCodec');
+  const parts: Uint8Array[] = [];
+  const written: WrittenEntry[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const r = compressEntry(e.data);
+    const entry: WrittenEntry = { name: e.name, method: r.method, crc: r.crc, compressedSize: r.data.length, size: e.data.length, modified: e.modified, offset };
+    const header = localHeader(entry);
+    parts.push(header, r.data);
+    offset += header.length + r.data.length;
+    written.push(entry);
+  }
+  parts.push(centralDirectory(written, offset));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Reads a whole archive into memory under the given limits; unsafe names are reported, not read. */
+export async function decodeZip(bytes: Uint8Array, limits: UnpackLimits = unpackLimits()): Promise<{ entries: ZipEntry[]; skipped: string[] }> {
+  const { inflateEntry } = await import('./zipCodec');
+  const entries: ZipEntry[] = [];
+  const skipped: string[] = [];
+  for (const e of readCentralDirectory(bytes, limits)) {
+    if (e.path === null) {
+      skipped.push(e.rawName);
+      continue;
+    }
+    if (e.path === '') continue;
+    const chunks: Uint8Array[] = [];
+    if (!e.isDirectory) inflateEntry(bytes.subarray(e.dataOffset, e.dataOffset + e.compressedSize), e.method, e.size, e.crc, (c) => void chunks.push(c));
+    const data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      data.set(c, at);
+      at += c.length;
+    }
+    entries.push({ name: e.path, isDirectory: e.isDirectory, data });
+  }
   return { entries, skipped };
 }

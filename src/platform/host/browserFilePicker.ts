@@ -41,7 +41,7 @@ async function copyIntoApp(fs: FileSystem, files: File[]): Promise<PickedFile[]>
     const name = safeSegment(f.name);
     const path = joinPath(folder, name);
     await fs.writeFile(path, new Uint8Array(await f.arrayBuffer()));
-    out.push({ path, name, extension: extensionOf(name) });
+    out.push({ path, name, extension: extensionOf(name), modified: f.lastModified || undefined });
   }
   return out;
 }

@@ -1,7 +1,7 @@
 import { useRoute } from '../common/navigator';
 import { buildAppBar } from '../common/widgets';
 import { fileToolsStoreProvider } from './FileToolsStore';
-import { BottomButton, FilePage } from './fileWidgets';
+import { BottomButton, FilePage, popOwnPage } from './fileWidgets';
 import { FieldLabel, NameField, PathField, usePageFields } from './settingsFields';
 
 /** Packing settings: the archive's name and folder, then "开始压缩". */
@@ -20,7 +20,7 @@ export function CompressPage() {
       <BottomButton
         text="开始压缩"
         onTap={async () => {
-          if (await store.compressToZip(name, path)) route?.nav.pop();
+          if (await store.compressToZip(name, path)) popOwnPage(route);
         }}
       />
     </FilePage>

@@ -2,7 +2,7 @@ import type { CompressFile } from '../../core/db/entities';
 import { useRoute } from '../common/navigator';
 import { buildAppBar } from '../common/widgets';
 import { fileToolsStoreProvider } from './FileToolsStore';
-import { BottomButton, FilePage } from './fileWidgets';
+import { BottomButton, FilePage, popOwnPage } from './fileWidgets';
 import { FieldLabel, NameField, PathField, usePageFields } from './settingsFields';
 
 /** Unpacking settings for the archive at the record's path: folder name and folder, then "开始解压". */
@@ -21,7 +21,7 @@ export function DecompressPage({ file }: { file: CompressFile }) {
       <BottomButton
         text="开始解压"
         onTap={async () => {
-          if (await store.decompressZip(name, file.path ?? '', path)) route?.nav.pop();
+          if (await store.decompressZip(name, file.path ?? '', path)) popOwnPage(route);
         }}
       />
     </FilePage>

@@ -21,7 +21,7 @@ export function ConversionModeTab({ mode, label }: { mode: string; label: string
 /** The conversion records of the server, in two modes. */
 export function FileHistoryPage({ mode }: { mode: string }) {
   const store = fileToolsStoreProvider();
-  const records = useSelector(store, (s) => s.serverRecordsByType[s.recordMode] ?? null);
+  const records = useSelector(store, (s) => s.serverRecordsByType.get(s.recordMode) ?? null);
   useEffect(() => void store.initConversionRecordsPage(mode), [store, mode]);
   return (
     <FilePage testId="file-history-page" appBar={buildAppBar('转换记录')}>

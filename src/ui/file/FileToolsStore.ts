@@ -10,10 +10,12 @@ import { ChangeNotifier } from '../../core/store/ChangeNotifier';
 import { getFilePicker, type PickedFile } from '../../platform/filePicker';
 import { baseName, getFileSystem } from '../../platform/files';
 import { platform } from '../../platform/os';
-import { decodeZip, encodeZip } from '../../platform/zip';
-import { pushNamed } from '../common/navigator';
+import { savedOutLocation, saveOut } from '../../platform/saveOut';
+import { isUnreadableArchive, packFiles, unpackArchive, unpackLimits } from '../../platform/zip';
+import { navigatorKey, pushNamed } from '../common/navigator';
 import { showToast } from '../common/toast';
 import { decryptPdf, deleteFileRecord, downloadFile, encryptPdf, fetchFileRecords, renameFileRecord } from './fileApi';
+import { showProgressPopup } from './progressPopup';
 import { TextFieldController } from './TextFieldController';
 
 // ---------------------------------------------------------------------------------------------
@@ -22,32 +24,39 @@ import { TextFieldController } from './TextFieldController';
 /** The categories of the local mirror, in the order they are made. */
 export const LOCAL_CATEGORIES = ['all', 'pdf', 'Docx', 'Xlsx', 'Pptx', 'Jpeg'] as const;
 
-const CATEGORY_SUFFIXES: Record<string, readonly string[]> = {
-  pdf: ['pdf'],
-  Docx: ['docx', 'dotx', 'doc', 'dot', 'pagers'],
-  Xlsx: ['xls', 'xlsx', 'xlt', 'xltx'],
-  Pptx: ['ppt', 'pptx'],
-  Jpeg: ['jpg', 'jpeg'],
-};
+// Maps, not objects: a key that comes from outside ("constructor", "__proto__") finds nothing
+const CATEGORY_SUFFIXES = new Map<string, readonly string[]>([
+  ['pdf', ['pdf']],
+  ['Docx', ['docx', 'dotx', 'doc', 'dot', 'pagers']],
+  ['Xlsx', ['xls', 'xlsx', 'xlt', 'xltx']],
+  ['Pptx', ['ppt', 'pptx']],
+  ['Jpeg', ['jpg', 'jpeg']],
+]);
 
 /** The category a suffix sorts into besides "all" (exact letter case), or null. */
 export function categoryOfSuffix(suffix: string | null): string | null {
   if (!suffix) return null;
-  for (const [category, suffixes] of Object.entries(CATEGORY_SUFFIXES)) if (suffixes.includes(suffix)) return category;
+  for (const [category, suffixes] of CATEGORY_SUFFIXES) if (suffixes.includes(suffix)) return category;
   return null;
 }
 
-const ICON_OF_CATEGORY: Record<string, string> = {
-  pdf: 'assets/images/file_icon_pdf.png',
-  Docx: 'assets/images/file_icon_word.png',
-  Xlsx: 'assets/images/file_icon_excel.png',
-  Pptx: 'assets/images/file_icon_ppt.png',
-  Jpeg: 'assets/images/file_icon_jpg.png',
-};
+const ICON_OF_CATEGORY = new Map<string, string>([
+  ['pdf', 'assets/images/file_icon_pdf.png'],
+  ['Docx', 'assets/images/file_icon_word.png'],
+  ['Xlsx', 'assets/images/file_icon_excel.png'],
+  ['Pptx', 'assets/images/file_icon_ppt.png'],
+  ['Jpeg', 'assets/images/file_icon_jpg.png'],
+]);
 
 export function fileIconForSuffix(suffix: string | null): string {
   if (suffix === 'zip') return 'assets/images/zip_icon_zip.png';
-  return ICON_OF_CATEGORY[categoryOfSuffix(suffix) ?? ''] ?? 'assets/images/file_icon_word.png';
+  return ICON_OF_CATEGORY.get(categoryOfSuffix(suffix) ?? '') ?? 'assets/images/file_icon_word.png';
+}
+
+/** Why a new name for a file or folder cannot be used as one path segment, or null when it can. */
+export function invalidFileName(name: string): string | null {
+  if (name.includes('/') || name.includes('\\') || name === '.' || name === '..') return '文件名不能包含“/”或“\\”，也不能是“.”或“..”';
+  return null;
 }
 
 /** Local time as "2024-3-5 9:7:2" (no leading zeros, hours 0 to 23). */
@@ -80,11 +89,17 @@ async function withStoragePermission<T>(open: () => Promise<T | null>): Promise<
   return null;
 }
 
-/** Paths of the picked files (any type, several), or null. */
-export function pickFilesToCompress(): Promise<string[] | null> {
+/** A picked file: where it can be read, and its own last change when the picker knows it. */
+export interface PickedEntry {
+  path: string;
+  modified?: number;
+}
+
+/** The picked files (any type, several), or null. */
+export function pickFilesToCompress(): Promise<PickedEntry[] | null> {
   return withStoragePermission(async () => {
     const files = await getFilePicker().pickFiles({ allowMultiple: true });
-    return files ? files.map((f) => f.path ?? '') : null;
+    return files ? files.map((f) => ({ path: f.path ?? '', modified: f.modified })) : null;
   });
 }
 
@@ -115,18 +130,24 @@ export function pickSingleFile(extensions: readonly string[]): Promise<string | 
 
 const logFailure = (what: string) => (e: unknown) => console.log(`${what}: ${e instanceof Error ? e.message : String(e)}`);
 
+/** The page on top now; a late result acts only while it is still there. */
+const currentPage = () => navigatorKey.currentState?.topPage ?? null;
+const stillOn = (page: ReturnType<typeof currentPage>) => currentPage() === page;
+
 export class FileToolsStore extends ChangeNotifier {
   readonly dialogInput = new TextFieldController();
   readonly editPasswordInput = new TextFieldController();
   recordMode = 'pdf2file';
   /** Replaced (not changed in place) on every load, so selectors see the change. */
-  serverRecordsByType: Record<string, FileHistory[] | null> = {};
-  localRecordsByCategory: Record<string, FileHistory[]> = {};
-  pickedFiles: string[] | null = null;
+  serverRecordsByType: ReadonlyMap<string, FileHistory[] | null> = new Map();
+  localRecordsByCategory: ReadonlyMap<string, FileHistory[]> = new Map();
+  pickedFiles: PickedEntry[] | null = null;
   targetFolder: string | null = null;
   folderPicked = false;
   zipRecords: CompressFile[] | null = null;
   unzipRecords: CompressFile[] | null = null;
+  /** Operations under way; a second tap while one runs is ignored. */
+  private readonly running = new Set<string>();
 
   constructor(private readonly dao: () => FileDao = () => getAppGlobals().database.fileDao) {
     super();
@@ -174,8 +195,23 @@ export class FileToolsStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Runs op unless one of the same kind is under way (then answers busy). */
+  private async once<T>(kind: string, busy: T, op: () => Promise<T>): Promise<T> {
+    if (this.running.has(kind)) return busy;
+    this.running.add(kind);
+    try {
+      return await op();
+    } finally {
+      this.running.delete(kind);
+    }
+  }
+
   /** Packs the picked files into folder/name.zip and records it; true on success. */
-  async compressToZip(name: string, pathText: string): Promise<boolean> {
+  compressToZip(name: string, pathText: string): Promise<boolean> {
+    return this.once('pack', false, () => this.pack(name, pathText));
+  }
+
+  private async pack(name: string, pathText: string): Promise<boolean> {
     if (name === '') {
       showToast('请填写文件名称');
       return false;
@@ -193,24 +229,20 @@ export class FileToolsStore extends ChangeNotifier {
     }
     const dir = folderPath(folder);
     const archive = `${dir}/${name}.zip`;
+    const progress = showProgressPopup('正在压缩');
     try {
-      const fs = getFileSystem();
-      const entries = [];
-      for (const path of files) {
-        const data = await fs.readFile(path);
-        const modified = (await fs.stat(path))?.modified;
-        entries.push({ name: baseName(path), data, modified: modified || undefined });
-      }
-      const bytes = await encodeZip(entries);
-      await fs.mkdir(dir);
-      await fs.writeFile(archive, bytes);
+      const sources = files.map((f) => ({ path: f.path, name: baseName(f.path), modified: f.modified }));
+      await packFiles(getFileSystem(), sources, archive, progress.update);
       await this.dao().insertCompressFile(
         new CompressFile({ path: archive, filename: name, created_at: formatLocalRecordTime(), suffix: 'zip', compress: true }),
       );
     } catch (e) {
       logFailure(`packing ${archive} failed`)(e);
+      await progress.close();
+      showToast('压缩失败，请检查文件和压缩路径后重试');
       return false;
     }
+    await progress.close();
     this.reloadLocal(true);
     showToast('压缩成功');
     return true;
@@ -229,7 +261,11 @@ export class FileToolsStore extends ChangeNotifier {
    * Unpacks the archive at source into pathText/name and records it; true on success. Entries
    * whose names are absolute or hold ".." are skipped, so nothing lands outside that folder.
    */
-  async decompressZip(name: string, source: string, pathText: string): Promise<boolean> {
+  decompressZip(name: string, source: string, pathText: string): Promise<boolean> {
+    return this.once('unpack', false, () => this.unpack(name, source, pathText));
+  }
+
+  private async unpack(name: string, source: string, pathText: string): Promise<boolean> {
     if (name === '') {
       showToast('请填写文件名称');
       return false;
@@ -253,29 +289,20 @@ export class FileToolsStore extends ChangeNotifier {
     }
     const dir = folderPath(folder);
     const target = `${dir}/${name}`;
+    const progress = showProgressPopup('正在解压');
     try {
-      const { entries, skipped } = await decodeZip(await fs.readFile(source));
+      const { skipped } = await unpackArchive(fs, source, target, unpackLimits(), progress.update);
       for (const s of skipped) console.log(`zip entry skipped, it would land outside ${target}: ${s}`);
-      for (const e of entries) {
-        const path = `${target}/${e.isDirectory ? e.name.replace(/\/+$/, '') : e.name}`;
-        if (e.isDirectory) {
-          await fs.mkdir(path).catch(logFailure(`Cannot create folder ${path}`));
-          continue;
-        }
-        try {
-          await fs.writeFile(path, e.data);
-        } catch (err) {
-          console.log(`Cannot create file ${path}`);
-          throw err;
-        }
-      }
       await this.dao().insertCompressFile(
         new CompressFile({ path: dir, filename: name, created_at: formatLocalRecordTime(), suffix: '', compress: false }),
       );
     } catch (e) {
       logFailure(`unpacking ${source} failed`)(e);
+      await progress.close();
+      showToast(isUnreadableArchive(e) ? '解压失败：压缩包已损坏、不是zip文件或超出解压上限' : '解压失败，请检查解压路径后重试');
       return false;
     }
+    await progress.close();
     this.reloadLocal(false);
     showToast('解压成功');
     return true;
@@ -296,7 +323,11 @@ export class FileToolsStore extends ChangeNotifier {
     this.reloadLocal(record.compress);
   }
 
-  /** Renames the record's archive or folder to the text of `dialogInput`, and its row. */
+  /**
+   * Renames the record's archive or folder to the text of `dialogInput`, and its row. A name
+   * that is no single file name, or one that is taken in that folder, is refused: the file, the
+   * record and the entry stay as they were, and the user is told why.
+   */
   async renameLocalRecord(record: CompressFile, closeDialog: () => Promise<void>): Promise<void> {
     const newName = this.dialogInput.text;
     if (newName === '') {
@@ -305,19 +336,23 @@ export class FileToolsStore extends ChangeNotifier {
     }
     await closeDialog();
     const fs = getFileSystem();
-    if (record.compress) {
-      const path = record.path ?? '';
-      if (!(await fs.exists(path).catch(() => false))) return this.dialogInput.clear();
-      const newPath = `${path.slice(0, path.lastIndexOf('/'))}/${newName}.${record.suffix ?? ''}`;
-      await fs.rename(path, newPath);
-      record.path = newPath;
-      record.filename = newName;
-    } else {
-      const path = `${record.path ?? ''}/${record.filename ?? ''}`;
-      if (!(await fs.exists(path).catch(() => false))) return this.dialogInput.clear();
-      await fs.rename(path, `${record.path ?? ''}/${newName}`);
-      record.filename = newName;
+    const from = record.compress ? (record.path ?? '') : `${record.path ?? ''}/${record.filename ?? ''}`;
+    if (!(await fs.exists(from).catch(() => false))) return this.dialogInput.clear();
+    const to = record.compress ? `${from.slice(0, from.lastIndexOf('/'))}/${newName}.${record.suffix ?? ''}` : `${record.path ?? ''}/${newName}`;
+    const refusal = invalidFileName(newName) ?? (to !== from && (await fs.exists(to).catch(() => true)) ? '已存在同名文件，请换一个名称' : null);
+    if (refusal) {
+      showToast(refusal);
+      return;
     }
+    try {
+      await fs.rename(from, to);
+    } catch (e) {
+      logFailure(`renaming ${from} failed`)(e);
+      showToast('重命名失败，请重试');
+      return;
+    }
+    if (record.compress) record.path = to;
+    record.filename = newName;
     await this.dao().updateCompressFile(record);
     this.reloadLocal(record.compress);
     this.dialogInput.clear();
@@ -330,10 +365,10 @@ export class FileToolsStore extends ChangeNotifier {
     const kind = type ?? this.recordMode;
     try {
       const list = await fetchFileRecords(kind);
-      this.serverRecordsByType = { ...this.serverRecordsByType, [kind]: list };
+      this.serverRecordsByType = new Map(this.serverRecordsByType).set(kind, list);
       if (list) {
         // the stored ids, from the mirror once it exists, from the table before that
-        const all = this.localRecordsByCategory.all ?? (await this.dao().findAllFileHistory());
+        const all = this.localRecordsByCategory.get('all') ?? (await this.dao().findAllFileHistory());
         const stored = new Set(all.map((r) => r.log_id));
         for (const r of list) {
           if (stored.has(r.log_id)) await this.dao().updateFileHistory(r);
@@ -353,12 +388,12 @@ export class FileToolsStore extends ChangeNotifier {
 
   async rebuildLocalFileLists(): Promise<void> {
     const rows = await this.dao().findAllFileHistory();
-    const lists: Record<string, FileHistory[]> = {};
-    for (const c of LOCAL_CATEGORIES) lists[c] = [];
-    lists.all = [...rows].reverse();
-    for (const r of lists.all) {
+    const lists = new Map<string, FileHistory[]>(LOCAL_CATEGORIES.map((c) => [c, []]));
+    const all = [...rows].reverse();
+    lists.set('all', all);
+    for (const r of all) {
       const c = categoryOfSuffix(r.suffix);
-      if (c) lists[c].push(r);
+      if (c) lists.get(c)!.push(r);
     }
     this.localRecordsByCategory = lists;
     this.notifyListeners();
@@ -392,19 +427,54 @@ export class FileToolsStore extends ChangeNotifier {
     void this.loadFileRecords({ type: record.type ?? undefined });
   }
 
-  /** "下载": into the external storage (Android) or documents folder; tells where it went. */
-  async downloadRecordFile(address: string, name: string, suffix: string): Promise<void> {
-    const fs = getFileSystem();
-    const folder = platform.isAndroid ? fs.externalStorageDirectory : fs.documentsDirectory;
+  /**
+   * "下载": into the external storage (Android) or documents folder, and out of the app into
+   * the device's Download folder; tells where the user finds it. One download per record at a time.
+   */
+  downloadRecordFile(address: string, name: string, suffix: string): Promise<void> {
     const fileName = `${name}.${suffix}`;
-    const path = applyDownloadRule(`${folder}/${fileName}`, fileName);
-    if (await downloadFile(address, path)) showToast(`文件成功下载到路径：${path}`);
+    return this.once(`download ${fileName}`, undefined, async () => {
+      const fs = getFileSystem();
+      const folder = platform.isAndroid ? fs.externalStorageDirectory : fs.documentsDirectory;
+      const path = applyDownloadRule(`${folder}/${fileName}`, fileName);
+      // without the permission nothing is asked and nothing is said, as with every pick
+      if ((await getFilePicker().requestStoragePermission()) !== 'granted') return;
+      if (!(await downloadFile(address, path))) {
+        showToast('下载失败，请稍后重试');
+        return;
+      }
+      const saved = await saveOut(path, fileName);
+      showToast(saved ? `文件成功下载到路径：${savedOutLocation(fileName)}` : '文件已下载，但未能保存到本机，请重试');
+    });
+  }
+
+  /**
+   * "下载" of a local record: the archive, or every file of the unpacked folder, out of the app
+   * into the device's Download folder.
+   */
+  saveLocalRecordOut(record: CompressFile): Promise<void> {
+    return this.once(`save ${record.id}`, undefined, async () => {
+      const fs = getFileSystem();
+      const path = record.compress ? (record.path ?? '') : `${record.path ?? ''}/${record.filename ?? ''}`;
+      const st = await fs.stat(path).catch(() => null);
+      if (!st) return showToast('文件不存在，可能已被删除');
+      const files = st.isDirectory ? await listFiles(path) : [{ path, name: baseName(path) }];
+      if (files.length === 0) return showToast('文件夹是空的，没有可保存的文件');
+      let saved = 0;
+      for (const f of files) if (await saveOut(f.path, f.name)) saved++;
+      if (saved < files.length) showToast(`有${files.length - saved}个文件未能保存，请重试`);
+      else showToast(`已保存到：${savedOutLocation(files.length === 1 ? files[0].name : `${baseName(path)}（${files.length}个文件）`)}`);
+    });
   }
 
   // --- PDF encryption and decryption -----------------------------------------------------------
 
-  /** The encryption dialog's "加密". */
-  async submitPdfEncrypt(file: string, closeDialog: () => Promise<void>): Promise<void> {
+  /** The encryption dialog's "加密"; a second tap while it runs does nothing. */
+  submitPdfEncrypt(file: string, closeDialog: () => Promise<void>): Promise<void> {
+    return this.once('encrypt', undefined, () => this.encrypt(file, closeDialog));
+  }
+
+  private async encrypt(file: string, closeDialog: () => Promise<void>): Promise<void> {
     const open = this.dialogInput.text;
     const edit = this.editPasswordInput.text;
     if (open === '') return showToast('打开密码不能为空');
@@ -423,15 +493,26 @@ export class FileToolsStore extends ChangeNotifier {
     return `${folder}/${record.filenameNoSuffix}_${record.created_at}.${record.suffix}`;
   }
 
-  /** The decryption dialog's "解密". */
-  async submitPdfDecrypt(file: string, closeDialog: () => Promise<void>): Promise<void> {
-    const password = this.dialogInput.text;
-    if (password === '') return showToast('密码不能为空');
-    await closeDialog();
-    await decryptPdf(file, password);
-    this.dialogInput.clear();
-    await this.loadFileRecords({ type: 'pdf-decrypt' });
-    void pushNamed('/ui/file/DecryptHistoryPage');
+  /**
+   * The decryption dialog's "解密"; a second tap while it runs does nothing. The decryption
+   * records open over the page that asked, and only while it is still on top.
+   */
+  submitPdfDecrypt(file: string, closeDialog: () => Promise<void>): Promise<void> {
+    return this.once('decrypt', undefined, async () => {
+      const password = this.dialogInput.text;
+      if (password === '') return showToast('密码不能为空');
+      await closeDialog();
+      const page = currentPage();
+      await decryptPdf(file, password);
+      this.dialogInput.clear();
+      await this.loadFileRecords({ type: 'pdf-decrypt' });
+      if (stillOn(page)) void pushNamed('/ui/file/DecryptHistoryPage');
+    });
+  }
+
+  /** Runs the download before a decryption once at a time. */
+  whileDownloadingForDecrypt<T>(busy: T, op: () => Promise<T>): Promise<T> {
+    return this.once('decrypt download', busy, op);
   }
 }
 
@@ -451,4 +532,22 @@ export function resetFileToolsStoreForTests(store: FileToolsStore = new FileTool
 }
 
 /** The server records a page shows. */
-export const selectServerRecords = (type: string) => (s: FileToolsStore) => s.serverRecordsByType[type] ?? null;
+export const selectServerRecords = (type: string) => (s: FileToolsStore) => s.serverRecordsByType.get(type) ?? null;
+
+/** The records of one local category; none for a key that is no category. */
+export const selectLocalRecords = (category: string | null) => (s: FileToolsStore) =>
+  category === null ? null : (s.localRecordsByCategory.get(category) ?? null);
+
+/** Every file below a folder, with a name that tells where in the folder it was. */
+async function listFiles(dir: string): Promise<Array<{ path: string; name: string }>> {
+  const fs = getFileSystem();
+  const out: Array<{ path: string; name: string }> = [];
+  const walk = async (d: string, prefix: string) => {
+    for (const e of await fs.list(d)) {
+      if (e.isDirectory) await walk(e.path, `${prefix}${e.name}_`);
+      else out.push({ path: e.path, name: `${prefix}${e.name}` });
+    }
+  };
+  await walk(dir, '');
+  return out;
+}

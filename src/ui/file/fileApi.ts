@@ -92,32 +92,82 @@ export function printDownloadProgress(received: number, total: number): void {
   console.log(`${received} ${total}`);
 }
 
+/** How long a download may go without receiving anything before it counts as failed. */
+const DOWNLOAD_STALL_MS = 30_000;
+
 /**
- * Downloads an address into the file at path (missing folders made, an existing file
- * replaced), on a client of its own: base address the main API host, no interceptor, the
- * sealed common fields as the query "APIDATA". True when the file has been written.
+ * What a download address may be sent with: the sealed common fields (which carry the user's
+ * token) only go to the main API host; other http(s) hosts get a plain request; anything else,
+ * and the empty address, no request at all.
+ */
+export function downloadTarget(address: string, mainApiHost: string): { url: string; sealed: boolean } | null {
+  if (address.trim() === '') return null;
+  let url: URL;
+  let main: URL | null = null;
+  try {
+    main = new URL(mainApiHost);
+  } catch {
+    main = null;
+  }
+  try {
+    url = main ? new URL(address, main) : new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return { url: url.href, sealed: main !== null && url.origin === main.origin };
+}
+
+let downloadCount = 0;
+
+/**
+ * Downloads an address into the file at path (missing folders made), on a client of its own
+ * without interceptor. The bytes go to a temporary file first and replace the file at path only
+ * once complete, so a failed download never spoils a good file. True when the file is there.
  */
 export async function downloadFile(address: string, path: string): Promise<boolean> {
   if ((await getFilePicker().requestStoragePermission()) !== 'granted') return false;
+  const target = downloadTarget(address, netConfig().mainApiHost);
+  if (!target) {
+    console.log(`下载失败=====>not a download address: "${address}"`);
+    return false;
+  }
   const client = axios.create({ baseURL: netConfig().mainApiHost });
+  const abort = new AbortController();
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => abort.abort(), DOWNLOAD_STALL_MS);
+  };
   let bytes: Uint8Array;
   try {
-    const query = await buildApiPayload();
-    const answer = await client.get<ArrayBuffer>(address, {
-      params: query,
+    const params = target.sealed ? await buildApiPayload() : undefined;
+    watch();
+    const answer = await client.get<ArrayBuffer>(target.url, {
+      params,
       responseType: 'arraybuffer',
-      onDownloadProgress: (e) => printDownloadProgress(e.loaded, e.total ?? -1),
+      signal: abort.signal,
+      onDownloadProgress: (e) => {
+        watch();
+        printDownloadProgress(e.loaded, e.total ?? -1);
+      },
     });
     bytes = new Uint8Array(answer.data);
   } catch (e) {
     if (!isHttpFailure(e)) throw e;
     printFailure('下载失败=====>', e);
     return false;
+  } finally {
+    clearTimeout(stall);
   }
+  const fs = getFileSystem();
+  const temp = `${fs.temporaryDirectory}/download/${Date.now()}_${++downloadCount}`;
   try {
-    await getFileSystem().writeFile(path, bytes);
+    await fs.writeFile(temp, bytes);
+    await fs.rename(temp, path);
   } catch (e) {
     console.log(`Cannot write file ${path}`, e);
+    await fs.delete(temp).catch(() => {});
     return false;
   }
   return true;

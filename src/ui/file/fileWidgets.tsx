@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { CompressFile, FileHistory } from '../../core/db/entities';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { showConfirmDialog } from '../common/dialogs';
-import { pushNamed, type PopupHandle } from '../common/navigator';
+import { pushNamed, type PopupHandle, type useRoute } from '../common/navigator';
 import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { fileIconForSuffix, getFileToolsStore } from './FileToolsStore';
@@ -92,6 +92,13 @@ export function FilePage({ testId, appBar, children }: { testId: string; appBar:
       {children}
     </div>
   );
+}
+
+/** Closes the page a finished operation was started on, and nothing else: when the user has left it, no other page goes. */
+export function popOwnPage(route: ReturnType<typeof useRoute>): void {
+  if (!route) return;
+  const { nav, entry } = route;
+  if (nav.stack[nav.stack.length - 1] === entry) nav.pop();
 }
 
 /** A title-bar link at its right end. */
@@ -264,6 +271,8 @@ export function showLocalRecordMenu(record: CompressFile): PopupHandle {
   const items: MenuItem[] = [];
   if (record.compress) items.push({ label: '解压', action: () => openDecompressFromRecord(record) });
   items.push({ label: '重命名', action: () => showLocalRenameDialog(record) });
+  // the app's storage is private to it: this puts the archive or the unpacked files where the user finds them
+  items.push({ label: '下载', closeFirst: false, action: () => getFileToolsStore().saveLocalRecordOut(record) });
   return showMenu(items, () => showLocalDeleteDialog(record));
 }
 

@@ -46,7 +46,7 @@ describe('packing', () => {
     ['a', null, '/documents', '请选择需要压缩的文件'],
     ['a', ['/documents/x.txt'], '', '请选择压缩路径'],
   ])('name %j, files %j, folder %j: only "%s"', async (name, files, folder, toast) => {
-    store.pickedFiles = files;
+    store.pickedFiles = files?.map((path) => ({ path })) ?? null;
     expect(await store.compressToZip(name, folder)).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(await db.fileDao.findCompressFiles(true)).toEqual([]);
@@ -76,7 +76,7 @@ describe('packing', () => {
 
   it('a folder typed with a trailing or doubled "/" packs into that folder, and unpacks into it', async () => {
     await write('/temporary/p/a.txt', 'one');
-    store.pickedFiles = ['/temporary/p/a.txt'];
+    store.pickedFiles = [{ path: '/temporary/p/a.txt' }];
     expect(await store.compressToZip('n', '/documents//sub/')).toBe(true);
     expect(store.targetFolder).toBe('/documents//sub/');
     expect(await store.decompressZip('out', '/documents/sub/n.zip', '/external/F/')).toBe(true);
@@ -85,20 +85,41 @@ describe('packing', () => {
     expect((await db.fileDao.findCompressFiles(false)).map((r) => r.path)).toEqual(['/external/F']);
   });
 
+  it('a second tap while packing or unpacking runs does nothing', async () => {
+    await write('/temporary/p/a.txt', 'one');
+    store.pickedFiles = [{ path: '/temporary/p/a.txt' }];
+    expect(await Promise.all([store.compressToZip('z', '/documents'), store.compressToZip('z', '/documents')])).toEqual([true, false]);
+    expect(await db.fileDao.findCompressFiles(true)).toHaveLength(1);
+    expect(await Promise.all([store.decompressZip('o', '/documents/z.zip', '/documents'), store.decompressZip('o', '/documents/z.zip', '/documents')])).toEqual([true, false]);
+    expect(await db.fileDao.findCompressFiles(false)).toHaveLength(1);
+    expect(toasts).toEqual(['压缩成功', '解压成功']);
+    // once done, the next tap runs again
+    expect(await store.compressToZip('z', '/documents')).toBe(true);
+  });
+
+  it('entries keep the picked files\' own times', async () => {
+    await write('/temporary/p/a.txt', 'one');
+    picker.files.push([{ path: '/temporary/p/a.txt', name: 'a.txt', extension: 'txt', modified: new Date(2021, 0, 2, 3, 4, 6).getTime() }]);
+    await store.openCompressPage();
+    await store.compressToZip('t', '/documents');
+    const v = new DataView((await fs.readFile('/documents/t.zip')).buffer);
+    expect([v.getUint16(10, true), v.getUint16(12, true)]).toEqual([(3 << 11) | (4 << 5) | 3, ((2021 - 1980) << 9) | (1 << 5) | 2]);
+  });
+
   it('stores nothing when a picked file cannot be read', async () => {
-    store.pickedFiles = ['/temporary/gone.txt'];
+    store.pickedFiles = [{ path: '/temporary/gone.txt' }];
     expect(await store.compressToZip('a', '/documents')).toBe(false);
     expect(await fs.exists('/documents/a.zip')).toBe(false);
     expect(await db.fileDao.findCompressFiles(true)).toEqual([]);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['压缩失败，请检查文件和压缩路径后重试']);
   });
 
   it('a cancelled or empty pick keeps the last pick and opens nothing', async () => {
-    store.pickedFiles = ['/documents/x'];
+    store.pickedFiles = [{ path: '/documents/x' }];
     picker.files.push([]);
     await store.openCompressPage();
     await store.openCompressPage();
-    expect(store.pickedFiles).toEqual(['/documents/x']);
+    expect(store.pickedFiles).toEqual([{ path: '/documents/x' }]);
     expect(pushes).toEqual([]);
   });
 });
@@ -156,12 +177,12 @@ describe('unpacking', () => {
     expect(toasts).toEqual([toast]);
   });
 
-  it('a source that is no zip archive writes nothing, records nothing, says nothing', async () => {
+  it('a source that is no zip archive writes nothing, records nothing, and says so', async () => {
     await write('/documents/fake.zip', 'plain text');
     expect(await store.decompressZip('out', '/documents/fake.zip', '/documents')).toBe(false);
     expect(await fs.exists('/documents/out')).toBe(false);
     expect(await db.fileDao.findCompressFiles(false)).toEqual([]);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['解压失败：压缩包已损坏、不是zip文件或超出解压上限']);
   });
 });
 
@@ -202,6 +223,41 @@ describe('local record rename and delete', () => {
     await store.renameLocalRecord(r, close);
     expect(close).toHaveBeenCalled();
     expect((await db.fileDao.findCompressFiles(true))[0].filename).toBe('gone');
+  });
+
+  it.each([
+    ['b', 'a name that is taken', '已存在同名文件，请换一个名称'],
+    ['x/y', 'a "/"', '文件名不能包含“/”或“\\”，也不能是“.”或“..”'],
+    ['x\\y', 'a "\\"', '文件名不能包含“/”或“\\”，也不能是“.”或“..”'],
+    ['.', '"."', '文件名不能包含“/”或“\\”，也不能是“.”或“..”'],
+    ['..', '".."', '文件名不能包含“/”或“\\”，也不能是“.”或“..”'],
+  ])('renaming onto %j (%s) is refused: both files, the row and the entry stay', async (name, _what, toast) => {
+    await write('/documents/z/a.zip', 'archive a');
+    await write('/documents/z/b.zip', 'archive b');
+    const a = await stored(new CompressFile({ path: '/documents/z/a.zip', filename: 'a', created_at: 't', suffix: 'zip', compress: true }));
+    store.dialogInput.setText(name);
+    await store.renameLocalRecord(a, close);
+    expect(toasts).toEqual([toast]);
+    expect(await fs.readText('/documents/z/a.zip')).toBe('archive a');
+    expect(await fs.readText('/documents/z/b.zip')).toBe('archive b');
+    expect((await fs.list('/documents/z')).map((e) => e.name)).toEqual(['a.zip', 'b.zip']);
+    expect(await db.fileDao.findCompressFiles(true)).toEqual([a]);
+    expect(store.dialogInput.text).toBe(name);
+  });
+
+  it('an unpacked folder is not renamed onto a folder that exists; renaming to its own name changes nothing', async () => {
+    await write('/external/F/out/a.txt', 'a');
+    await write('/external/F/res/b.txt', 'b');
+    const r = await stored(new CompressFile({ path: '/external/F', filename: 'out', created_at: 't', suffix: '', compress: false }));
+    store.dialogInput.setText('res');
+    await store.renameLocalRecord(r, close);
+    expect(toasts).toEqual(['已存在同名文件，请换一个名称']);
+    expect(await fs.readText('/external/F/out/a.txt')).toBe('a');
+    expect(await fs.readText('/external/F/res/b.txt')).toBe('b');
+    store.dialogInput.setText('out');
+    await store.renameLocalRecord(r, close);
+    expect(toasts).toHaveLength(1);
+    expect(await fs.readText('/external/F/out/a.txt')).toBe('a');
   });
 
   it('deleting removes the row and the archive; an unpacked folder goes only when empty', async () => {

@@ -1,5 +1,7 @@
 /** The dialogs of PDF encryption and decryption; the uploads are the store's. */
 import type { FileHistory } from '../../core/db/entities';
+import { navigatorKey } from '../common/navigator';
+import { showToast } from '../common/toast';
 import { downloadFile } from './fileApi';
 import { getFileToolsStore, pickSingleFile } from './FileToolsStore';
 import { ControllerEntry, showFileDialog } from './fileWidgets';
@@ -28,7 +30,12 @@ export async function startPdfEncrypt(): Promise<void> {
 export async function startPdfDecrypt(record: FileHistory): Promise<void> {
   const store = getFileToolsStore();
   const path = store.decryptionCopyPath(record);
-  if (!(await downloadFile(record.result ?? '', path))) return;
+  const page = navigatorKey.currentState?.topPage ?? null;
+  const ok = await store.whileDownloadingForDecrypt(null, () => downloadFile(record.result ?? '', path));
+  if (ok === null) return;
+  if (!ok) return showToast('下载加密文件失败，请稍后重试');
+  // the user may have left the page while the file came in
+  if (!page || navigatorKey.currentState?.topPage !== page) return;
   showFileDialog({
     title: '该文件已加密，请输入密码',
     body: <ControllerEntry controller={store.dialogInput} hint="密码" secret />,
