@@ -10,15 +10,7 @@ import { registerStandin } from './app';
 import type { ServerEnv } from './env';
 import { AD_PREFIX, checkAdSignature } from './adSettings';
 import { testRoutesEnabled } from './testControl';
-
-export interface AdScenario {
-  /** The "data" list; the default list when absent. */
-  list?: unknown[];
-  /** Replaces the whole list answer body. */
-  listBody?: string;
-  /** The strategy's "data"; null answers without "data". */
-  strategy?: Record<string, unknown> | null;
-}
+import { adScenarios, holdBack, scenarioOf, type AdScenario } from './adScenarios';
 
 export interface AdReport {
   aid: string | null;
@@ -88,15 +80,14 @@ function adPage(name: string): string {
 
 export function mountAdList(app: Hono, env: ServerEnv): void {
   const signKey = env.vars.VITE_AD_SIGN_KEY ?? '';
-  const scenarios = new Map<string, AdScenario>();
   const reports: AdReport[] = [];
   const baseOf = (c: Context) => `${new URL(c.req.url).origin}${AD_PREFIX}`;
-  const scenarioOf = (channel: string | undefined) => scenarios.get(channel ?? '') ?? {};
 
-  app.get(`${AD_PREFIX}/Api/Appcomm/GetAllAdList_v2`, (c) => {
+  app.get(`${AD_PREFIX}/Api/Appcomm/GetAllAdList_v2`, async (c) => {
     const refused = checkAdSignature(c.req.query('sig'), c.req.query('F_Package'), signKey, Date.now());
     if (refused) return c.json({ code: 403, msg: refused }, 403);
     const s = scenarioOf(c.req.query('F_Channel'));
+    await holdBack(s.listDelayMs);
     if (s.listBody !== undefined) return c.body(s.listBody, 200, { 'content-type': 'application/json; charset=utf-8' });
     return c.json({ code: 200, msg: 'success', data: s.list ?? defaultAdList(baseOf(c)) });
   });
@@ -140,7 +131,7 @@ export function mountAdList(app: Hono, env: ServerEnv): void {
     const body = (await c.req.json()) as AdScenario & { channel: string };
     if (typeof body.channel !== 'string') return c.json({ msg: 'channel is required' }, 400);
     const { channel, ...scenario } = body;
-    scenarios.set(channel, scenario);
+    adScenarios.set(channel, scenario);
     return c.json({ ok: true });
   });
   app.get('/__test/ad/reports', (c) => {

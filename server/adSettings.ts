@@ -8,6 +8,7 @@ import { createDecipheriv } from 'node:crypto';
 import type { Hono } from 'hono';
 import { registerStandin } from './app';
 import type { ServerEnv } from './env';
+import { holdBack, scenarioOf } from './adScenarios';
 
 export const AD_PREFIX = '/ad';
 const SIG_WINDOW_MS = 10 * 60 * 1000;
@@ -78,12 +79,14 @@ export function mountAdSettings(app: Hono, env: ServerEnv): void {
     if (!e || typeof e !== 'object' || typeof e.F_Package !== 'string' || e.IsAgree !== -100) {
       return c.json({ code: 400, msg: 'stringEntity lacks its fields' }, 400);
     }
+    await holdBack(scenarioOf(typeof e.F_Channel === 'string' ? e.F_Channel : null).settingsDelayMs);
     return c.json(appSettingsAnswer());
   });
 
-  app.get(`${AD_PREFIX}/Api/Appcomm/GetAppSet_v2`, (c) => {
+  app.get(`${AD_PREFIX}/Api/Appcomm/GetAppSet_v2`, async (c) => {
     const refused = checkAdSignature(c.req.query('sig'), c.req.query('F_Package'), signKey, Date.now());
     if (refused) return c.json({ code: 403, msg: refused }, 403);
+    await holdBack(scenarioOf(c.req.query('F_Channel')).settingsDelayMs);
     return c.json(appSettingsAnswer());
   });
 }

@@ -1,27 +1,85 @@
 import { useEffect, useState } from 'react';
 import { u } from '../ui/common/units';
+import type { StartFailure, StartFailureAction } from './startFailure';
 
-/** The first page ("/"): white while the start sequence runs, which then replaces it. */
+const APP_NAME = import.meta.env.VITE_APP_TITLE ?? '';
+const LOGO = `${import.meta.env.BASE_URL}assets/images/default_logo.webp`;
+
+const reload: StartFailureAction = { label: '重试', run: () => location.reload() };
+
+/** The ways on under a failure; a tap runs one action at a time. */
+function FailureActions({ actions, onActionFailed }: { actions: StartFailureAction[]; onActionFailed(e: unknown): void }) {
+  const [running, setRunning] = useState(false);
+  return (
+    <div style={{ display: 'flex', gap: u(30), marginTop: u(40) }}>
+      {actions.map((a, i) => (
+        <button
+          key={a.label}
+          type="button"
+          disabled={running}
+          onClick={() => {
+            if (running) return;
+            setRunning(true);
+            Promise.resolve()
+              .then(() => a.run())
+              .catch(onActionFailed)
+              .finally(() => setRunning(false));
+          }}
+          style={{
+            minWidth: u(220),
+            height: u(80),
+            padding: `0 ${u(30)}`,
+            border: 0,
+            borderRadius: u(40),
+            fontSize: u(30),
+            fontWeight: 500,
+            background: i === 0 ? '#715cff' : '#eee',
+            color: i === 0 ? '#fff' : '#666',
+            opacity: running ? 0.6 : 1,
+          }}
+        >
+          {a.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The first page ("/"): white, with the app's logo and name, while the start sequence runs;
+ * the sequence then replaces it. A step that fails shows what went wrong and a way on.
+ */
 export function LaunchPage() {
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<StartFailure | null>(null);
   useEffect(() => {
     // the start sequence is its own chunk, so the first paint needs only the shell
     import('./boot')
       .then((m) => m.boot({ showStartFailure: setFailure }))
       .catch((e) => {
         console.log(e);
-        setFailure('加载失败，请刷新重试');
+        setFailure({ message: '加载失败，请检查网络后重试', actions: [reload] });
       });
   }, []);
   return (
     <div
       data-testid="launch-page"
-      style={{ flex: 1, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: u(60) }}
+      style={{ flex: 1, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: u(60) }}
     >
+      <img src={LOGO} alt="" style={{ width: u(180), height: u(180), display: 'block', borderRadius: u(36) }} />
+      <div style={{ marginTop: u(30), fontSize: u(40), fontWeight: 500, color: '#333' }}>{APP_NAME}</div>
       {failure ? (
-        <div role="alert" style={{ fontSize: u(30), color: '#333', textAlign: 'center', lineHeight: 1.5 }}>
-          {failure}
-        </div>
+        <>
+          <div role="alert" style={{ marginTop: u(60), fontSize: u(30), color: '#333', textAlign: 'center', lineHeight: 1.5 }}>
+            {failure.message}
+          </div>
+          <FailureActions
+            actions={failure.actions}
+            onActionFailed={(e) => {
+              console.log('启动失败=====>', e);
+              setFailure({ message: '操作失败，请稍后重试', actions: [reload] });
+            }}
+          />
+        </>
       ) : null}
     </div>
   );

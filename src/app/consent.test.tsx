@@ -99,7 +99,10 @@ describe('first-start consent', () => {
   ])('同意 on channel %j: consent saved, start goes on, SDKs 1 s later (analytics %s)', async (channel, analyticsStarted) => {
     globals.channel = channel;
     const onStart = await openFirstStart();
-    fireEvent.click(button('同意'));
+    // a double tap is one agreement
+    const agree = button('同意');
+    fireEvent.click(agree);
+    fireEvent.click(agree);
     await advance(0);
     expect(dialog('温馨提示')).toBeNull();
     expect(onStart).toHaveBeenCalledTimes(1);
@@ -133,7 +136,9 @@ describe('first-start consent', () => {
   it('不同意并退出 elsewhere asks again: 查看协议 returns to the agreement, 退出应用 closes the app', async () => {
     const onStart = await openFirstStart();
     fireEvent.click(button('不同意并退出'));
+    fireEvent.click(button('不同意并退出'));
     await advance(0);
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
     const second = screen
       .getAllByRole('dialog')
       .find((d) => d.textContent?.includes('您需要同意《用户协议》和《隐私政策》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务'))!;

@@ -54,6 +54,8 @@ interface AgreementCall {
   update: boolean;
   updateTime: Date | null;
   onStart: () => unknown;
+  /** The second dialog of a decline, while it shows. */
+  declined?: PopupHandle;
 }
 
 /**
@@ -140,6 +142,8 @@ export function showAgreementDialog(call: AgreementCall, appName: string, handle
 
 /** 同意: in update mode keeps the agreement's time; at first start records consent and starts the SDKs. */
 export async function onAgreementAgree(call: AgreementCall, handle: PopupHandle): Promise<void> {
+  // a second tap before the dialog is gone must not start the app twice
+  if (!handle.isShowing) return;
   const globals = getAppGlobals();
   if (call.update) {
     const ms = call.updateTime?.getTime() ?? 0;
@@ -163,6 +167,7 @@ export async function onAgreementAgree(call: AgreementCall, handle: PopupHandle)
 
 /** 不同意并退出: "samsung" goes on without consent; any other channel asks once more. */
 export async function onAgreementDisagree(call: AgreementCall, handle: PopupHandle): Promise<void> {
+  if (!handle.isShowing || call.declined?.isShowing) return;
   const globals = getAppGlobals();
   if (globals.channel === 'samsung') {
     await handle.close();
@@ -172,7 +177,7 @@ export async function onAgreementDisagree(call: AgreementCall, handle: PopupHand
     startQuietly('启动第三方SDK失败=====>', () => initThirdPartySdks(globals, { allowSdkStart: false }));
     return;
   }
-  showConfirmDialog({
+  call.declined = showConfirmDialog({
     title: '您需要同意《用户协议》和《隐私政策》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务',
     cancelText: '退出应用',
     onCancel: exitApp,

@@ -11,7 +11,7 @@ import { setPlatformOs } from '../platform/os';
 import { NavigatorState, navigatorKey } from '../ui/common/navigator';
 import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { onGetOaidResult } from './thirdPartySdks';
-import { decideStartRoute, initAppGlobals, MAIN_PAGE_ROUTE, SPLASH_AD_ROUTE, type StartupServices } from './startup';
+import { APP_SETTINGS_DEADLINE_MS, decideStartRoute, initAppGlobals, MAIN_PAGE_ROUTE, SPLASH_AD_ROUTE, type StartupServices } from './startup';
 
 const h = vi.hoisted(() => ({ log: [] as string[], hang: false, fail: false }));
 
@@ -273,6 +273,22 @@ describe('decideStartRoute and goToStartRoute', () => {
     expect(model.serverAppSettings).toBeNull();
     expect(notified).toHaveBeenCalledTimes(2);
     expect(replaced.map((r) => r.name)).toEqual([MAIN_PAGE_ROUTE, MAIN_PAGE_ROUTE]);
+  });
+
+  it('a settings request that hangs is given up after its deadline; a late answer is still stored', async () => {
+    const model = resetAppConfigModelForTests();
+    let answer!: (s: { F_BeianCode: string }) => void;
+    const late = new Promise<{ F_BeianCode: string }>((r) => (answer = r));
+    void decideStartRoute(null, globals, { ...services, fetchAppSettings: () => late });
+    await vi.advanceTimersByTimeAsync(3000 + APP_SETTINGS_DEADLINE_MS + 99);
+    expect(replaced).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(replaced).toEqual([{ name: MAIN_PAGE_ROUTE, at: 3000 + APP_SETTINGS_DEADLINE_MS + 100 }]);
+    expect(model.serverAppSettings).toBeNull();
+    answer({ F_BeianCode: 'ICP-late' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.serverAppSettings).toEqual({ F_BeianCode: 'ICP-late' });
+    expect(replaced).toHaveLength(1);
   });
 
   it('does nothing without a navigator', async () => {

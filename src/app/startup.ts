@@ -15,6 +15,7 @@ import { createLocalStoragePreferences, type Preferences } from '../platform/pre
 import { getPackageInfo } from '../platform/packageInfo';
 import { getAndroidChannel } from '../platform/androidBridge';
 import { platform } from '../platform/os';
+import { deadlineSetting, withDeadline } from '../platform/deadline';
 import { navigatorKey } from '../ui/common/navigator';
 import { getPracticeModel, type PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { loadWrongQuestions } from '../ui/mandarin/practice/wrongWords';
@@ -26,6 +27,7 @@ import { fetchAppSettings } from '../ads/appSettings';
 import { initThirdPartySdks, registerAndroidBridgeHandler } from './thirdPartySdks';
 import { checkAgreementThenStart, checkAgreementUpdate } from './consent';
 import { startQuietly } from './startQuietly';
+import { describeStartFailure, type StartFailure } from './startFailure';
 import { mainPageServices } from '../ui/mainPageServices';
 
 export const MAIN_PAGE_ROUTE = '/ui/MainPage';
@@ -159,14 +161,23 @@ export async function initAppGlobals(
 
 /** What the launch page hands to the start sequence. */
 export interface LaunchState {
-  /** Shows a problem that keeps the app from starting. */
-  showStartFailure(message: string): void;
+  /** Shows a problem that keeps the app from starting, with the ways on. */
+  showStartFailure(failure: StartFailure): void;
 }
 
 /** Stores the server's app settings (none when the request failed) and notifies. */
 export async function reloadAppSettings(model: AppConfigModel = getAppConfigModel(), services: StartupServices = startupServices): Promise<void> {
   model.serverAppSettings = await services.fetchAppSettings();
   model.notifyListeners();
+}
+
+/** How long the start waits for the server's app settings before it goes on without them. */
+export const APP_SETTINGS_DEADLINE_MS = deadlineSetting(import.meta.env.VITE_APP_SETTINGS_DEADLINE_MS, 3000);
+
+/** `reloadAppSettings`, waited for at most `ms`; a later answer is still stored when it comes. */
+async function reloadAppSettingsWithin(ms: number, services: StartupServices): Promise<void> {
+  const onTime = await withDeadline(reloadAppSettings(getAppConfigModel(), services).then(() => true), ms, () => false);
+  if (!onTime) console.log(`获取备案号、广告、H5客服超时=====>${ms} ms`);
 }
 
 /** Once consent is settled: wait for the advertising id, load the settings, then open the start route. */
@@ -181,7 +192,7 @@ export async function decideStartRoute(
     if (globals.advertisingId != null) break;
     await wait(100);
   }
-  await reloadAppSettings(getAppConfigModel(), services);
+  await reloadAppSettingsWithin(APP_SETTINGS_DEADLINE_MS, services);
   start('打开首页', () => goToStartRoute(globals));
 }
 
@@ -203,12 +214,16 @@ export async function startApp(launch: LaunchState): Promise<void> {
   try {
     await initAppGlobals();
   } catch (e) {
-    console.log('启动失败=====>', e);
-    const message = (e as { userMessage?: unknown } | null)?.userMessage;
-    if (typeof message === 'string') launch.showStartFailure(message);
+    failStart(launch, e);
     return;
   }
-  checkAgreementThenStart(() => start('启动', () => decideStartRoute(launch))).catch((e: unknown) => console.log('启动失败=====>', e));
+  checkAgreementThenStart(() => decideStartRoute(launch).catch((e: unknown) => failStart(launch, e))).catch((e: unknown) => failStart(launch, e));
+}
+
+/** A step that ended the start sequence: printed, and shown on the launch page with a way on. */
+function failStart(launch: LaunchState, e: unknown): void {
+  console.log('启动失败=====>', e);
+  launch.showStartFailure(describeStartFailure(e));
 }
 
 /** Tests only: lets `startApp` run again. */

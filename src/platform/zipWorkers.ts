@@ -41,7 +41,7 @@ class WorkerSlot {
     worker.onerror = (e) => {
       e.preventDefault();
       const failure: ZipReply = { id: 0, kind: 'error', unreadable: false, message: e.message || 'zip worker failed' };
-      for (const h of [...this.handlers.values()]) h(failure);
+      for (const h of Array.from(this.handlers.values())) h(failure);
     };
   }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './app';
+import { test, expect, openApp, standinUrl } from './app';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
 const tabBar = (page: Page) => page.getByTestId('main-tab-bar');
@@ -96,4 +96,89 @@ test('clearing the app data on the Android bridge wipes consent and the account 
   // a fresh install again: the consent dialog, and no stored setting survived
   await expect(consent(page)).toBeVisible({ timeout: 15_000 });
   expect(await marker()).toBe(false);
+});
+
+test.describe('start-up off the happy path', () => {
+  const harnessUrl = () => `${process.env.APP_URL}tests/e2e/pages/db.html`;
+  type Harness = {
+    open(): Promise<unknown>;
+    saveUser(f: Record<string, unknown>): Promise<void>;
+    exec(sql: string): Promise<void>;
+    rawRead(): Promise<{ version: unknown; users: unknown[] }>;
+    damage(): Promise<string>;
+    keptFiles(): Promise<{ name: string; size: number }[]>;
+  };
+  const harness = <T>(page: Page, fn: (h: Harness) => Promise<T>) =>
+    page.evaluate((src) => {
+      const h = (window as unknown as { dbHarness: Harness }).dbHarness;
+      return (new Function('h', `return (${src})(h)`) as (h: Harness) => Promise<T>)(h);
+    }, fn.toString());
+  async function openHarness(page: Page): Promise<void> {
+    await page.goto(harnessUrl());
+    await expect(page.locator('#state')).toHaveText('ready');
+  }
+
+  test('a guest-login answer whose user_id is text counts as a failed login: the start goes on without an account', async ({ page }) => {
+    const channel = `e2e-badlogin-${Date.now()}`;
+    const res = await page.request.post(`${standinUrl()}/__test/main/next`, {
+      data: { path: '/api/login', match: { channel }, data: { user_id: 'not-a-number', token: 'x', login_type: 'skip' } },
+    });
+    expect(res.ok()).toBe(true);
+    const printed: string[] = [];
+    page.on('console', (m) => printed.push(m.text()));
+    await openApp(page, `?host_channel=${channel}`);
+    await expect(consent(page)).toBeVisible({ timeout: 15_000 });
+    await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+    expect(printed.some((l) => l.startsWith('获取登录信息失败=====>'))).toBe(true);
+  });
+
+  test('an app-settings request that hangs holds the launch page only until its deadline', async ({ page }) => {
+    const channel = `e2e-hungsettings-${Date.now()}`;
+    await page.request.post(`${standinUrl()}/__test/ad/scenario`, { data: { channel, settingsDelayMs: 120_000 } });
+    await openApp(page, `?host_channel=${channel}`);
+    await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+    const agreedAt = Date.now();
+    // the launch page shows the app's logo and name meanwhile
+    await expect(page.getByTestId('launch-page')).toContainText('普通话测试练习');
+    await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+    // 1 s + 2 s for the advertising id, 3 s for the settings, 100 ms
+    expect(Date.now() - agreedAt).toBeLessThan(10_000);
+  });
+
+  test('data from a newer version of the app says so, offers 重试 and stays untouched', async ({ page }) => {
+    await openHarness(page);
+    await harness(page, async (h) => {
+      await h.open();
+      await h.saveUser({ user_id: 42, token: 'kept', login_type: 'skip' });
+      await h.exec('PRAGMA user_version = 7');
+    });
+    await openApp(page);
+    const alert = page.getByTestId('launch-page').getByRole('alert');
+    await expect(alert).toHaveText('本机数据来自更新版本的应用，当前版本无法读取。请更新应用后再打开，数据会保留。', { timeout: 15_000 });
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(consent(page)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/startup-newer-data.png' });
+
+    await openHarness(page);
+    expect(await harness(page, (h) => h.rawRead())).toEqual({ version: 7, users: [{ user_id: 42, token: 'kept' }] });
+  });
+
+  test('a damaged data file says so; 重新开始 keeps a copy and starts afresh', async ({ page }) => {
+    await openHarness(page);
+    expect(await harness(page, (h) => h.damage())).toBe('ok');
+    await openApp(page);
+    const alert = page.getByTestId('launch-page').getByRole('alert');
+    await expect(alert).toContainText('本机数据文件已损坏', { timeout: 15_000 });
+    await page.screenshot({ path: 'test-results/startup-damaged-data.png' });
+    await page.getByRole('button', { name: '重新开始' }).click();
+    // a fresh install: the consent dialog, then the main page
+    await expect(consent(page)).toBeVisible({ timeout: 15_000 });
+    await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+
+    await openHarness(page);
+    const kept = await harness(page, (h) => h.keptFiles());
+    expect(kept).toEqual([expect.objectContaining({ name: expect.stringMatching(/^app_database\.db\.damaged-\d+$/), size: 4096 })]);
+  });
 });

@@ -72,6 +72,30 @@ async function open(filename: string, lockWaitMs: number): Promise<void> {
   throw looksBusy(lastError) ? new BusyError('database held by another tab') : lastError;
 }
 
+/** Copies the damaged file out of the pool, then removes it from the pool. */
+async function discard(filename: string, keepAs: string, lockWaitMs: number): Promise<void> {
+  if (db) throw new Error('database is open');
+  await holdTabLock(lockWaitMs);
+  sqlite3 = await loadSqlite();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  const path = `/${filename}`;
+  if (!pool.getFileNames().includes(path)) return;
+  const bytes = pool.exportFile(path);
+  const root = await self.navigator.storage.getDirectory();
+  const copy = await (await root.getFileHandle(keepAs, { create: true })).createSyncAccessHandle();
+  try {
+    copy.truncate(0);
+    copy.write(bytes, { at: 0 });
+    copy.flush();
+  } finally {
+    copy.close();
+  }
+  pool.unlink(path);
+}
+
 function connection(): { sqlite3: Sqlite3Static; db: Oo1Db } {
   if (!db || !sqlite3) throw new Error('database not open');
   return { sqlite3, db };
@@ -96,6 +120,8 @@ self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
       } else if (msg.op === 'runMany') {
         const c = connection();
         result = runManyOnOo1(c.sqlite3, c.db, msg.sql, msg.paramLists);
+      } else if (msg.op === 'discard') {
+        await discard(msg.filename, msg.keepAs, msg.lockWaitMs);
       } else if (msg.op === 'close') {
         db?.close();
         db = null;

@@ -201,7 +201,8 @@ export type WorkerRequest =
   | { id: number; op: 'open'; filename: string; lockWaitMs: number }
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'runMany'; sql: string; paramLists: readonly (readonly SqlValue[])[] }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+  | { id: number; op: 'discard'; filename: string; keepAs: string; lockWaitMs: number };
 
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
@@ -286,4 +287,19 @@ export async function openBrowserDatabase(filename: string, options: BrowserData
     throw e;
   }
   return createDatabase(engine);
+}
+
+/**
+ * Sets a damaged database file aside: its bytes are copied to `keepAs` in the origin-private
+ * file system (outside the database pool), then the file is removed, so the next open starts
+ * with an empty database. Nothing is removed when the copy fails.
+ */
+export async function discardBrowserDatabase(filename: string, keepAs: string, options: BrowserDatabaseOptions = {}): Promise<void> {
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  const engine = new WorkerEngine(worker);
+  try {
+    await engine.request({ op: 'discard', filename, keepAs, lockWaitMs: options.lockWaitMs ?? 3000 });
+  } finally {
+    worker.terminate();
+  }
 }

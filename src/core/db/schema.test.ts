@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { openMemoryDatabase, type Database } from './driver';
 import { AppDatabaseBuilder, openAppDatabase } from './AppDatabase';
 import { CREATE_TABLE_STATEMENTS, prepareSchema } from './schema';
+import { DATABASE_NEWER_MESSAGE, DatabaseNewerSchemaError } from './errors';
 import {
   CompressFile, DayInfo, DifficultyEntity, DifficultyRapEntity, FileHistory, LocalInfo, PlanInfo,
   TestDetailParagraphEntity, TestDetailSentenceEntity, TestListEntity, UserInfo,
@@ -83,15 +84,19 @@ describe('schema version 1', () => {
     expect(await db.query('SELECT user_id, nickname FROM UserInfo')).toEqual([{ user_id: 1, nickname: '老用户' }]);
   });
 
-  test('a stored version without a migration path fails loudly and keeps the file as it is', async () => {
+  test('a stored version newer than the app fails as such and keeps the file as it is', async () => {
     const db = await openMemoryDatabase();
     await db.execute('CREATE TABLE keep (x)');
     await db.execute('PRAGMA user_version = 3');
-    await expect(openAppDatabase(new AppDatabaseBuilder(), async () => db)).rejects.toThrow(/no migration from schema version 3/);
+    const e = await openAppDatabase(new AppDatabaseBuilder(), async () => db).catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(DatabaseNewerSchemaError);
+    expect((e as DatabaseNewerSchemaError).userMessage).toBe(DATABASE_NEWER_MESSAGE);
     const other = await openMemoryDatabase();
+    await other.execute('CREATE TABLE keep (x)');
     await other.execute('PRAGMA user_version = 3');
-    await expect(prepareSchema(other)).rejects.toThrow();
-    expect(await tables(other)).toEqual([]);
+    await expect(prepareSchema(other)).rejects.toThrow(/stored schema version 3 is newer than 1/);
+    expect(await tables(other)).toEqual(['keep']);
+    expect(await other.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
   test('openAppDatabase opens the file by name and hands out one access object of each kind', async () => {

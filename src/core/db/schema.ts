@@ -1,5 +1,5 @@
 import type { Database } from './driver';
-import { DatabaseError } from './errors';
+import { DatabaseError, DatabaseNewerSchemaError } from './errors';
 
 export const SCHEMA_VERSION = 1;
 
@@ -46,6 +46,8 @@ export async function prepareSchema(db: Database, migrations: readonly Migration
     });
     return 'created';
   }
+  // a newer app wrote this file: leave it untouched for that version
+  if (version > SCHEMA_VERSION) throw new DatabaseNewerSchemaError(version, SCHEMA_VERSION);
   const path = migrationPath(migrations, version, SCHEMA_VERSION);
   if (!path) {
     throw new DatabaseError(`no migration from schema version ${version} to ${SCHEMA_VERSION}`);

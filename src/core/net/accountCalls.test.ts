@@ -134,6 +134,19 @@ describe('login and binding', () => {
     expect(printed).toContain('获取登录信息失败=====>http request exception [403]: 无权访问');
     expect(toasts).toEqual(['无权访问']);
   });
+
+  it.each([
+    ['a text user_id', { user_id: 'abc', token: 't' }],
+    ['a "data" that is a list', [1, 2]],
+  ])('a guest-login answer with %s is a failed login: printed, null, nothing stored', async (_name, data) => {
+    await nextAnswers({ path: '/api/login', data });
+    await setCurrentUser(getUserModel(), null);
+    expect(getUserModel().currentUser).toBeNull();
+    expect(await globals.database.userDao.findAllUsers()).toEqual([]);
+    expect(printed.some((l) => l.startsWith('获取登录信息失败=====>'))).toBe(true);
+    // the next login works again
+    expect(await login()).toMatchObject({ login_type: 'skip' });
+  });
 });
 
 describe('guest login on "9000"', () => {

@@ -59,6 +59,11 @@ export async function login(options: LoginOptions = {}): Promise<UserInfo | null
   if (code === 'skip') {
     guestLoginInFlight ??= postLogin(code, options)
       .then((user) => (user === failed ? null : user))
+      // an answer that cannot be read is a failed login too: the app goes on without an account
+      .catch((e: unknown) => {
+        printFailure(LOGIN_FAILED, e);
+        return null;
+      })
       .finally(() => (guestLoginInFlight = null));
     return guestLoginInFlight;
   }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppNavigator, navigatorKey, NavigatorState, type RouteSettings } from './navigator';
-import { hideLoading, loadingPopupSlot, showConfirmDialog, showLoading } from './dialogs';
+import { DIALOG_ACTION_FAILURE, hideLoading, loadingPopupSlot, showConfirmDialog, showLoading } from './dialogs';
 
 const factory = (s: RouteSettings) => ({ settings: s, builder: () => <p>page {s.name}</p> });
 
@@ -93,6 +93,59 @@ describe('showConfirmDialog', () => {
     expect(h.isShowing).toBe(true);
     await act(async () => finish());
     expect(h.isShowing).toBe(false);
+  });
+
+  it('a callback that throws is printed and the dialog closes; one that rejects is printed, keeps the dialog and can be tapped again', async () => {
+    withNavigator();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let h!: ReturnType<typeof showConfirmDialog>;
+    act(() => {
+      h = showConfirmDialog({
+        confirmText: '删除',
+        onConfirm: () => {
+          throw new Error('boom');
+        },
+      });
+    });
+    act(() => fireEvent.click(screen.getByText('删除')));
+    expect(h.isShowing).toBe(false);
+    expect(log).toHaveBeenCalledWith(DIALOG_ACTION_FAILURE, expect.objectContaining({ message: 'boom' }));
+
+    let calls = 0;
+    let fail!: (e: Error) => void;
+    act(() => {
+      h = showConfirmDialog({
+        confirmText: '提交',
+        onConfirm: () => {
+          calls++;
+          return new Promise<void>((_, reject) => {
+            fail = reject;
+          });
+        },
+      });
+    });
+    act(() => fireEvent.click(screen.getByText('提交')));
+    // a second tap while the first one runs does nothing
+    act(() => fireEvent.click(screen.getByText('提交')));
+    expect(calls).toBe(1);
+    await act(async () => fail(new Error('offline')));
+    expect(log).toHaveBeenCalledWith(DIALOG_ACTION_FAILURE, expect.objectContaining({ message: 'offline' }));
+    expect(h.isShowing).toBe(true);
+    act(() => fireEvent.click(screen.getByText('提交')));
+    expect(calls).toBe(2);
+    log.mockRestore();
+  });
+
+  it('an immediate callback runs once however fast the button is tapped', () => {
+    withNavigator();
+    const onConfirm = vi.fn();
+    act(() => void showConfirmDialog({ confirmText: '确定', onConfirm }));
+    const button = screen.getByText('确定');
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(onConfirm).toHaveBeenCalledOnce();
   });
 
   it('does nothing while no navigator exists', () => {

@@ -26,6 +26,9 @@ export interface ConfirmDialogOptions {
   dismissOnOutsideTap?: boolean;
 }
 
+/** Printed before the error of a dialog callback that failed. */
+export const DIALOG_ACTION_FAILURE = '对话框操作失败=====>';
+
 const isPending = (v: unknown): boolean =>
   v !== null && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
 
@@ -74,17 +77,41 @@ export function showConfirmDialog(options: ConfirmDialogOptions = {}): PopupHand
     dismissOnOutsideTap = true,
   } = options;
 
+  // an asynchronous callback still running ignores further taps
+  let running = false;
   const tap = (handle: PopupHandle, cb: (() => unknown) | undefined) => {
-    const r = callIfSet(cb);
+    if (running || !handle.isShowing) return;
+    let r: unknown;
+    try {
+      r = callIfSet(cb);
+    } catch (e) {
+      // a callback that throws counts as an immediate one: the dialog still closes
+      console.log(DIALOG_ACTION_FAILURE, e);
+      r = undefined;
+    }
     // an asynchronous callback closes the dialog itself when it needs to
-    if (!cb || !isPending(r)) void handle.close();
+    if (cb && isPending(r)) {
+      running = true;
+      (r as PromiseLike<unknown>).then(
+        () => (running = false),
+        (e: unknown) => {
+          running = false;
+          console.log(DIALOG_ACTION_FAILURE, e);
+        },
+      );
+      return;
+    }
+    void handle.close();
   };
 
   return nav.showPopup(
     (handle) => (
-      <div role="dialog" style={{ width: '100%' }}>
+      // the strip beside the card lets taps through to the backdrop, so they count as outside
+      <div role="dialog" style={{ width: '100%', pointerEvents: 'none' }}>
         <div
+          data-testid="dialog-card"
           style={{
+            pointerEvents: 'auto',
             margin: `0 ${u(30)}`,
             background: cssColor(backgroundColor),
             borderRadius: u(40),

@@ -35,6 +35,41 @@ const harness = {
   async users(): Promise<Fields[]> {
     return (await app!.userDao.findAllUsers()).map((u) => ({ ...u }));
   },
+  /** Runs one statement on the opened database (also PRAGMAs the app never runs). */
+  async exec(sql: string): Promise<void> {
+    await app!.connection.execute(sql);
+  },
+  /** Opens the file without the app's schema step and reads what it holds. */
+  async rawRead(): Promise<{ version: unknown; users: unknown[] }> {
+    const db = await openBrowserDatabase('app_database.db');
+    try {
+      const [v] = await db.query('PRAGMA user_version');
+      const users = await db.query('SELECT user_id, token FROM UserInfo');
+      return { version: v?.user_version, users };
+    } finally {
+      await db.close();
+    }
+  },
+  /** Replaces the app's database file by one that is not a database. */
+  damage(): Promise<string> {
+    const worker = new Worker(new URL('./dbDamage.worker.ts', import.meta.url), { type: 'module' });
+    return new Promise<string>((resolve) => {
+      worker.onmessage = (ev: MessageEvent<string>) => {
+        worker.terminate();
+        resolve(ev.data);
+      };
+      worker.postMessage('damage');
+    });
+  },
+  /** Names and sizes of the files beside the database pool. */
+  async keptFiles(): Promise<{ name: string; size: number }[]> {
+    const root = await navigator.storage.getDirectory();
+    const out: { name: string; size: number }[] = [];
+    for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file') out.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return out;
+  },
   async tables(): Promise<string[]> {
     const rows = await app!.connection.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     return rows.map((r) => String(r.name));
