@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './app';
 
 // The sign-in road runs on the browser stand-ins of the WeChat and QQ SDKs: the "WeChat app"
-// asks the stand-in OAuth server for a code, and the app exchanges it itself.
+// shows its authorisation sheet and, on 允许, asks the stand-in OAuth server for a code, which the
+// app exchanges through its token host.
 
 type Hook = { navigatorKey: { currentState: { currentRouteName?: string } | null } };
 type W = Window & { __app: Hook };
@@ -10,6 +11,7 @@ type W = Window & { __app: Hook };
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/account-${name}.png` });
 const pageOf = (page: Page, name: string): Locator => page.locator(`.app-page[data-route="${name}"]`);
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const vendorSheet = (page: Page) => page.getByTestId('vendor-auth-sheet');
 
 async function openAfterConsent(page: Page, query = ''): Promise<void> {
   await openApp(page, query);
@@ -27,6 +29,8 @@ async function signInWithWeChat(page: Page): Promise<void> {
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'login-ticked');
   await login.getByRole('button', { name: '微信登录' }).click();
+  await shot(page, 'wechat-sheet');
+  await vendorSheet(page).getByRole('button', { name: '允许' }).click();
   await expect(toast(page, '绑定成功')).toBeVisible({ timeout: 10_000 });
   await expect(login).toHaveCount(0);
 }
@@ -148,6 +152,7 @@ test('QQ sign-in from the mine tab: the agreement tick first, then the bound QQ 
   await expect(toast(page, '请阅读并同意《用户协议》和《隐私政策》')).toBeVisible();
   await login.getByRole('checkbox').locator('img').click();
   await login.getByRole('button', { name: 'QQ登录' }).click();
+  await vendorSheet(page).getByRole('button', { name: '允许' }).click();
   await expect(toast(page, '绑定成功')).toBeVisible({ timeout: 10_000 });
   await expect(login).toHaveCount(0);
   await expect(mine.getByTestId('mine-name')).toHaveText('QQ用户');
