@@ -343,6 +343,23 @@ describe('mine tab header', () => {
     expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/LoginPage']);
   });
 
+  it('a double tap on the header or an entry opens one page', async () => {
+    await account({ bound: false });
+    const header = screen.getByTestId('mine-header');
+    act(() => {
+      fireEvent.click(header);
+      fireEvent.click(header);
+    });
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/LoginPage']);
+    await act(() => nav.handleBack());
+    const feedback = screen.getByText('意见反馈');
+    act(() => {
+      fireEvent.click(feedback);
+      fireEvent.click(feedback);
+    });
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/FeedbackPage']);
+  });
+
   it.each([
     ['a bound user without nickname and with an empty avatar', new UserInfo({ user_id: 5, login_type: 'wx', nickname: null, avatar: '' })],
     ['no current user', null],
