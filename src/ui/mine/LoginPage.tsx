@@ -8,7 +8,7 @@ import { Gap } from '../mandarin/testPaperParts';
 import { abandonQqLogin, startQqLogin } from './qqLogin';
 import { QqSdkHolder, WeChatSdkHolder } from './sdkHolders';
 import { abandonWeChatLogin, startWeChatLogin } from './wechatLogin';
-import { appDisplayName, PRIMARY } from './mineParts';
+import { appDisplayName, closeIfOnTop, PRIMARY } from './mineParts';
 
 const AGREEMENT_TOAST = '请阅读并同意《用户协议》和《隐私政策》';
 const GREY = 0xffaaaaaa;
@@ -76,8 +76,7 @@ export function LoginPage() {
     // closes this page whatever the result, but only while it is the topmost entry
     const closeThenPrint = (bound: boolean) => {
       if (running.current === closeThenPrint) running.current = null;
-      const nav = route?.nav;
-      if (nav && route && nav.stack[nav.stack.length - 1] === route.entry) nav.pop();
+      closeIfOnTop(route?.entry);
       console.log(bound);
     };
     running.current = closeThenPrint;

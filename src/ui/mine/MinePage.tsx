@@ -6,7 +6,7 @@ import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { requireLoginForGuest } from '../mandarin/testEntry';
 import { Gap, ScrollArea } from '../mandarin/testPaperParts';
-import { ArrowRow, MineFrame, showServicePopup } from './mineParts';
+import { ArrowRow, isOnTop, MineFrame, showServicePopup } from './mineParts';
 import { checkForUpdate } from './updateCheck';
 
 export function showServiceHoursDialog(): void {
@@ -36,7 +36,7 @@ export function MinePage() {
   const route = useRoute();
   // a tap acts only while this page is the topmost entry: a double tap opens one page or popup
   const whenOnTop = (action: () => unknown) => () => {
-    if (route && route.nav.stack[route.nav.stack.length - 1] !== route.entry) return;
+    if (route && !isOnTop(route.entry)) return;
     return action();
   };
   const avatar = useSelector(model, (s) => s.currentUser?.avatar ?? '');

@@ -9,7 +9,7 @@ import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { ScrollArea } from '../mandarin/testPaperParts';
 import { openInfoCollectionList, openThirdPartySharingList } from './infoLists';
 import { logout, withdrawConsent, type LogoutOutcome } from './accountActions';
-import { ArrowRow, Block, MineFrame, SETTINGS_BACKGROUND, useDarkStatusBar } from './mineParts';
+import { ArrowRow, Block, closeIfOnTop, MineFrame, SETTINGS_BACKGROUND, useDarkStatusBar } from './mineParts';
 
 const quietly = (label: string) => (e: unknown) => console.log(label, e);
 
@@ -88,9 +88,7 @@ export async function confirmCancelAccount(handle: PopupHandle, settingsPage?: R
   }
   await handle.close();
   if (outcome === 'noGuest') showToast(LEFT_WITHOUT_GUEST);
-  const nav = navigatorKey.currentState;
-  const top = nav?.stack[nav.stack.length - 1];
-  if (nav && top && (settingsPage === undefined || top === settingsPage) && nav.canPop()) nav.pop();
+  closeIfOnTop(settingsPage ?? navigatorKey.currentState?.topPage);
 }
 
 function showCancellationPopup(settingsPage?: RouteEntry): void {

@@ -8,6 +8,7 @@ import { failureText } from '../../core/net/errors';
 import { adApiHost, appStoreLookupHost, updatePackageId } from '../../platform/buildSettings';
 import { showConfirmDialog, showLoading } from '../common/dialogs';
 import { navigatorKey } from '../common/navigator';
+import { isOnTop } from './mineParts';
 import { u } from '../common/units';
 
 export interface VersionInfo {
@@ -93,8 +94,7 @@ export async function checkForUpdate(): Promise<void> {
     checking = false;
     await loading?.close();
   }
-  const nav = navigatorKey.currentState;
-  if (nav && nav.stack[nav.stack.length - 1] !== page) return;
+  if (navigatorKey.currentState && !isOnTop(page)) return;
   if (info === 'failed' || info === 'unreadable') {
     showConfirmDialog({
       content: popupText(CHECK_FAILED),
