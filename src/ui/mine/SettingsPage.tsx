@@ -11,14 +11,18 @@ import { openInfoCollectionList, openThirdPartySharingList } from './infoLists';
 import { logout, withdrawConsent, type LogoutOutcome } from './accountActions';
 import { ArrowRow, Block, closeIfOnTop, MineFrame, SETTINGS_BACKGROUND, useDarkStatusBar } from './mineParts';
 
-const quietly = (label: string) => (e: unknown) => console.log(label, e);
+export const WITHDRAWAL_FAILED = '撤回失败，请稍后重试';
 
 function showWithdrawalPopup(): void {
   showConfirmDialog({
     title: '撤回后您将无法使用部分功能，是否确定撤回?',
     cancelText: '取消',
     confirmText: '确定',
-    onConfirm: () => void withdrawConsent().catch(quietly('withdrawConsent:')),
+    onConfirm: () =>
+      void withdrawConsent().catch((e: unknown) => {
+        console.log('withdrawConsent:', e);
+        showToast(WITHDRAWAL_FAILED);
+      }),
   });
 }
 

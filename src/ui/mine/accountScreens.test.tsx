@@ -14,7 +14,7 @@ import { FEEDBACK_MAX_LENGTH, postSuggestion } from './accountActions';
 import { LoginPage } from './LoginPage';
 import { MinePage } from './MinePage';
 import { QqSdkHolder, WeChatSdkHolder } from './sdkHolders';
-import { CANCELLATION_FAILED, LEFT_WITHOUT_GUEST, LOGOUT_FAILED, logoutFromSettings, SettingsPage } from './SettingsPage';
+import { CANCELLATION_FAILED, LEFT_WITHOUT_GUEST, LOGOUT_FAILED, logoutFromSettings, SettingsPage, WITHDRAWAL_FAILED } from './SettingsPage';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
@@ -229,6 +229,17 @@ describe('settings page', () => {
     await waitFor(() => expect(bridge.callsOf('clearApplicationUserData')).toHaveLength(1));
     await waitFor(() => expect(storedWhenWiped).toBe(false));
     await waitFor(() => expect(screen.queryByText('撤回同意隐私政策')).toBeNull());
+  });
+
+  it('a withdrawal that the native side fails is told', async () => {
+    await account({ bound: false });
+    bridge.on('clearApplicationUserData', () => {
+      throw new Error('no native side');
+    });
+    open('/ui/mine/SettingsPage');
+    tap('撤回同意隐私政策');
+    tap('确定');
+    await waitFor(() => expect(toasts).toEqual([WITHDRAWAL_FAILED]));
   });
 });
 
