@@ -8,6 +8,8 @@ export interface Suggestion {
   contact: string;
 }
 
+export const SUGGESTION_MAX_LENGTH = 2000;
+
 /** Received feedback, newest last (kept in memory). */
 export const suggestions: Suggestion[] = [];
 
@@ -27,9 +29,11 @@ registerApiRoute(
 registerApiRoute('/api/suggestion', ({ params, user }) => {
   const message = typeof params.message === 'string' ? params.message : '';
   if (message === '') return refuse(40001, '请填写反馈内容');
+  // the app counts the same UTF-16 units and stops the user at the limit
+  if (message.length > SUGGESTION_MAX_LENGTH) return refuse(40001, `反馈内容不能超过${SUGGESTION_MAX_LENGTH}字`);
   suggestions.push({
     user_id: user?.user_id ?? null,
-    message: message.slice(0, 2000),
+    message,
     contact: typeof params.contact === 'string' ? params.contact : '',
   });
   if (suggestions.length > 100) suggestions.shift();

@@ -3,7 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 export interface ServerEnv {
-  /** Every VITE_ build setting, read from .env (and .env.local), then the process environment. */
+  /**
+   * Every setting of .env (and .env.local), then the process environment's VITE_ build settings
+   * and the server-side settings below, which the app never sees.
+   */
   vars: Record<string, string>;
 }
 
@@ -22,9 +25,14 @@ function parseEnvFile(path: string): Record<string, string> {
   return out;
 }
 
+/** Settings of the stand-in servers only; Vite hands the app nothing but VITE_ names. */
+const SERVER_SETTINGS = ['WX_APP_SECRET', 'WX_VENDOR_API_HOST'];
+
 export function loadServerEnv(): ServerEnv {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const vars = { ...parseEnvFile(join(root, '.env')), ...parseEnvFile(join(root, '.env.local')) };
-  for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v !== undefined) vars[k] = v;
+  for (const [k, v] of Object.entries(process.env)) {
+    if ((k.startsWith('VITE_') || SERVER_SETTINGS.includes(k)) && v !== undefined) vars[k] = v;
+  }
   return { vars };
 }

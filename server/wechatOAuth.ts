@@ -1,8 +1,17 @@
 /**
- * Stand-in of the WeChat OAuth interface under "/wx": the authorisation code the WeChat app
- * would hand back ("/wx/standin/authorize", used by the browser's SDK stand-in), the code
- * exchange "/sns/oauth2/access_token" and "/sns/userinfo". Codes are single-use; the app id and
- * secret must match the build settings.
+ * Stand-ins for the WeChat sign-in's servers, two peers on one host:
+ *
+ * - "/wxapi": WeChat's own OAuth interface. "/wxapi/sns/oauth2/access_token" exchanges a code
+ *   for an access token only with the app id and the app secret; "/wxapi/sns/userinfo" answers
+ *   the user's information for an access token.
+ * - "/wx": the app's token host (the WeChat API build setting). The app holds no secret: this
+ *   host adds the secret from its own server-side setting (WX_APP_SECRET) to the code exchange
+ *   and forwards it to WeChat (WX_VENDOR_API_HOST, this server's "/wxapi" by default); the
+ *   user-information request is forwarded as it came. A real deployment runs the same on its
+ *   own server in front of WeChat.
+ *
+ * "/wx/standin/authorize" hands out the one-time code that the WeChat app would give back after
+ * the user agrees (used by the browser's WeChat stand-in). Codes are single-use.
  */
 import { randomBytes } from 'node:crypto';
 import { registerStandin } from './app';
@@ -17,13 +26,17 @@ const headImg =
 export const STANDIN_WECHAT_OPENID = 'wx-standin-openid-0001';
 export const STANDIN_WECHAT_NICKNAME = '微信同学';
 
+const FORWARD_DEADLINE_MS = 15_000;
+
 const token = () => randomBytes(16).toString('hex');
 
 registerStandin((app, env) => {
   const codes = new Map<string, Grant>();
   const tokens = new Map<string, Grant>();
   const appId = env.vars.VITE_WX_APP_ID ?? '';
-  const secret = env.vars.VITE_WX_APP_SECRET ?? '';
+  const secret = env.vars.WX_APP_SECRET ?? '';
+
+  // ---- WeChat (the vendor) ----
 
   app.get('/wx/standin/authorize', (c) => {
     if (c.req.query('appid') !== appId) return c.json({ errcode: 40013, errmsg: 'invalid appid' });
@@ -32,7 +45,7 @@ registerStandin((app, env) => {
     return c.json({ code });
   });
 
-  app.get('/wx/sns/oauth2/access_token', (c) => {
+  app.get('/wxapi/sns/oauth2/access_token', (c) => {
     const q = c.req.query();
     if (q.appid !== appId) return c.json({ errcode: 40013, errmsg: 'invalid appid' });
     if (!secret || q.secret !== secret) return c.json({ errcode: 40125, errmsg: 'invalid appsecret' });
@@ -51,7 +64,7 @@ registerStandin((app, env) => {
     });
   });
 
-  app.get('/wx/sns/userinfo', (c) => {
+  app.get('/wxapi/sns/userinfo', (c) => {
     const grant = tokens.get(c.req.query('access_token') ?? '');
     if (!grant || grant.openid !== c.req.query('openid')) {
       return c.json({ errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' });
@@ -70,4 +83,36 @@ registerStandin((app, env) => {
   });
 
   app.get('/wx/standin/headimg.svg', (c) => c.body(headImg, 200, { 'content-type': 'image/svg+xml' }));
+
+  // ---- the app's token host ----
+
+  const vendor = (origin: string) => env.vars.WX_VENDOR_API_HOST || `${origin}/wxapi`;
+
+  /** Forwards a GET to WeChat with these query fields and answers what WeChat answered. */
+  async function forward(url: string, path: string, query: Record<string, string>): Promise<Response> {
+    const target = new URL(`${vendor(new URL(url).origin)}${path}`);
+    for (const [k, v] of Object.entries(query)) target.searchParams.set(k, v);
+    try {
+      const res = await fetch(target, { signal: AbortSignal.timeout(FORWARD_DEADLINE_MS) });
+      return new Response(await res.text(), { status: res.status, headers: { 'content-type': 'application/json' } });
+    } catch {
+      return Response.json({ errcode: -1, errmsg: 'WeChat is not reachable' }, { status: 502 });
+    }
+  }
+
+  app.get('/wx/sns/oauth2/access_token', (c) => {
+    const q = c.req.query();
+    // only the fields of a code exchange go on; a secret sent by a client is not one of them
+    return forward(c.req.url, '/sns/oauth2/access_token', {
+      appid: q.appid ?? '',
+      secret,
+      grant_type: q.grant_type ?? '',
+      code: q.code ?? '',
+    });
+  });
+
+  app.get('/wx/sns/userinfo', (c) => {
+    const q = c.req.query();
+    return forward(c.req.url, '/sns/userinfo', { access_token: q.access_token ?? '', openid: q.openid ?? '' });
+  });
 });

@@ -76,6 +76,11 @@ export function initMainPage(state: MainPageState, services: MainPageServices = 
   return removeObserver;
 }
 
+/**
+ * Removes the lifecycle observer. The WeChat SDK subscription stays: it is made once per process
+ * at registration (a second one is refused), and sign-in and sharing on any later main page
+ * still need the SDK's answers, which would go unheard for the rest of the run.
+ */
 export function disposeMainPage(removeObserver: () => void, services: MainPageServices = mainPageServices): void {
   services.onDispose();
   removeObserver();

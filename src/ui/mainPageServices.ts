@@ -21,7 +21,7 @@ export interface MainPageServices {
   observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
   /** Every lifecycle change while the page lives goes to the ad service. */
   onLifecycleChange(state: AppLifecycleState): void;
-  /** Runs when the page leaves the stack: cancels the WeChat SDK subscription. */
+  /** Runs when the page leaves the stack (the WeChat SDK subscription is kept, see `disposeMainPage`). */
   onDispose(): void;
   /** The "apptab" ad entry, or null. */
   appTabAd(): AdTabEntry | null;

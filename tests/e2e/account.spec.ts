@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp } from './app';
+import { test, expect, openApp, standinUrl } from './app';
 
 // The sign-in road runs on the browser stand-ins of the WeChat and QQ SDKs: the "WeChat app"
-// asks the stand-in OAuth server for a code, and the app exchanges it itself.
+// shows its authorisation sheet and, on 允许, asks the stand-in OAuth server for a code, which the
+// app exchanges through its token host.
 
 type Hook = { navigatorKey: { currentState: { currentRouteName?: string } | null } };
 type W = Window & { __app: Hook };
@@ -10,6 +11,7 @@ type W = Window & { __app: Hook };
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/account-${name}.png` });
 const pageOf = (page: Page, name: string): Locator => page.locator(`.app-page[data-route="${name}"]`);
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const vendorSheet = (page: Page) => page.getByTestId('vendor-auth-sheet');
 
 async function openAfterConsent(page: Page, query = ''): Promise<void> {
   await openApp(page, query);
@@ -27,6 +29,8 @@ async function signInWithWeChat(page: Page): Promise<void> {
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'login-ticked');
   await login.getByRole('button', { name: '微信登录' }).click();
+  await shot(page, 'wechat-sheet');
+  await vendorSheet(page).getByRole('button', { name: '允许' }).click();
   await expect(toast(page, '绑定成功')).toBeVisible({ timeout: 10_000 });
   await expect(login).toHaveCount(0);
 }
@@ -88,6 +92,7 @@ test('mine tab: sign-in from the header, settings with logout back to a guest, f
   await shot(page, 'settings-bound');
   await settings.getByText('退出登录').click();
   await expect(settings.getByText('退出登录')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.goBack();
   await expect(mine.getByTestId('mine-name')).toHaveText('立即登录');
 
@@ -148,6 +153,7 @@ test('QQ sign-in from the mine tab: the agreement tick first, then the bound QQ 
   await expect(toast(page, '请阅读并同意《用户协议》和《隐私政策》')).toBeVisible();
   await login.getByRole('checkbox').locator('img').click();
   await login.getByRole('button', { name: 'QQ登录' }).click();
+  await vendorSheet(page).getByRole('button', { name: '允许' }).click();
   await expect(toast(page, '绑定成功')).toBeVisible({ timeout: 10_000 });
   await expect(login).toHaveCount(0);
   await expect(mine.getByTestId('mine-name')).toHaveText('QQ用户');
@@ -164,4 +170,302 @@ test('without WeChat and QQ installed the sign-in page offers neither, and the b
   await shot(page, 'login-none-installed');
   await page.goBack();
   await expect(login).toHaveCount(0);
+});
+
+// ---- off the happy path: the stand-ins refuse, fail, hang or answer late ----
+
+const nextAnswers = (o: object) => fetch(`${standinUrl()}/__test/main/next`, { method: 'POST', body: JSON.stringify(o) });
+const route = (page: Page) => page.evaluate(() => (window as unknown as W).__app.navigatorKey.currentState?.currentRouteName);
+const mineName = (page: Page) => page.getByTestId('mine-tab').getByTestId('mine-name');
+const cors = { 'access-control-allow-origin': '*' };
+
+/** Counts the app's requests whose address ends with `path`. */
+function countRequests(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() !== 'OPTIONS' && new URL(r.url()).pathname.endsWith(path)) n++;
+  });
+  return () => n;
+}
+
+/** Holds every request to `path` until `release` is called; then each goes on to the stand-in. */
+async function hold(page: Page, path: string): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(`**${path}`, async (r) => {
+    await released;
+    await r.continue().catch(() => {});
+  });
+  return { release };
+}
+
+/** The user id the stand-in bound to this WeChat user, read from its request log. */
+async function boundUserId(openid: string): Promise<number> {
+  const log = (await (await fetch(`${standinUrl()}/__test/main/requests`)).json()) as { path: string; params: Record<string, unknown> }[];
+  return Number(log.filter((r) => r.path === '/api/bindUser' && r.params.account === openid).at(-1)!.params.user_id);
+}
+
+async function openMine(page: Page, query: string): Promise<void> {
+  await openAfterConsent(page, query);
+  await page.locator('[role="tab"][data-tab="5"]').click();
+  await expect(page.getByTestId('mine-tab')).toBeVisible();
+}
+
+async function openLoginTicked(page: Page): Promise<Locator> {
+  await page.getByTestId('mine-header').click();
+  const login = pageOf(page, '/ui/mine/LoginPage');
+  await login.getByRole('checkbox').locator('img').click();
+  return login;
+}
+
+test.describe('sign-in when it does not go through', () => {
+  for (const choice of ['拒绝', '取消']) {
+    test(`${choice} on the WeChat sheet: 绑定失败, no token request, still a guest`, async ({ page }) => {
+      const tokenRequests = countRequests(page, '/sns/oauth2/access_token');
+      await openMine(page, `?host_wx_openid=e2e-${choice}-${Date.now()}`);
+      const login = await openLoginTicked(page);
+      await login.getByRole('button', { name: '微信登录' }).click();
+      await vendorSheet(page).getByRole('button', { name: choice }).click();
+      await expect(toast(page, '绑定失败')).toBeVisible();
+      await expect(login).toHaveCount(0);
+      await expect(mineName(page)).toHaveText('立即登录');
+      expect(tokenRequests()).toBe(0);
+      await expect(toast(page, '绑定成功')).toHaveCount(0);
+    });
+  }
+
+  test('拒绝 on the QQ sheet: 绑定失败, still a guest', async ({ page }) => {
+    await openMine(page, `?host_qq_openid=e2e-qq-deny-${Date.now()}`);
+    const login = await openLoginTicked(page);
+    await login.getByRole('button', { name: 'QQ登录' }).click();
+    await vendorSheet(page).getByRole('button', { name: '拒绝' }).click();
+    await expect(toast(page, '绑定失败')).toBeVisible();
+    await expect(mineName(page)).toHaveText('立即登录');
+  });
+
+  test('a double tap on 微信登录 starts one sign-in', async ({ page }) => {
+    await openMine(page, `?host_wx_openid=e2e-double-${Date.now()}`);
+    const login = await openLoginTicked(page);
+    await login.getByRole('button', { name: '微信登录' }).dblclick();
+    await expect(vendorSheet(page)).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { __weChatHost: { calls: { method: string }[] } }).__weChatHost.calls.filter((c) => c.method === 'sendAuth').length)).toBe(1);
+    await vendorSheet(page).getByRole('button', { name: '允许' }).click();
+    await expect(toast(page, '绑定成功')).toBeVisible();
+    await expect(toast(page, '绑定成功')).toHaveCount(1);
+    await expect(mineName(page)).toHaveText('微信同学');
+  });
+
+  test('an answer of the WeChat app with no sign-in running, or with another state, changes nothing', async ({ page }) => {
+    const tokenRequests = countRequests(page, '/sns/oauth2/access_token');
+    await openMine(page, `?host_wx_openid=e2e-forged-${Date.now()}`);
+    const deliver = (state: string) =>
+      page.evaluate((s) => (window as unknown as { __weChatHost: { deliver(a: object): unknown } }).__weChatHost.deliver({ kind: 'auth', errCode: 0, code: 'forged', state: s }), state);
+    await deliver('auth');
+    const login = await openLoginTicked(page);
+    await login.getByRole('button', { name: '微信登录' }).click();
+    await expect(vendorSheet(page)).toBeVisible();
+    await deliver('auth');
+    await page.waitForTimeout(300);
+    expect(tokenRequests()).toBe(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await vendorSheet(page).getByRole('button', { name: '允许' }).click();
+    await expect(toast(page, '绑定成功')).toBeVisible();
+    expect(tokenRequests()).toBe(1);
+  });
+
+  for (const [what, arrange, shown] of [
+    ['/api/bindUser refused (with a user in data)', (openid: string) => nextAnswers({ path: '/api/bindUser', match: { account: openid }, code: 40002, msg: '该微信已绑定其他账号', data: { user_id: 1, token: 'x', login_type: 'wx', nickname: '别人' } }), '该微信已绑定其他账号'],
+    ['/api/login answering HTTP 500', (openid: string) => nextAnswers({ path: '/api/login', match: { account: openid }, status: 500, msg: '服务器内部错误' }), '服务器内部错误'],
+  ] as const) {
+    test(`${what}: the refusal and 绑定失败, never 绑定成功, still a guest`, async ({ page }) => {
+      const openid = `e2e-refused-${Date.now()}-${Math.random()}`;
+      await arrange(openid);
+      await openMine(page, `?host_wx=allow&host_wx_openid=${openid}`);
+      const login = await openLoginTicked(page);
+      await login.getByRole('button', { name: '微信登录' }).click();
+      await expect(toast(page, shown)).toBeVisible();
+      await expect(toast(page, '绑定失败')).toBeVisible();
+      await expect(mineName(page)).toHaveText('立即登录');
+      await expect(toast(page, '绑定成功')).toHaveCount(0);
+    });
+  }
+
+  test('the token host unreachable: 绑定失败, and the next try binds', async ({ page }) => {
+    await page.route('**/wx/sns/oauth2/access_token*', (r) => r.abort('internetdisconnected'));
+    await openMine(page, `?host_wx=allow&host_wx_openid=e2e-offline-${Date.now()}`);
+    let login = await openLoginTicked(page);
+    await login.getByRole('button', { name: '微信登录' }).click();
+    await expect(toast(page, '绑定失败')).toBeVisible();
+    await page.unroute('**/wx/sns/oauth2/access_token*');
+    login = await openLoginTicked(page);
+    await login.getByRole('button', { name: '微信登录' }).click();
+    await expect(toast(page, '绑定成功')).toBeVisible();
+    await expect(mineName(page)).toHaveText('微信同学');
+  });
+
+  test('leaving the sign-in page while the exchange hangs: the late answer binds and leaves every page in place', async ({ page }) => {
+    const held = await hold(page, '/wx/sns/oauth2/access_token*');
+    await openMine(page, `?host_wx=allow&host_wx_openid=e2e-late-${Date.now()}`);
+    const login = await openLoginTicked(page);
+    await login.getByRole('button', { name: '微信登录' }).click();
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await expect(login).toHaveCount(0);
+    await page.getByTestId('mine-tab').getByText('关于我们').click();
+    await expect(pageOf(page, '/ui/mine/AboutPage')).toBeVisible();
+    held.release();
+    await expect(toast(page, '绑定成功')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await route(page)).toBe('/ui/mine/AboutPage');
+    await page.goBack();
+    await expect(mineName(page)).toHaveText('微信同学');
+  });
+});
+
+test.describe('leaving the account when the server does not let go', () => {
+  async function boundOnSettings(page: Page, openid: string): Promise<Locator> {
+    await openMine(page, `?host_wx=allow&host_wx_openid=${openid}`);
+    await page.getByTestId('mine-header').click();
+    const login = pageOf(page, '/ui/mine/LoginPage');
+    await login.getByRole('checkbox').locator('img').click();
+    await login.getByRole('button', { name: '微信登录' }).click();
+    await expect(mineName(page)).toHaveText('微信同学');
+    await page.getByTestId('mine-tab').getByText('设置').click();
+    return pageOf(page, '/ui/mine/SettingsPage');
+  }
+
+  test('退出登录 refused, then failing offline: the user stays bound, also after a restart, and is told each time', async ({ page, context }) => {
+    const openid = `e2e-logout-refused-${Date.now()}`;
+    const settings = await boundOnSettings(page, openid);
+    await nextAnswers({ path: '/api/logout', match: { user_id: await boundUserId(openid) }, code: 40003, msg: '暂时无法退出' });
+    await settings.getByText('退出登录').click();
+    await expect(toast(page, '暂时无法退出')).toBeVisible();
+    await expect(toast(page, '退出登录失败，请检查网络后重试')).toBeVisible();
+    await expect(settings.getByText('退出登录')).toBeVisible();
+
+    await context.setOffline(true);
+    await settings.getByText('退出登录').click();
+    await expect(toast(page, '退出登录失败，请检查网络后重试')).toHaveCount(2);
+    await expect(settings.getByText('注销账号')).toBeVisible();
+    await shot(page, 'logout-failed');
+    await context.setOffline(false);
+
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as W).__app?.navigatorKey.currentState?.currentRouteName === '/ui/MainPage', null, { timeout: 20_000 });
+    await page.locator('[role="tab"][data-tab="5"]').click();
+    await expect(mineName(page)).toHaveText('微信同学');
+  });
+
+  test('a double tap on 退出登录 sends one request; closing the loading popup and the page mid-way leaves the pages in place', async ({ page }) => {
+    const logouts = countRequests(page, '/api/logout');
+    const openid = `e2e-logout-double-${Date.now()}`;
+    const settings = await boundOnSettings(page, openid);
+    const held = await hold(page, '/api/logout');
+    await settings.getByText('退出登录').dblclick();
+    // the loading popup (unless the second tap closed it), then the page
+    const loading = page.getByRole('progressbar');
+    if (await loading.isVisible()) await page.goBack();
+    await expect(loading).toHaveCount(0);
+    await page.goBack();
+    await expect(settings).toHaveCount(0);
+    await page.getByTestId('mine-tab').getByText('关于我们').click();
+    held.release();
+    await expect(mineName(page)).toHaveText('立即登录');
+    expect(await route(page)).toBe('/ui/mine/AboutPage');
+    expect(logouts()).toBe(1);
+  });
+
+  test('仍然注销 answered with HTTP 500: the popup stays and says so; the second try closes the popup and the page', async ({ page }) => {
+    const openid = `e2e-cancel-500-${Date.now()}`;
+    const settings = await boundOnSettings(page, openid);
+    await page.route('**/api/logout', (r) => r.fulfill({ status: 500, headers: cors, contentType: 'application/json', body: '{"code":500,"msg":"服务器内部错误"}' }), { times: 1 });
+    await settings.getByText('注销账号').click();
+    const popup = page.getByRole('dialog');
+    await popup.getByText('仍然注销').click();
+    await expect(popup.getByRole('alert')).toHaveText('注销失败，请检查网络后重试');
+    await expect(settings).toBeVisible();
+    await shot(page, 'cancel-failed');
+    await popup.getByText('仍然注销').click();
+    await expect(settings).toHaveCount(0);
+    await expect(mineName(page)).toHaveText('立即登录');
+  });
+
+  test('the guest login failing after the logout: no account is left, and a restart does not bring the old user back', async ({ page }) => {
+    const openid = `e2e-no-guest-${Date.now()}`;
+    const settings = await boundOnSettings(page, openid);
+    await page.route('**/api/login', (r) => r.fulfill({ status: 500, headers: cors, contentType: 'application/json', body: '{"code":500,"msg":"服务器内部错误"}' }));
+    await settings.getByText('退出登录').click();
+    await expect(toast(page, '已退出登录，游客登录失败，请稍后重启应用')).toBeVisible();
+    await page.goBack();
+    await expect(mineName(page)).toHaveText('');
+    await page.unroute('**/api/login');
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as W).__app?.navigatorKey.currentState?.currentRouteName === '/ui/MainPage', null, { timeout: 20_000 });
+    await page.locator('[role="tab"][data-tab="5"]').click();
+    await expect(mineName(page)).toHaveText('立即登录');
+  });
+});
+
+test.describe('feedback and the update check when the server fails', () => {
+  test('feedback: a refusal, HTTP 500 and offline keep the page and the text; a double tap sends once; the count shows the limit', async ({ page, context }) => {
+    const sent = countRequests(page, '/api/suggestion');
+    await openMine(page, '');
+    await page.getByTestId('mine-tab').getByText('意见反馈').click();
+    const feedback = pageOf(page, '/ui/mine/FeedbackPage');
+    const message = `希望增加更多绕口令 ${Date.now()}`;
+    await feedback.getByLabel('反馈内容').fill(message);
+    await expect(feedback.getByTestId('feedback-count')).toHaveText(`${message.length}/2000`);
+
+    await nextAnswers({ path: '/api/suggestion', match: { message }, code: 40004, msg: '今日反馈次数已用完' });
+    await feedback.getByText('提交反馈').click();
+    await expect(toast(page, '今日反馈次数已用完')).toBeVisible();
+    await page.route('**/api/suggestion', (r) => r.fulfill({ status: 500, headers: cors, contentType: 'application/json', body: '{"code":500,"msg":"服务器内部错误"}' }), { times: 1 });
+    await feedback.getByText('提交反馈').click();
+    await expect(toast(page, '网络异常，反馈未发送，请稍后重试')).toBeVisible();
+    await context.setOffline(true);
+    await feedback.getByText('提交反馈').click();
+    await expect(toast(page, '网络异常，反馈未发送，请稍后重试')).toHaveCount(2);
+    await context.setOffline(false);
+    await expect(feedback).toBeVisible();
+    await expect(feedback.getByLabel('反馈内容')).toHaveValue(message);
+    await expect(toast(page, '感谢您的宝贵意见')).toHaveCount(0);
+    await shot(page, 'feedback-failed');
+
+    const before = sent();
+    await feedback.getByText('提交反馈').dblclick();
+    await expect(toast(page, '感谢您的宝贵意见')).toBeVisible();
+    await expect(feedback).toHaveCount(0);
+    expect(sent() - before).toBe(1);
+
+    await page.getByTestId('mine-tab').getByText('意见反馈').click();
+    await feedback.getByLabel('反馈内容').fill('长'.repeat(2100));
+    await expect(feedback.getByTestId('feedback-count')).toHaveText('2000/2000');
+  });
+
+  test('update check: HTTP 500 and an unreadable answer say the check failed; a double tap while it hangs shows one popup', async ({ page }) => {
+    const checks = countRequests(page, '/Browser/AppData/GetNewapk');
+    await openMine(page, '');
+    const mine = page.getByTestId('mine-tab');
+    await page.route('**/Browser/AppData/GetNewapk', (r) => r.fulfill({ status: 500, headers: cors, body: 'server error' }), { times: 1 });
+    await mine.getByText('检查更新').click();
+    await expect(page.getByRole('dialog').getByText(/检查更新失败/)).toBeVisible();
+    await expect(page.getByText('当前应用为最新版本')).toHaveCount(0);
+    await shot(page, 'update-failed');
+    await page.route('**/Browser/AppData/GetNewapk', (r) => r.fulfill({ status: 200, headers: cors, body: '<html>not json</html>' }), { times: 1 });
+    // 重试 asks again
+    await page.getByRole('dialog').getByRole('button', { name: '重试' }).click();
+    await expect(page.getByRole('dialog').getByText(/检查更新失败/)).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    const held = await hold(page, '/Browser/AppData/GetNewapk');
+    const before = checks();
+    await mine.getByText('检查更新').dblclick();
+    await page.waitForTimeout(200);
+    held.release();
+    await expect(page.getByRole('dialog').getByText('当前应用为最新版本')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    expect(checks() - before).toBe(1);
+  });
 });

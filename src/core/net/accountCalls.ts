@@ -31,7 +31,12 @@ function signInParams(code: string, account?: string | null, avatar?: string | n
 
 const failed = Symbol('failed');
 
-function postLogin(code: string, options: LoginOptions): Promise<UserInfo | typeof failed> {
+/** The answer is the server's acceptance (result code "10000"). */
+function accepted(answer: ParamMap | null): boolean {
+  return answer !== null && String(answer.code ?? null) === '10000';
+}
+
+function postLogin(code: string, options: LoginOptions): Promise<UserInfo | typeof failed | null> {
   return callMainApi({
     path: '/api/login',
     params: {
@@ -41,7 +46,8 @@ function postLogin(code: string, options: LoginOptions): Promise<UserInfo | type
     },
     failureLabel: LOGIN_FAILED,
     trace: (answer) => `/api/login: ${answer}`,
-    read: (data) => UserInfo.fromJson(data),
+    // a guest login takes what the answer holds; a sign-in that the server refuses binds nothing
+    read: (data, answer) => (code === 'skip' || accepted(answer) ? UserInfo.fromJson(data) : null),
     failureValue: failed,
     guestLogin: code === 'skip',
   });
@@ -52,7 +58,8 @@ let guestLoginInFlight: Promise<UserInfo | null> | null = null;
 /**
  * Signs in. A guest login ("skip") gives the server's guest, and callers that ask while one is
  * running share it. "wx" and "qq" bind the current account: the result is the bound user with
- * the current account's user_id and token, or null when the binding failed.
+ * the current account's user_id and token, or null when the binding failed, was refused (by
+ * "/api/login" or "/api/bindUser", whatever "data" held) or still left a guest.
  */
 export async function login(options: LoginOptions = {}): Promise<UserInfo | null> {
   const code = options.code ?? 'skip';
@@ -67,16 +74,18 @@ export async function login(options: LoginOptions = {}): Promise<UserInfo | null
       .finally(() => (guestLoginInFlight = null));
     return guestLoginInFlight;
   }
-  if ((await postLogin(code, options)) === failed) return null;
+  const signedIn = await postLogin(code, options);
+  if (signedIn === failed || signedIn === null) return null;
   const bound = await bindUser(code, options.account, options.avatar, options.nickname);
-  if (bound === null) return null;
+  // a binding that leaves a guest is no binding
+  if (bound === null || bound.login_type === 'skip') return null;
   const current = getAppGlobals().currentUser;
   bound.user_id = current?.user_id ?? null;
   bound.token = current?.token ?? null;
   return bound;
 }
 
-/** Binds the current account to WeChat or QQ; null when refused (no "data") or failed. */
+/** Binds the current account to WeChat or QQ; null when refused (any code but "10000") or failed. */
 export function bindUser(
   code: string,
   account?: string | null,
@@ -88,8 +97,8 @@ export function bindUser(
     params: signInParams(code, account, avatar, nickname),
     failureLabel: LOGIN_FAILED,
     trace: (answer) => `/api/bindUser: ${answer}`,
-    // a refusal carries no user: it must not look like a bound account
-    read: (data) => (data === null ? null : UserInfo.fromJson(data)),
+    // a refusal must not look like a bound account, whatever its "data" holds
+    read: (data, answer) => (accepted(answer) && data !== null ? UserInfo.fromJson(data) : null),
     failureValue: null,
   });
 }

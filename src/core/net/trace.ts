@@ -1,8 +1,9 @@
-/** Printed traces of requests and answers, with login tokens masked. */
+/** Printed traces of requests and answers, with login tokens and the user's vendor identity masked. */
 
-const SECRET_KEY = /token/i;
+// tokens of any kind, the WeChat/QQ open id (also sent as "account"), the user's name and picture
+const SECRET_KEY = /token|openid|^account$|nickname|avatar|headimgurl|figureurl/i;
 
-/** A copy in which every value under a key naming a token is replaced by "***". */
+/** A copy in which every value under a key naming a token or the user's identity is replaced by "***". */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value !== null && typeof value === 'object') {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { getAppGlobals, type AppGlobals } from './AppGlobals';
 import { UserDao } from '../db/UserDao';
-import type { DayInfo, LocalInfo, UserInfo } from '../db/entities';
+import { UserInfo, type DayInfo, type LocalInfo } from '../db/entities';
 
 /** The account as the screens see it. */
 export class UserModel extends ChangeNotifier {
@@ -85,6 +85,23 @@ async function saveNow(globals: AppGlobals, user: UserInfo | null): Promise<void
     await insertOrUpdate((await dao.findUserById(userId)) !== null, () => dao.insertEntity(user), () => dao.updateEntity(user));
   });
   globals.currentUser = user;
+}
+
+/**
+ * The server has let the current account go and no guest account could be had: its stored row
+ * is deleted, so no request and no later start uses it. The device's study fields stay in
+ * memory (on an account without id) for the next account of this run.
+ */
+export function forgetCurrentUser(globals: AppGlobals): Promise<void> {
+  const run = saveQueue.then(async () => {
+    const previous = globals.currentUser;
+    if (previous === null || previous.user_id === null) return;
+    await globals.database.connection.transaction(async (tx) => new UserDao(tx).deleteUser(previous));
+    const { time, longTime, start, end, testTimes, averageScore, levelString } = previous;
+    globals.currentUser = new UserInfo({ time, longTime, start, end, testTimes, averageScore, levelString });
+  });
+  saveQueue = run.catch(() => undefined);
+  return run;
 }
 
 async function insertOrUpdate(exists: boolean, insert: () => Promise<void>, update: () => Promise<void>): Promise<void> {

@@ -1,28 +1,36 @@
 /**
  * Stand-in for the WeChat SDK and the WeChat app while the app runs in a browser. Authorisation
- * asks the stand-in OAuth server (VITE_WX_API_HOST) for a code, as the WeChat app would after
- * the user agrees; shares and mini-program launches are recorded and answered with success.
+ * shows the WeChat app's sheet (allow, deny, cancel); on allow it asks the stand-in OAuth server
+ * (VITE_WX_API_HOST) for a code, as the WeChat app would. Every answer carries the request's
+ * state. Shares and mini-program launches are recorded and answered with success.
  *
  * Configuration: the page address's query fields "host_wx" ("0": WeChat not installed,
- * "cancel": the user cancels the authorisation) and "host_wx_openid" (the WeChat user who
- * signs in), or `configureWeChatHost` for code.
+ * "allow", "deny" or "cancel": answer so without the sheet) and "host_wx_openid" (the WeChat
+ * user who signs in), or `configureWeChatHost` for code.
  */
 import { nativeHosts, notImplemented, type MethodCall, type MethodChannel, type NativeHost } from '../channel';
 import { WECHAT_SDK_CHANNEL } from '../wechatSdk';
+import { appTitle, weChatApiHost } from '../buildSettings';
+import { showAuthSheet } from './authSheet';
 
 export interface WeChatHostConfig {
   installed: boolean;
-  /** "ok": a code from the OAuth stand-in; "cancel": errCode -2 without code; "emptyCode": code "". */
-  authOutcome: 'ok' | 'cancel' | 'emptyCode';
+  /**
+   * "ask": the sheet decides; "ok": a code from the OAuth stand-in; "deny": errCode -4 and
+   * "cancel": errCode -2, both without code; "emptyCode": code "".
+   */
+  authOutcome: 'ask' | 'ok' | 'deny' | 'cancel' | 'emptyCode';
   /** Time the "WeChat app" takes to answer. */
   answerDelayMs: number;
   /** The WeChat user who agrees; the OAuth stand-in's own user when null. */
   openId: string | null;
 }
 
-const config: WeChatHostConfig = { installed: true, authOutcome: 'ok', answerDelayMs: 50, openId: null };
+const config: WeChatHostConfig = { installed: true, authOutcome: 'ask', answerDelayMs: 50, openId: null };
 const calls: MethodCall[] = [];
 let appId = '';
+/** The channel of the app's SDK object, known from its first call. */
+let appChannel: MethodChannel | null = null;
 
 export function configureWeChatHost(next: Partial<WeChatHostConfig>): void {
   Object.assign(config, next);
@@ -40,9 +48,15 @@ function answerLater(channel: MethodChannel, response: Record<string, unknown>):
 }
 
 async function authorise(channel: MethodChannel, state: unknown): Promise<void> {
-  if (config.authOutcome === 'cancel') return answerLater(channel, { kind: 'auth', errCode: -2, state });
-  if (config.authOutcome === 'emptyCode') return answerLater(channel, { kind: 'auth', errCode: 0, code: '', state });
-  const host = String(import.meta.env.VITE_WX_API_HOST ?? '');
+  let outcome = config.authOutcome;
+  if (outcome === 'ask') {
+    const choice = await showAuthSheet({ vendor: '微信', appName: appTitle(), colour: '#07c160' });
+    outcome = choice === 'allow' ? 'ok' : choice;
+  }
+  if (outcome === 'cancel') return answerLater(channel, { kind: 'auth', errCode: -2, state });
+  if (outcome === 'deny') return answerLater(channel, { kind: 'auth', errCode: -4, state });
+  if (outcome === 'emptyCode') return answerLater(channel, { kind: 'auth', errCode: 0, code: '', state });
+  const host = weChatApiHost();
   try {
     const who = config.openId ? `&openid=${encodeURIComponent(config.openId)}` : '';
     const res = await fetch(`${host}/standin/authorize?appid=${encodeURIComponent(appId)}${who}`);
@@ -57,6 +71,7 @@ async function authorise(channel: MethodChannel, state: unknown): Promise<void> 
 const weChatHost: NativeHost = {
   handle(call, channel) {
     calls.push(call);
+    appChannel = channel;
     const args = (call.arguments ?? {}) as Record<string, unknown>;
     switch (call.method) {
       case 'registerApp':
@@ -85,7 +100,10 @@ export function installWeChatHost(search = typeof location !== 'undefined' ? loc
   const mode = q.get('host_wx');
   config.openId = q.get('host_wx_openid') ?? config.openId;
   if (mode === '0') config.installed = false;
-  if (mode === 'cancel') config.authOutcome = 'cancel';
+  if (mode === 'allow') config.authOutcome = 'ok';
+  if (mode === 'deny' || mode === 'cancel') config.authOutcome = mode;
   nativeHosts.register(WECHAT_SDK_CHANNEL, weChatHost);
-  (globalThis as { __weChatHost?: unknown }).__weChatHost = { calls, config };
+  // tests: send the app any answer, as a late or forged answer of the WeChat app would come
+  const deliver = (answer: Record<string, unknown>) => appChannel?.deliver('onResponse', answer);
+  (globalThis as { __weChatHost?: unknown }).__weChatHost = { calls, config, deliver };
 }

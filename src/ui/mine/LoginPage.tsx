@@ -1,24 +1,18 @@
-import { useState } from 'react';
-import { navigatorKey, popRoute, useRouteArguments, useWillPop } from '../common/navigator';
+import { useEffect, useRef, useState } from 'react';
+import { popRoute, useRoute, useRouteArguments, useWillPop } from '../common/navigator';
 import { showToast } from '../common/toast';
 import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { Gap } from '../mandarin/papers/testPaperParts';
-import { startQqLogin } from './qqLogin';
+import { abandonQqLogin, startQqLogin } from './qqLogin';
 import { QqSdkHolder, WeChatSdkHolder } from './sdkHolders';
-import { startWeChatLogin } from './wechatLogin';
-import { appDisplayName, PRIMARY } from './mineParts';
+import { abandonWeChatLogin, startWeChatLogin } from './wechatLogin';
+import { appDisplayName, closeIfOnTop, PRIMARY } from './mineParts';
 
 const AGREEMENT_TOAST = '请阅读并同意《用户协议》和《隐私政策》';
 const GREY = 0xffaaaaaa;
 
-/** Closes the sign-in page whatever the result, then prints it. */
-function closeThenPrint(bound: boolean): void {
-  const nav = navigatorKey.currentState;
-  if (nav?.canPop()) nav.pop();
-  console.log(bound);
-}
 
 function AgreementRow({ ticked, onFlip }: { ticked: boolean; onFlip: () => void }) {
   const link = (text: string, open: () => void) => (
@@ -57,12 +51,36 @@ export function LoginPage() {
   const qqInstalled = QqSdkHolder.installed;
   const appName = appDisplayName();
 
-  const guarded = (start: () => void) => () => {
+  const route = useRoute();
+  // the sign-in this page started and has not heard the end of; a second tap meanwhile does nothing
+  const running = useRef<((bound: boolean) => void) | null>(null);
+  useEffect(
+    () => () => {
+      // leaving the page ends the wait for the vendor's answer; a binding already under way goes on
+      const owner = running.current;
+      running.current = null;
+      if (owner) {
+        abandonWeChatLogin(owner);
+        abandonQqLogin(owner);
+      }
+    },
+    [],
+  );
+
+  const guarded = (start: (done: (bound: boolean) => void) => void) => () => {
     if (!ticked) {
       showToast(AGREEMENT_TOAST);
       return;
     }
-    start();
+    if (running.current) return;
+    // closes this page whatever the result, but only while it is the topmost entry
+    const closeThenPrint = (bound: boolean) => {
+      if (running.current === closeThenPrint) running.current = null;
+      closeIfOnTop(route?.entry);
+      console.log(bound);
+    };
+    running.current = closeThenPrint;
+    start(closeThenPrint);
   };
 
   return (
@@ -80,7 +98,7 @@ export function LoginPage() {
       {weChatInstalled ? (
         <Tap
           role="button"
-          onTap={guarded(() => startWeChatLogin(closeThenPrint))}
+          onTap={guarded(startWeChatLogin)}
           style={{ width: u(600), height: u(96), borderRadius: u(48), background: color(0xff07c261), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(16) }}
         >
           <img src={assetUrl('assets/images/icon_login_wechat.webp')} alt="" style={{ width: u(48), height: u(48) }} />
@@ -100,7 +118,7 @@ export function LoginPage() {
         <Tap
           role="button"
           aria-label="QQ登录"
-          onTap={guarded(() => void startQqLogin(closeThenPrint).catch((e: unknown) => console.log('QQ登录:', e)))}
+          onTap={guarded((done) => void startQqLogin(done))}
           style={{ width: u(88), height: u(88) }}
         >
           <img src={assetUrl('assets/images/icon_login_qq.webp')} alt="" style={{ width: u(88), height: u(88) }} />

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { getUserModel } from '../../core/store/UserModel';
-import { pushNamed } from '../common/navigator';
+import { pushNamed, useRoute } from '../common/navigator';
 import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { requireLoginForGuest } from '../mandarin/papers/testEntry';
 import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
-import { ArrowRow, MineFrame, showServicePopup } from './mineParts';
+import { ArrowRow, isOnTop, MineFrame, showServicePopup } from './mineParts';
 import { checkForUpdate } from './updateCheck';
 
 export function showServiceHoursDialog(): void {
@@ -33,6 +33,12 @@ function Avatar({ src }: { src: string }) {
 /** The mine tab: the account at the top and the five entries. */
 export function MinePage() {
   const model = getUserModel();
+  const route = useRoute();
+  // a tap acts only while this page is the topmost entry: a double tap opens one page or popup
+  const whenOnTop = (action: () => unknown) => () => {
+    if (route && !isOnTop(route.entry)) return;
+    return action();
+  };
   const avatar = useSelector(model, (s) => s.currentUser?.avatar ?? '');
   const name = useSelector(model, (s) => {
     const user = s.currentUser;
@@ -45,7 +51,7 @@ export function MinePage() {
       <img src={assetUrl('assets/images/nav_img_mine_bg.webp')} alt="" style={{ position: 'absolute', top: 0, left: 0, width: '100%' }} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Gap n={130} />
-        <Tap data-testid="mine-header" onTap={requireLoginForGuest} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Tap data-testid="mine-header" onTap={whenOnTop(requireLoginForGuest)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Avatar src={avatar} />
           <div data-testid="mine-name" style={{ marginTop: u(20), minHeight: u(44), fontSize: u(34), fontWeight: 500, color: color(0xff333333) }}>
             {name}
@@ -58,7 +64,7 @@ export function MinePage() {
               <ArrowRow
                 key={e.label}
                 arrow="assets/images/icon_mine_next.webp"
-                onTap={e.onTap}
+                onTap={whenOnTop(e.onTap)}
                 label={
                   <>
                     <img src={assetUrl(`assets/images/${e.icon}.webp`)} alt="" style={{ width: u(44), height: u(44) }} />

@@ -1,46 +1,108 @@
-import { createElement } from 'react';
-import { useSelector } from '../../core/store/ChangeNotifier';
+import { ChangeNotifier, useSelector } from '../../core/store/ChangeNotifier';
 import { getUserModel } from '../../core/store/UserModel';
-import { showConfirmDialog } from '../common/dialogs';
-import { navigatorKey, type PopupHandle } from '../common/navigator';
+import { showConfirmDialog, showLoading } from '../common/dialogs';
+import { navigatorKey, useRoute, type PopupHandle, type RouteEntry } from '../common/navigator';
+import { showToast } from '../common/toast';
 import { color, u } from '../common/units';
 import { AppBar, Tap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { ScrollArea } from '../mandarin/papers/testPaperParts';
 import { openInfoCollectionList, openThirdPartySharingList } from './infoLists';
-import { logout, withdrawConsent } from './accountActions';
-import { ArrowRow, Block, MineFrame, SETTINGS_BACKGROUND, useDarkStatusBar } from './mineParts';
+import { logout, withdrawConsent, type LogoutOutcome } from './accountActions';
+import { ArrowRow, Block, closeIfOnTop, MineFrame, SETTINGS_BACKGROUND, useDarkStatusBar } from './mineParts';
 
-const quietly = (label: string) => (e: unknown) => console.log(label, e);
+export const WITHDRAWAL_FAILED = '撤回失败，请稍后重试';
 
 function showWithdrawalPopup(): void {
   showConfirmDialog({
     title: '撤回后您将无法使用部分功能，是否确定撤回?',
     cancelText: '取消',
     confirmText: '确定',
-    onConfirm: () => void withdrawConsent().catch(quietly('withdrawConsent:')),
+    onConfirm: () =>
+      void withdrawConsent().catch((e: unknown) => {
+        console.log('withdrawConsent:', e);
+        showToast(WITHDRAWAL_FAILED);
+      }),
   });
 }
 
-/** "仍然注销": the logout request runs on while the popup and the settings page close. */
-export async function confirmCancelAccount(handle: PopupHandle): Promise<void> {
-  void logout(getUserModel(), { cancellation: true }).catch(quietly('logout:'));
-  await handle.close();
-  const nav = navigatorKey.currentState;
-  if (nav?.canPop()) nav.pop();
+export const LOGOUT_FAILED = '退出登录失败，请检查网络后重试';
+export const CANCELLATION_FAILED = '注销失败，请检查网络后重试';
+export const LEFT_WITHOUT_GUEST = '已退出登录，游客登录失败，请稍后重启应用';
+
+/** What the cancellation popup shows under its question while it stays open. */
+class CancellationState extends ChangeNotifier {
+  failure: string | null = null;
+  set(failure: string | null): void {
+    this.failure = failure;
+    this.notifyListeners();
+  }
+}
+const cancellation = new CancellationState();
+
+function CancellationContent() {
+  const failure = useSelector(cancellation, (s) => s.failure);
+  return (
+    <div style={{ padding: `${u(60)} ${u(50)} 0`, fontSize: u(30), color: '#333', lineHeight: 1.5, textAlign: 'center' }}>
+      确定要注销账号吗？一旦注销数据将无法恢复。
+      {failure ? (
+        <div role="alert" style={{ marginTop: u(20), fontSize: u(26), color: color(0xffff4f15) }}>
+          {failure}
+        </div>
+      ) : null}
+    </div>
+  );
 }
 
-function showCancellationPopup(): void {
+/** Runs logout (or cancellation) under the loading popup; one at a time, later taps do nothing. */
+let leaving: Promise<LogoutOutcome> | null = null;
+async function leaveOnce(withFlag: boolean): Promise<LogoutOutcome | null> {
+  if (leaving) return null;
+  const loading = showLoading();
+  leaving = logout(getUserModel(), { cancellation: withFlag }).catch((e: unknown) => {
+    console.log('logout:', e);
+    return 'failed' as const;
+  });
+  try {
+    return await leaving;
+  } finally {
+    leaving = null;
+    await loading?.close();
+  }
+}
+
+/** 退出登录: the page stays; the account block goes once the guest is current. */
+export async function logoutFromSettings(): Promise<void> {
+  const outcome = await leaveOnce(false);
+  if (outcome === 'failed') showToast(LOGOUT_FAILED);
+  if (outcome === 'noGuest') showToast(LEFT_WITHOUT_GUEST);
+}
+
+/**
+ * "仍然注销": waits for the server. On failure the popup stays and says so; once the server let
+ * the account go, the popup closes and so does the settings page, while it is the topmost one.
+ */
+export async function confirmCancelAccount(handle: PopupHandle, settingsPage?: RouteEntry): Promise<void> {
+  cancellation.set(null);
+  const outcome = await leaveOnce(true);
+  if (outcome === null) return;
+  if (outcome === 'failed') {
+    cancellation.set(CANCELLATION_FAILED);
+    return;
+  }
+  await handle.close();
+  if (outcome === 'noGuest') showToast(LEFT_WITHOUT_GUEST);
+  closeIfOnTop(settingsPage ?? navigatorKey.currentState?.topPage);
+}
+
+function showCancellationPopup(settingsPage?: RouteEntry): void {
   let handle: PopupHandle | null = null;
+  cancellation.set(null);
   // the grey left button is "仍然注销", the highlighted right one "我再想想"
   handle = showConfirmDialog({
-    content: createElement(
-      'div',
-      { style: { padding: `${u(60)} ${u(50)} 0`, fontSize: u(30), color: '#333', lineHeight: 1.5, textAlign: 'center' } },
-      '确定要注销账号吗？一旦注销数据将无法恢复。',
-    ),
+    content: <CancellationContent />,
     cancelText: '仍然注销',
-    onCancel: () => confirmCancelAccount(handle!),
+    onCancel: () => confirmCancelAccount(handle!, settingsPage),
     confirmText: '我再想想',
   });
 }
@@ -51,6 +113,7 @@ export function SettingsPage() {
   const model = getUserModel();
   const consented = useSelector(model, (s) => s.localInfo?.readAggrement === true);
   const bound = useSelector(model, (s) => s.currentUser?.login_type !== 'skip');
+  const route = useRoute();
 
   return (
     <MineFrame testId="settings-page" background={SETTINGS_BACKGROUND}>
@@ -68,11 +131,11 @@ export function SettingsPage() {
         {bound ? (
           <div data-testid="settings-account">
             <Block>
-              <ArrowRow label="注销账号" onTap={showCancellationPopup} />
+              <ArrowRow label="注销账号" onTap={() => showCancellationPopup(route?.entry)} />
             </Block>
             <Tap
               role="button"
-              onTap={() => void logout(model).catch(quietly('logout:'))}
+              onTap={() => void logoutFromSettings()}
               style={{
                 margin: `${u(60)} ${u(30)}`,
                 height: u(96),

@@ -3,15 +3,23 @@ import { clearApplicationUserData } from '../../platform/androidBridge';
 import { ApiClient, postApi } from '../../core/net/apiClient';
 import { buildApiPayload } from '../../core/net/commonParams';
 import { failureText, isHttpFailure } from '../../core/net/errors';
+import { traceText } from '../../core/net/trace';
 import { getAppGlobals } from '../../core/store/AppGlobals';
-import { saveLocalInfo, setCurrentUser, type UserModel } from '../../core/store/UserModel';
+import { forgetCurrentUser, saveLocalInfo, setCurrentUser, type UserModel } from '../../core/store/UserModel';
 
-/** POSTs "/api/logout"; the answer's HTTP status, or null after a failure of the HTTP layer. */
-export async function logoutOnServer(): Promise<number | null> {
+export interface LogoutAnswer {
+  status: number;
+  /** The answer's result code as text, or null when it had none. */
+  code: string | null;
+}
+
+/** POSTs "/api/logout"; the answer's HTTP status and result code, or null after a failure of the HTTP layer. */
+export async function logoutOnServer(): Promise<LogoutAnswer | null> {
   try {
     const answer = await postApi(ApiClient.instance.mainClient, '/api/logout', await buildApiPayload());
     console.log(answer.status);
-    return answer.status;
+    const code = answer.data?.code;
+    return { status: answer.status, code: code === undefined || code === null ? null : String(code) };
   } catch (e) {
     if (!isHttpFailure(e)) throw e;
     console.log(`登出/注销失败=====>${failureText(e)}`);
@@ -20,14 +28,31 @@ export async function logoutOnServer(): Promise<number | null> {
 }
 
 /**
- * Logout and account cancellation are the same request; both end with a fresh guest account
- * (the guest login runs on by itself).
+ * How a logout ended: "failed" (no answer, or the server refused: the account stays as it was),
+ * "guest" (left, a fresh guest is current) or "noGuest" (left, but the guest login failed: no
+ * account is current, and none is stored).
  */
-export async function logout(model: UserModel, { cancellation = false }: { cancellation?: boolean } = {}): Promise<void> {
+export type LogoutOutcome = 'failed' | 'guest' | 'noGuest';
+
+let running: Promise<LogoutOutcome> | null = null;
+
+/**
+ * Logout and account cancellation are the same request. The account is replaced only once the
+ * server has let it go; a call while one runs shares it (one request).
+ */
+export function logout(model: UserModel, { cancellation = false }: { cancellation?: boolean } = {}): Promise<LogoutOutcome> {
   void cancellation;
-  await logoutOnServer();
-  void setCurrentUser(model, null).catch((e: unknown) => console.log('setCurrentUser:', e));
+  return (running ??= leaveAccount(model).finally(() => (running = null)));
+}
+
+async function leaveAccount(model: UserModel): Promise<LogoutOutcome> {
+  const answer = await logoutOnServer();
+  // "9000": the server had ended the session already (the interceptor starts a guest login too)
+  if (answer === null || (answer.code !== '10000' && answer.code !== '9000')) return 'failed';
+  await setCurrentUser(model, null);
+  if (model.currentUser === null) await forgetCurrentUser(getAppGlobals());
   model.notifyListeners();
+  return model.currentUser === null ? 'noGuest' : 'guest';
 }
 
 /** The consent is stored as withdrawn before the native side is asked to wipe the app's data. */
@@ -41,13 +66,19 @@ export async function withdrawConsent(): Promise<void> {
   await clearApplicationUserData();
 }
 
-/** POSTs the feedback; true once answered (whatever its code), null after a failure of the HTTP layer. */
-export async function postSuggestion(message: string, contact: string): Promise<true | null> {
+/** What the server keeps of a feedback message, in UTF-16 units (as the text field counts). */
+export const FEEDBACK_MAX_LENGTH = 2000;
+
+/**
+ * POSTs the feedback: true when the server accepted it (result code "10000"), false when it
+ * refused (the interceptor has shown its "msg"), null after a failure of the HTTP layer.
+ */
+export async function postSuggestion(message: string, contact: string): Promise<boolean | null> {
   try {
     const body = await buildApiPayload({ params: { message, contact } });
     const answer = await postApi(ApiClient.instance.mainClient, '/api/suggestion', body);
-    console.log(`/api/suggestion ${JSON.stringify(answer.data)}`);
-    return true;
+    console.log(`/api/suggestion ${traceText(answer.data)}`);
+    return String(answer.data?.code ?? null) === '10000';
   } catch (e) {
     if (!isHttpFailure(e)) throw e;
     console.log(`反馈失败=====>${failureText(e)}`);

@@ -2,18 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeHosts, ScriptedHost } from '../../platform/channel';
 import { LocalInfo, UserInfo } from '../../core/db/entities';
-import { bindUser, installAccountServices } from '../../core/net/accountCalls';
+import { bindUser, fetchContactConfig, installAccountServices } from '../../core/net/accountCalls';
 import { withStandinMainApi } from '../../core/net/standinForTests';
 import type { AppGlobals } from '../../core/store/AppGlobals';
 import { resetTestAppGlobals } from '../../core/store/globalsForTests';
 import { getUserModel, resetUserModelForTests, setCurrentUser } from '../../core/store/UserModel';
 import { loadingPopupSlot } from '../common/dialogs';
 import { AppNavigator, navigatorKey, NavigatorState } from '../common/navigator';
-import { FeedbackPage, THANKS_TOAST } from './FeedbackPage';
+import { FeedbackPage, SEND_FAILED_TOAST, submitFeedback, THANKS_TOAST } from './FeedbackPage';
+import { FEEDBACK_MAX_LENGTH, postSuggestion } from './accountActions';
 import { LoginPage } from './LoginPage';
 import { MinePage } from './MinePage';
 import { QqSdkHolder, WeChatSdkHolder } from './sdkHolders';
-import { SettingsPage } from './SettingsPage';
+import { CANCELLATION_FAILED, LEFT_WITHOUT_GUEST, LOGOUT_FAILED, logoutFromSettings, SettingsPage, WITHDRAWAL_FAILED } from './SettingsPage';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
@@ -98,8 +99,10 @@ describe('settings page', () => {
     const user = await account({ bound: true });
     open('/ui/mine/SettingsPage');
     tap('退出登录');
-    expect(popups()).toHaveLength(0);
+    // only the loading popup while the server answers, no question
+    expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByText('退出登录')).toBeNull());
+    await waitFor(() => expect(popups()).toHaveLength(0));
     expect(getUserModel().currentUser?.login_type).toBe('skip');
     expect(getUserModel().currentUser?.user_id).not.toBe(user.user_id);
     expect((await received('/api/logout'))[0]).toMatchObject({ user_id: user.user_id, token: user.token });
@@ -123,6 +126,91 @@ describe('settings page', () => {
     await waitFor(() => expect(getUserModel().currentUser?.login_type).toBe('skip'));
   });
 
+  it.each([
+    ['a refusal', { path: '/api/logout', code: 40001, msg: '退出失败' }, ['退出失败', LOGOUT_FAILED]],
+    ['HTTP 500', { path: '/api/logout', status: 500, msg: '服务器内部错误' }, ['服务器内部错误', LOGOUT_FAILED]],
+    ['an answer that cannot be opened', { path: '/api/logout', body: 'not an envelope' }, [LOGOUT_FAILED]],
+  ])('退出登录 with %s: the bound user stays bound, here and stored, and the failure is told', async (_n, answer, shown) => {
+    const user = await account({ bound: true });
+    await globals.database.userDao.updateEntity(user);
+    await standin.nextAnswers(answer);
+    open('/ui/mine/SettingsPage');
+    tap('退出登录');
+    await waitFor(() => expect(toasts).toEqual(shown));
+    await waitFor(() => expect(popups()).toHaveLength(0));
+    expect(getUserModel().currentUser).toBe(user);
+    expect(globals.currentUser).toBe(user);
+    expect((await globals.database.userDao.findAllUsers()).map((u) => [u.user_id, u.login_type])).toEqual([[user.user_id, 'wx']]);
+    expect(screen.getByText('退出登录')).toBeTruthy();
+    expect(await received('/api/login')).toHaveLength(1);
+  });
+
+  it('a second tap on 退出登录 while the first runs sends nothing more', async () => {
+    await account({ bound: true });
+    await standin.nextAnswers({ path: '/api/logout', delayMs: 200 });
+    open('/ui/mine/SettingsPage');
+    tap('退出登录');
+    await act(async () => void (await logoutFromSettings()));
+    await waitFor(() => expect(screen.queryByText('退出登录')).toBeNull());
+    expect(await received('/api/logout')).toHaveLength(1);
+    // one guest login for the one logout (the first was the account's own)
+    expect(await received('/api/login')).toHaveLength(2);
+  });
+
+  it('a failed guest login after the logout: no account, none stored, and no request carries the old id or token', async () => {
+    const user = await account({ bound: true });
+    Object.assign(user, { testTimes: 3, averageScore: 88 });
+    await globals.database.userDao.updateEntity(user);
+    await standin.nextAnswers({ path: '/api/login', status: 500, match: { code: 'skip' } });
+    open('/ui/mine/SettingsPage');
+    tap('退出登录');
+    await waitFor(() => expect(toasts).toContain(LEFT_WITHOUT_GUEST));
+    expect(getUserModel().currentUser).toBeNull();
+    expect(await globals.database.userDao.findAllUsers()).toEqual([]);
+    // the next request goes out as nobody; the device's study fields wait for the next account
+    await fetchContactConfig();
+    expect((await received('/api/getConfig')).at(-1)).toMatchObject({ user_id: '0', token: '0' });
+    await act(() => setCurrentUser(getUserModel(), null));
+    expect(getUserModel().currentUser).toMatchObject({ login_type: 'skip', testTimes: 3, averageScore: 88 });
+    expect(getUserModel().currentUser!.user_id).not.toBe(user.user_id);
+  });
+
+  it('"仍然注销" refused: the popup stays and says so, the page and the account stay; a second try closes both', async () => {
+    const user = await account({ bound: true });
+    await standin.nextAnswers({ path: '/api/logout', status: 500 });
+    open('/ui/mine/SettingsPage');
+    tap('注销账号');
+    tap('仍然注销');
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(CANCELLATION_FAILED));
+    expect(screen.getByText('确定要注销账号吗？一旦注销数据将无法恢复。')).toBeTruthy();
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/SettingsPage']);
+    expect(getUserModel().currentUser).toBe(user);
+
+    tap('仍然注销');
+    await waitFor(() => expect(pageNames()).toEqual(['/ui/MainPage']));
+    expect(popups()).toHaveLength(0);
+    expect(getUserModel().currentUser?.login_type).toBe('skip');
+  });
+
+  it('"仍然注销" answered after the user left the settings page: the pages the user is on stay', async () => {
+    await account({ bound: true });
+    pages['/ui/mine/AboutPage'] = () => <p>about</p>;
+    await standin.nextAnswers({ path: '/api/logout', delayMs: 300 });
+    open('/ui/mine/SettingsPage');
+    tap('注销账号');
+    tap('仍然注销');
+    // the user closes the loading popup and the question, leaves the page and opens another
+    await act(async () => {
+      await nav.handleBack();
+      await nav.handleBack();
+      await nav.handleBack();
+    });
+    open('/ui/mine/AboutPage');
+    await waitFor(() => expect(getUserModel().currentUser?.login_type).toBe('skip'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/AboutPage']);
+  });
+
   it('consent withdrawal stores the flag as false before the native side is asked to wipe the data; "取消" changes nothing', async () => {
     await account({ bound: false });
     open('/ui/mine/SettingsPage');
@@ -142,6 +230,17 @@ describe('settings page', () => {
     await waitFor(() => expect(storedWhenWiped).toBe(false));
     await waitFor(() => expect(screen.queryByText('撤回同意隐私政策')).toBeNull());
   });
+
+  it('a withdrawal that the native side fails is told', async () => {
+    await account({ bound: false });
+    bridge.on('clearApplicationUserData', () => {
+      throw new Error('no native side');
+    });
+    open('/ui/mine/SettingsPage');
+    tap('撤回同意隐私政策');
+    tap('确定');
+    await waitFor(() => expect(toasts).toEqual([WITHDRAWAL_FAILED]));
+  });
 });
 
 describe('feedback page', () => {
@@ -160,14 +259,65 @@ describe('feedback page', () => {
     expect(popups()).toHaveLength(0);
   });
 
-  it('a failed send still closes the page, without thanks', async () => {
+  it.each([
+    ['a refusal', { path: '/api/suggestion', code: 40001, msg: '提交太频繁' }, ['提交太频繁']],
+    ['HTTP 500', { path: '/api/suggestion', status: 500, msg: '服务器内部错误' }, ['服务器内部错误', SEND_FAILED_TOAST]],
+    ['no connection', { path: '/api/suggestion', body: 'not an envelope' }, [SEND_FAILED_TOAST]],
+  ])('%s: no thanks, the page stays with the text, and the same tap sends again', async (_n, answer, shown) => {
     await account({ bound: false });
-    await standin.nextAnswers({ path: '/api/suggestion', status: 500 });
+    await standin.nextAnswers(answer);
     open('/ui/mine/FeedbackPage');
     fireEvent.change(screen.getByLabelText('反馈内容'), { target: { value: '读音不准' } });
     tap('提交反馈');
+    await waitFor(() => expect(toasts).toEqual(shown));
+    await waitFor(() => expect(popups()).toHaveLength(0));
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/FeedbackPage']);
+    expect((screen.getByLabelText('反馈内容') as HTMLTextAreaElement).value).toBe('读音不准');
+    tap('提交反馈');
     await waitFor(() => expect(pageNames()).toEqual(['/ui/MainPage']));
-    expect(toasts).not.toContain(THANKS_TOAST);
+    expect(toasts.at(-1)).toBe(THANKS_TOAST);
+  });
+
+  it('a second tap while sending sends nothing', async () => {
+    await account({ bound: false });
+    await standin.nextAnswers({ path: '/api/suggestion', delayMs: 200 });
+    open('/ui/mine/FeedbackPage');
+    fireEvent.change(screen.getByLabelText('反馈内容'), { target: { value: '一次就好' } });
+    tap('提交反馈');
+    await act(() => submitFeedback('一次就好', ''));
+    await waitFor(() => expect(pageNames()).toEqual(['/ui/MainPage']));
+    expect(await received('/api/suggestion')).toHaveLength(1);
+    expect(toasts).toEqual([THANKS_TOAST]);
+  });
+
+  it('the text stops at what the server keeps, with a visible count', async () => {
+    await account({ bound: false });
+    open('/ui/mine/FeedbackPage');
+    expect(screen.getByTestId('feedback-count').textContent).toBe(`0/${FEEDBACK_MAX_LENGTH}`);
+    fireEvent.change(screen.getByLabelText('反馈内容'), { target: { value: '长'.repeat(FEEDBACK_MAX_LENGTH + 5) } });
+    expect(screen.getByTestId('feedback-count').textContent).toBe(`${FEEDBACK_MAX_LENGTH}/${FEEDBACK_MAX_LENGTH}`);
+    tap('提交反馈');
+    await waitFor(() => expect(pageNames()).toEqual(['/ui/MainPage']));
+    expect((await received('/api/suggestion'))[0].message).toHaveLength(FEEDBACK_MAX_LENGTH);
+    // one unit more is refused by the server, as the field would not let it through
+    await standin.nextAnswers([]);
+    expect(await postSuggestion('长'.repeat(FEEDBACK_MAX_LENGTH + 1), '')).toBe(false);
+  });
+
+  it('an answer after the user left the page moves no page', async () => {
+    await account({ bound: false });
+    pages['/ui/mine/AboutPage'] = () => <p>about</p>;
+    await standin.nextAnswers({ path: '/api/suggestion', delayMs: 300 });
+    open('/ui/mine/FeedbackPage');
+    fireEvent.change(screen.getByLabelText('反馈内容'), { target: { value: '慢一点' } });
+    tap('提交反馈');
+    await act(async () => {
+      await nav.handleBack();
+      await nav.handleBack();
+    });
+    open('/ui/mine/AboutPage');
+    await waitFor(() => expect(toasts).toEqual([THANKS_TOAST]));
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/AboutPage']);
   });
 });
 
@@ -202,6 +352,23 @@ describe('mine tab header', () => {
     expect(screen.getByTestId('mine-name').textContent).toBe('立即登录');
     act(() => void fireEvent.click(screen.getByTestId('mine-header')));
     expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/LoginPage']);
+  });
+
+  it('a double tap on the header or an entry opens one page', async () => {
+    await account({ bound: false });
+    const header = screen.getByTestId('mine-header');
+    act(() => {
+      fireEvent.click(header);
+      fireEvent.click(header);
+    });
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/LoginPage']);
+    await act(() => nav.handleBack());
+    const feedback = screen.getByText('意见反馈');
+    act(() => {
+      fireEvent.click(feedback);
+      fireEvent.click(feedback);
+    });
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/FeedbackPage']);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { setSystemUiOverlayStyle } from '../../platform/systemChrome';
 import { showConfirmDialog } from '../common/dialogs';
+import { navigatorKey, type RouteEntry } from '../common/navigator';
 import { color, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { getAppGlobals, type PackageInfo } from '../../core/store/AppGlobals';
@@ -76,4 +77,26 @@ export function packageInfoOrNull(): PackageInfo | null {
 
 export function appDisplayName(): string {
   return packageInfoOrNull()?.appName ?? '';
+}
+
+/**
+ * Whether the entry is the topmost one the user sees: popups that are closing (their hide
+ * animation still running) do not count.
+ */
+export function isOnTop(entry: RouteEntry | undefined): boolean {
+  const stack = navigatorKey.currentState?.stack ?? [];
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const e = stack[i];
+    if (e.kind === 'popup' && (e.closing || !e.handle.isShowing)) continue;
+    return e === entry;
+  }
+  return false;
+}
+
+/** Closes the page when it is the topmost one the user sees (closing popups above it go too). */
+export function closeIfOnTop(entry: RouteEntry | undefined): void {
+  const nav = navigatorKey.currentState;
+  if (!nav || !entry || !isOnTop(entry) || !nav.canPop()) return;
+  nav.popUntil((e) => e === entry);
+  nav.pop();
 }

@@ -1,10 +1,9 @@
 /** QQ sign-in: the SDK's login gives an open id and a token, the SDK's user information the name and picture. */
 import type { QqResponse, QqUserInfo } from '../../platform/qqSdk';
 import { login } from '../../core/net/accountCalls';
-import { getUserModel, setCurrentUser } from '../../core/store/UserModel';
 import { showToast } from '../common/toast';
-import { forwardQqShareResult, QqSdkHolder, sdkSettings } from './sdkHolders';
-import { BIND_FAILED, BIND_OK } from './wechatLogin';
+import { forwardQqShareResult, newSignInAttempt, QqSdkHolder, sdkSettings } from './sdkHolders';
+import { BIND_FAILED, finishBinding } from './wechatLogin';
 
 export async function registerQqSdk(): Promise<void> {
   const sdk = QqSdkHolder.sdk;
@@ -14,11 +13,26 @@ export async function registerQqSdk(): Promise<void> {
   QqSdkHolder.installed = await sdk.isQqInstalled();
 }
 
+/** Starts a sign-in; `done` gets true (bound) or false (failed), once. */
 export async function startQqLogin(done: (bound: boolean) => void): Promise<void> {
   const sdk = QqSdkHolder.sdk;
-  await sdk.setIsPermissionGranted(true);
-  QqSdkHolder.resultCallback = (value) => done(value === true);
-  await sdk.login({ scopes: ['get_simple_userinfo'] });
+  const attempt = newSignInAttempt('', done);
+  QqSdkHolder.attempt = attempt;
+  try {
+    await sdk.setIsPermissionGranted(true);
+    await sdk.login({ scopes: ['get_simple_userinfo'] });
+  } catch (e) {
+    console.log('QQ登录:', e);
+    if (QqSdkHolder.attempt === attempt) {
+      QqSdkHolder.attempt = null;
+      failBinding(attempt.done);
+    }
+  }
+}
+
+/** The page that started the sign-in is gone: its login answer is no longer awaited. */
+export function abandonQqLogin(owner: (bound: boolean) => void): void {
+  if (QqSdkHolder.attempt?.owner === owner) QqSdkHolder.attempt = null;
 }
 
 export function onQqResponse(response: QqResponse): void {
@@ -26,34 +40,52 @@ export function onQqResponse(response: QqResponse): void {
   else void onQqLoginResponse(response);
 }
 
-function finish(bound: boolean): void {
-  QqSdkHolder.resultCallback?.(bound);
+function failBinding(done: (bound: boolean) => void): void {
+  showToast(BIND_FAILED);
+  done(false);
 }
 
 export async function onQqLoginResponse(response: Extract<QqResponse, { kind: 'login' }>): Promise<void> {
+  const attempt = QqSdkHolder.attempt;
+  if (attempt === null) {
+    console.log('QQ登录应答不属于当前登录，已丢弃');
+    return;
+  }
   if (QqSdkHolder.loginBusy) return;
   QqSdkHolder.loginBusy = true;
+  QqSdkHolder.attempt = null;
   try {
     if (response.ret !== 0) {
-      showToast(BIND_FAILED);
-      finish(false);
+      failBinding(attempt.done);
       return;
     }
     QqSdkHolder.openId = response.openid ?? '';
-    const info = await QqSdkHolder.sdk.getUserInfo({
-      accessToken: response.accessToken ?? '',
-      appId: sdkSettings().qqAppId,
-      openId: QqSdkHolder.openId,
+    let info: QqUserInfo;
+    try {
+      info = await QqSdkHolder.sdk.getUserInfo({
+        accessToken: response.accessToken ?? '',
+        appId: sdkSettings().qqAppId,
+        openId: QqSdkHolder.openId,
+      });
+    } catch (e) {
+      console.log('getUserInfo:', e);
+      failBinding(attempt.done);
+      return;
+    }
+    if (info.ret !== 0) {
+      failBinding(attempt.done);
+      return;
+    }
+    void loginWithQqUser(info, attempt.done).catch((e: unknown) => {
+      console.log('QQ登录:', e);
+      failBinding(attempt.done);
     });
-    if (info.ret === 0) void loginWithQqUser(info).catch((e: unknown) => console.log('QQ登录:', e));
-  } catch (e) {
-    console.log('getUserInfo:', e);
   } finally {
     QqSdkHolder.loginBusy = false;
   }
 }
 
-export async function loginWithQqUser(info: QqUserInfo): Promise<void> {
+export async function loginWithQqUser(info: QqUserInfo, done: (bound: boolean) => void = () => {}): Promise<void> {
   const user = await login({
     code: 'qq',
     account: QqSdkHolder.openId,
@@ -62,11 +94,5 @@ export async function loginWithQqUser(info: QqUserInfo): Promise<void> {
   });
   // the account's token stays out of the log
   console.log('resultLogin', user === null ? null : { user_id: user.user_id, login_type: user.login_type });
-  if (user === null) {
-    finish(false);
-    return;
-  }
-  void setCurrentUser(getUserModel(), user).catch((e: unknown) => console.log('setCurrentUser:', e));
-  showToast(BIND_OK);
-  finish(true);
+  await finishBinding(user, done);
 }

@@ -1,14 +1,38 @@
 /**
  * The process-wide holders of the two vendor SDK objects: their installed flags, one result
- * callback slot each (shared by sign-in and sharing; each start replaces what the slot held)
- * and the share branches of the answer dispatch. Sign-in (wechatLogin.ts, qqLogin.ts)
+ * callback slot each for shares (each start replaces what the slot held), the running sign-in
+ * attempt, and the share branches of the answer dispatch. Sign-in (wechatLogin.ts, qqLogin.ts)
  * registers the SDKs and subscribes the dispatch.
  */
 import { QqSdk, type QqResponse } from '../../platform/qqSdk';
 import { WeChatSdk, type WeChatResponse } from '../../platform/wechatSdk';
+import { qqAppId, weChatApiHost, weChatAppId, weChatUniversalLink } from '../../platform/buildSettings';
 
-/** What a sign-in or a share leaves in a slot: true/false for sign-in, the share answer for shares. */
+/** What a share leaves in a slot: the share answer. */
 export type SdkResultCallback = (value: unknown) => void;
+
+/**
+ * One running sign-in: the callback of the page that started it and, for WeChat, the random
+ * state its authorisation answer must carry. Only the running attempt's answer is handled.
+ */
+export interface SignInAttempt {
+  readonly state: string;
+  /** The callback the page gave. */
+  readonly owner: (bound: boolean) => void;
+  /** Calls the owner's callback, once. */
+  readonly done: (bound: boolean) => void;
+}
+
+/** An attempt whose `done` reaches the page's callback once, whatever answers follow. */
+export function newSignInAttempt(state: string, owner: (bound: boolean) => void): SignInAttempt {
+  let called = false;
+  const done = (bound: boolean) => {
+    if (called) return;
+    called = true;
+    owner(bound);
+  };
+  return { state, owner, done };
+}
 
 export class WeChatSdkHolder {
   private static sdkObject: WeChatSdk | null = null;
@@ -17,6 +41,8 @@ export class WeChatSdkHolder {
   /** Whether WeChat is installed, as the SDK answered at registration; false until then. */
   static installed = false;
   static resultCallback: SdkResultCallback | null = null;
+  /** The sign-in waiting for its authorisation answer, or null. */
+  static attempt: SignInAttempt | null = null;
   /** True while an authorisation answer is being handled. */
   static authBusy = false;
 
@@ -32,6 +58,7 @@ export class WeChatSdkHolder {
     WeChatSdkHolder.subscription = null;
     WeChatSdkHolder.installed = false;
     WeChatSdkHolder.resultCallback = null;
+    WeChatSdkHolder.attempt = null;
     WeChatSdkHolder.authBusy = false;
   }
 }
@@ -42,6 +69,8 @@ export class QqSdkHolder {
   /** Whether QQ is installed, as the SDK answered at registration; false until then. */
   static installed = false;
   static resultCallback: SdkResultCallback | null = null;
+  /** The sign-in waiting for its login answer, or null. */
+  static attempt: SignInAttempt | null = null;
   /** The open id of the latest successful authorisation ("" when the answer had none). */
   static openId = '';
   static loginBusy = false;
@@ -58,6 +87,7 @@ export class QqSdkHolder {
     QqSdkHolder.subscription = null;
     QqSdkHolder.installed = false;
     QqSdkHolder.resultCallback = null;
+    QqSdkHolder.attempt = null;
     QqSdkHolder.openId = '';
     QqSdkHolder.loginBusy = false;
   }
@@ -73,25 +103,23 @@ export function forwardQqShareResult(response: QqResponse): void {
   QqSdkHolder.resultCallback?.(response);
 }
 
-/** Build settings of the two SDKs. The WeChat app secret is one too: the token exchange runs in the app. */
+/** Build settings of the two SDKs. The WeChat app secret is none of them: the token host adds it. */
 export interface SdkSettings {
   weChatAppId: string;
   universalLink: string;
-  weChatAppSecret: string;
   qqAppId: string;
+  /** The host of the code exchange and the user-information request. */
   weChatApiHost: string;
 }
 
 let settingsOverride: Partial<SdkSettings> | null = null;
 
 export function sdkSettings(): SdkSettings {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   return {
-    weChatAppId: env.VITE_WX_APP_ID ?? '',
-    universalLink: env.VITE_WX_UNIVERSAL_LINK ?? '',
-    weChatAppSecret: env.VITE_WX_APP_SECRET ?? '',
-    qqAppId: env.VITE_QQ_APP_ID ?? '',
-    weChatApiHost: env.VITE_WX_API_HOST ?? '',
+    weChatAppId: weChatAppId(),
+    universalLink: weChatUniversalLink(),
+    qqAppId: qqAppId(),
+    weChatApiHost: weChatApiHost(),
     ...settingsOverride,
   };
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeHosts, ScriptedHost } from '../../platform/channel';
 import { QQ_SDK_CHANNEL } from '../../platform/qqSdk';
@@ -9,8 +10,8 @@ import type { AppGlobals } from '../../core/store/AppGlobals';
 import { resetTestAppGlobals } from '../../core/store/globalsForTests';
 import { getUserModel, resetUserModelForTests, setCurrentUser } from '../../core/store/UserModel';
 import { QqSdkHolder, setSdkSettingsForTests, WeChatSdkHolder } from './sdkHolders';
-import { registerQqSdk, startQqLogin } from './qqLogin';
-import { registerWeChatSdk, resetWeChatClient, startWeChatLogin } from './wechatLogin';
+import { abandonQqLogin, registerQqSdk, startQqLogin } from './qqLogin';
+import { abandonWeChatLogin, registerWeChatSdk, resetWeChatClient, startWeChatLogin } from './wechatLogin';
 import { logout } from './accountActions';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -33,6 +34,12 @@ async function authCode(openid = `wx-open-${++wxUsers}`): Promise<string> {
 }
 
 const wxAnswer = (answer: Record<string, unknown>) => WeChatSdkHolder.sdk['channel'].deliver('onResponse', answer);
+/** The state the latest authorisation request carried, which its answer echoes. */
+const sentState = () => (wx.callsOf('sendAuth').at(-1)!.arguments as { state: string }).state;
+/** What the WeChat app answers to the latest request. */
+const wxAnswerToLatest = (answer: Record<string, unknown>) => wxAnswer({ ...answer, state: sentState() });
+/** A token host that nothing answers on: a token request there prints "微信登录失败=====>". */
+const UNREACHABLE_WX_HOST = 'http://127.0.0.1:9/wx';
 const qqAnswer = (answer: Record<string, unknown>) => QqSdkHolder.sdk['channel'].deliver('onResponse', answer);
 
 /** Waits for the done callback (or gives up after a while and answers "not called"). */
@@ -102,77 +109,148 @@ describe('WeChat sign-in', () => {
     const guest = globals.currentUser!;
     const cb = doneCallback();
     startWeChatLogin(cb.done);
-    expect(wx.callsOf('sendAuth')[0].arguments).toEqual({ scope: ['snsapi_userinfo'], state: 'auth' });
-    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode(), state: 'auth' });
+    expect(wx.callsOf('sendAuth')[0].arguments).toEqual({ scope: ['snsapi_userinfo'], state: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode() });
     expect(await cb.result()).toBe(true);
     expect(toasts).toEqual(['绑定成功']);
     await vi.waitFor(() => expect(getUserModel().currentUser?.login_type).toBe('wx'));
     const user = getUserModel().currentUser!;
     expect([user.user_id, user.token, user.nickname]).toEqual([guest.user_id, guest.token, '微信同学']);
     expect(await standin.lastReceived('/api/bindUser')).toMatchObject({ code: 'wx', account: `wx-open-${wxUsers}`, nickname: '微信同学' });
-    // the token answer (and so the access token) stays out of the log
-    expect(printed.join('\n')).not.toMatch(/access_token"/);
-    expect(printed.join('\n')).not.toContain(String(import.meta.env.VITE_WX_APP_SECRET));
+    // the token answer (and so the access token) and the user's identity stay out of the log
+    const log = printed.join('\n');
+    expect(log).not.toMatch(/access_token"/);
+    expect(log).not.toContain(`wx-open-${wxUsers}`);
+    expect(log).not.toContain('微信同学');
+    expect(log).not.toContain('headimg.svg');
+  });
+
+  it('the code exchange carries no app secret: the token host adds its own', async () => {
+    const asked: Array<{ url: string; params: Record<string, unknown> }> = [];
+    const create = axios.create.bind(axios);
+    vi.spyOn(axios, 'create').mockImplementation((config) => {
+      const c = create(config);
+      const get = c.get.bind(c);
+      c.get = ((url: string, options?: { params?: Record<string, unknown> }) => {
+        asked.push({ url, params: options?.params ?? {} });
+        return get(url, options);
+      }) as typeof c.get;
+      return c;
+    });
+    resetWeChatClient();
+    const cb = doneCallback();
+    startWeChatLogin(cb.done);
+    await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode() });
+    expect(await cb.result()).toBe(true);
+    expect(asked.map((a) => a.url)).toEqual(['/sns/oauth2/access_token', '/sns/userinfo']);
+    expect(Object.keys(asked[0].params).sort()).toEqual(['appid', 'code', 'grant_type']);
+    expect(import.meta.env.VITE_WX_APP_SECRET).toBeUndefined();
   });
 
   it.each([
     ['an empty code', { kind: 'auth', errCode: 0, code: '' }],
-    ['no code (cancelled): the token request gets an empty code and no token', { kind: 'auth', errCode: -2 }],
-    ['a code the OAuth server does not know', { kind: 'auth', errCode: 0, code: 'forged' }],
-  ])('%s: "绑定失败" and false', async (_name, answer) => {
+    ['a cancel', { kind: 'auth', errCode: -2 }],
+    ['a denial', { kind: 'auth', errCode: -4 }],
+  ])('%s: "绑定失败" and false, and no token request at all', async (_name, answer) => {
+    setSdkSettingsForTests({ weChatApiHost: UNREACHABLE_WX_HOST });
+    resetWeChatClient();
     const cb = doneCallback();
     startWeChatLogin(cb.done);
-    await wxAnswer(answer);
+    await wxAnswerToLatest(answer);
     expect(await cb.result()).toBe(false);
     expect(toasts).toEqual(['绑定失败']);
+    expect(printed.some((l) => l.startsWith('微信登录失败=====>'))).toBe(false);
     expect(getUserModel().currentUser?.login_type).toBe('skip');
   });
 
-  it('a build whose app secret the OAuth server refuses gets no token: "绑定失败"', async () => {
-    setSdkSettingsForTests({ weChatApiHost: `${standin.url}/wx`, weChatAppSecret: 'not-the-secret' });
+  it('a code the OAuth server does not know gets no token: "绑定失败" and false', async () => {
     const cb = doneCallback();
     startWeChatLogin(cb.done);
-    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode() });
+    await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: 'forged' });
     expect(await cb.result()).toBe(false);
     expect(toasts).toEqual(['绑定失败']);
   });
 
-  it('a failed token request leaves the attempt open: no toast, no callback; a later attempt binds', async () => {
-    setSdkSettingsForTests({ weChatApiHost: 'http://127.0.0.1:9/wx' });
+  it('a failed token request ends the attempt with "绑定失败"; a later attempt binds', async () => {
+    setSdkSettingsForTests({ weChatApiHost: UNREACHABLE_WX_HOST });
     resetWeChatClient();
     const first = doneCallback();
     startWeChatLogin(first.done);
-    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode() });
-    expect(await first.result(800)).toBe('not called');
-    expect(toasts).toEqual([]);
+    await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode() });
+    expect(await first.result()).toBe(false);
+    expect(toasts).toEqual(['绑定失败']);
     expect(printed.some((l) => l.startsWith('微信登录失败=====>'))).toBe(true);
 
     setSdkSettingsForTests({ weChatApiHost: `${standin.url}/wx` });
     resetWeChatClient();
     const second = doneCallback();
     startWeChatLogin(second.done);
-    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode() });
+    await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode() });
     expect(await second.result()).toBe(true);
+  });
+
+  it('each attempt has a state of its own; an answer with another state, or with no sign-in running, is dropped', async () => {
+    startWeChatLogin(() => {});
+    const first = sentState();
+    const cb = doneCallback();
+    startWeChatLogin(cb.done);
+    expect(sentState()).not.toBe(first);
+    setSdkSettingsForTests({ weChatApiHost: UNREACHABLE_WX_HOST });
+    resetWeChatClient();
+    for (const state of [first, 'auth', null]) await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode(), state });
+    expect(await cb.result(300)).toBe('not called');
+    expect(printed.some((l) => l.startsWith('微信登录失败=====>'))).toBe(false);
+
+    // the running attempt still takes its own answer; after it nothing is running
+    setSdkSettingsForTests({ weChatApiHost: `${standin.url}/wx` });
+    resetWeChatClient();
+    await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode() });
+    expect(await cb.result()).toBe(true);
+    toasts.length = 0;
+    await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode() });
+    await new Promise((r) => setTimeout(r, 200));
+    expect([cb.calls, toasts]).toEqual([[true], []]);
+  });
+
+  it('an abandoned attempt (its page closed) takes no answer', async () => {
+    const cb = doneCallback();
+    startWeChatLogin(cb.done);
+    abandonWeChatLogin(cb.done);
+    await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode() });
+    expect(await cb.result(300)).toBe('not called');
+    expect(toasts).toEqual([]);
   });
 
   it('drops an authorisation answer that arrives while one is handled', async () => {
     const cb = doneCallback();
     startWeChatLogin(cb.done);
     const code = await authCode();
-    await Promise.all([wxAnswer({ kind: 'auth', errCode: 0, code }), wxAnswer({ kind: 'auth', errCode: 0, code: '' })]);
+    await Promise.all([wxAnswerToLatest({ kind: 'auth', errCode: 0, code }), wxAnswerToLatest({ kind: 'auth', errCode: 0, code: '' })]);
     expect(await cb.result()).toBe(true);
     await new Promise((r) => setTimeout(r, 100));
     expect(cb.calls).toEqual([true]);
     expect(toasts).toEqual(['绑定成功']);
   });
 
-  it('a refused binding: the server\'s msg is the toast and the attempt ends with false', async () => {
-    await standin.nextAnswers({ path: '/api/bindUser', code: 40002, msg: '该微信已绑定其他账号', data: null });
+  // a refusal is a failure whatever "data" holds: the server's users come back as they are
+  const guestUser = () => ({ user_id: globals.currentUser!.user_id, token: globals.currentUser!.token, login_type: 'skip' });
+  const boundUser = () => ({ ...guestUser(), login_type: 'wx', nickname: '别人' });
+  it.each([
+    ['/api/bindUser refused without data', () => ({ path: '/api/bindUser', code: 40002, msg: '该微信已绑定其他账号', data: null }), ['该微信已绑定其他账号', '绑定失败']],
+    ['/api/bindUser refused with a user in data', () => ({ path: '/api/bindUser', code: 40002, msg: '该微信已绑定其他账号', data: boundUser() }), ['该微信已绑定其他账号', '绑定失败']],
+    ['/api/login refused with a user in data', () => ({ path: '/api/login', code: 40001, msg: '登录失败', data: guestUser() }), ['登录失败', '绑定失败']],
+    ['a binding answered with a guest', () => ({ path: '/api/bindUser', code: 10000, msg: '绑定成功', data: guestUser() }), ['绑定失败']],
+    ['/api/bindUser failing with HTTP 500', () => ({ path: '/api/bindUser', status: 500, msg: '服务器内部错误' }), ['服务器内部错误', '绑定失败']],
+  ])('%s: false, never "绑定成功", and the account stays the guest', async (_name, answer, shown) => {
+    const guest = { ...globals.currentUser! };
+    await standin.nextAnswers(answer());
     const cb = doneCallback();
     startWeChatLogin(cb.done);
-    await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode() });
+    await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode() });
     expect(await cb.result()).toBe(false);
-    expect(toasts).toEqual(['该微信已绑定其他账号']);
+    expect(toasts).toEqual(shown);
+    expect(getUserModel().currentUser).toMatchObject({ user_id: guest.user_id, token: guest.token, login_type: 'skip' });
+    expect((await globals.database.userDao.findAllUsers()).map((u) => u.login_type)).toEqual(['skip']);
   });
 
   it('guest, WeChat, logout, the same WeChat again: each step binds or replaces the account, and the study fields carry over', async () => {
@@ -182,7 +260,7 @@ describe('WeChat sign-in', () => {
     const signIn = async () => {
       const cb = doneCallback();
       startWeChatLogin(cb.done);
-      await wxAnswer({ kind: 'auth', errCode: 0, code: await authCode(openid) });
+      await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode(openid) });
       return cb.result();
     };
     const stored = async () => {
@@ -241,12 +319,13 @@ describe('QQ sign-in', () => {
     expect(toasts).toEqual(['绑定失败']);
   });
 
-  it('user information with ret not 0 ends quietly; a new sign-in is handled normally', async () => {
+  it('user information with ret not 0: "绑定失败" and false; a new sign-in is handled normally', async () => {
     qq.on('getUserInfo', () => ({ ret: 100030 }));
     const first = doneCallback();
     await startQqLogin(first.done);
     await qqAnswer({ kind: 'login', ret: 0, openid: 'qq-open-2', accessToken: 'tok' });
-    expect(await first.result(500)).toBe('not called');
+    expect(await first.result()).toBe(false);
+    expect(toasts).toEqual(['绑定失败']);
     expect(QqSdkHolder.loginBusy).toBe(false);
 
     qq.on('getUserInfo', () => ({ ret: 0, nickname: 'QQ同学' }));
@@ -256,12 +335,34 @@ describe('QQ sign-in', () => {
     expect(await second.result()).toBe(true);
   });
 
-  it('a failing user-information call releases the busy flag', async () => {
+  it('a failing user-information call: "绑定失败", and the busy flag is released', async () => {
     qq.on('getUserInfo', () => {
       throw new Error('SDK gone');
     });
-    await startQqLogin(doneCallback().done);
+    const cb = doneCallback();
+    await startQqLogin(cb.done);
     await qqAnswer({ kind: 'login', ret: 0, openid: 'x', accessToken: 't' });
-    await vi.waitFor(() => expect(QqSdkHolder.loginBusy).toBe(false));
+    expect(await cb.result()).toBe(false);
+    expect(QqSdkHolder.loginBusy).toBe(false);
+  });
+
+  it('a login answer with no sign-in running, or after its page closed, is dropped', async () => {
+    await qqAnswer({ kind: 'login', ret: 0, openid: 'qq-open-3', accessToken: 'tok' });
+    const cb = doneCallback();
+    await startQqLogin(cb.done);
+    abandonQqLogin(cb.done);
+    await qqAnswer({ kind: 'login', ret: 0, openid: 'qq-open-3', accessToken: 'tok' });
+    expect(await cb.result(300)).toBe('not called');
+    expect([qq.callsOf('getUserInfo'), toasts]).toEqual([[], []]);
+  });
+
+  it('an SDK that refuses the login request: "绑定失败" and false', async () => {
+    qq.on('login', () => {
+      throw new Error('not logged in to QQ');
+    });
+    const cb = doneCallback();
+    await startQqLogin(cb.done);
+    expect(await cb.result()).toBe(false);
+    expect(toasts).toEqual(['绑定失败']);
   });
 });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeHosts, ScriptedHost } from '../../platform/channel';
 import { setPlatformOs } from '../../platform/os';
@@ -8,7 +9,14 @@ import type { ConfirmDialogOptions } from '../common/dialogs';
 import { checkForUpdate, fetchLatestVersion } from './updateCheck';
 
 const dialogs = vi.hoisted(() => [] as ConfirmDialogOptions[]);
-vi.mock('../common/dialogs', () => ({ showConfirmDialog: (o: ConfirmDialogOptions) => void dialogs.push(o) }));
+const loadings = vi.hoisted(() => ({ shown: 0, closed: 0 }));
+vi.mock('../common/dialogs', () => ({
+  showConfirmDialog: (o: ConfirmDialogOptions) => void dialogs.push(o),
+  showLoading: () => {
+    loadings.shown++;
+    return { isShowing: true, close: async () => void loadings.closed++ };
+  },
+}));
 
 const standin = withStandinMainApi();
 let bridge: ScriptedHost;
@@ -25,6 +33,7 @@ const titles = () => dialogs.map((d) => d.title ?? `${d.cancelText}/${d.confirmT
 beforeEach(async () => {
   await resetTestAppGlobals();
   dialogs.length = 0;
+  Object.assign(loadings, { shown: 0, closed: 0 });
   setPlatformOs('android');
   vi.stubEnv('VITE_AD_API_HOST', `${standin.url}/ad`);
   vi.stubEnv('VITE_APP_STORE_LOOKUP_HOST', `${standin.url}/itunes/cn`);
@@ -51,7 +60,6 @@ describe('update check', () => {
 
   it.each([
     ['an empty AppUrl', async () => release('')],
-    ['no connection', async () => vi.stubEnv('VITE_AD_API_HOST', 'http://127.0.0.1:9/ad')],
     ['iOS (the lookup answers no results)', async () => setPlatformOs('ios')],
   ])('%s: the up-to-date popup', async (_n, arrange) => {
     await arrange();
@@ -60,10 +68,37 @@ describe('update check', () => {
     expect(dialogs[0].title).toBeUndefined();
   });
 
-  it('an answer without a readable version object shows no popup', async () => {
-    vi.stubEnv('VITE_UPDATE_PACKAGE_ID', 'some.other.app');
+  it.each([
+    ['no connection', () => vi.stubEnv('VITE_AD_API_HOST', 'http://127.0.0.1:9/ad')],
+    ['an error status', () => vi.stubEnv('VITE_AD_API_HOST', `${standin.url}/ad/no-such-path`)],
+    ['an answer without a readable version object', () => vi.stubEnv('VITE_UPDATE_PACKAGE_ID', 'some.other.app')],
+  ])('%s: the popup says the check failed and offers to ask again, never "up to date"', async (_n, arrange) => {
+    arrange();
     expect(await fetchLatestVersion()).toBeNull();
     await checkForUpdate();
-    expect(dialogs).toEqual([]);
+    expect(titles()).toEqual(['取消/重试']);
+    expect(JSON.stringify(dialogs[0].content)).toContain('检查更新失败');
+    expect(JSON.stringify(dialogs[0].content)).not.toContain('当前应用为最新版本');
+
+    vi.unstubAllEnvs();
+    vi.stubEnv('VITE_AD_API_HOST', `${standin.url}/ad`);
+    await release('');
+    dialogs[0].onConfirm!();
+    await vi.waitFor(() => expect(titles()).toEqual(['取消/重试', '取消/确定']));
+  });
+
+  it('a tap while a check runs asks nothing and shows nothing more: one request, one popup, under one loading popup', async () => {
+    await release('');
+    await Promise.all([checkForUpdate(), checkForUpdate(), checkForUpdate()]);
+    expect(titles()).toEqual(['取消/确定']);
+    expect(bridge.callsOf('getAndroidChannel')).toHaveLength(1);
+    expect(loadings).toEqual({ shown: 1, closed: 1 });
+  });
+
+  it('the request has the connect time-out of 300000 ms', async () => {
+    const create = vi.spyOn(axios, 'create');
+    await release('');
+    await checkForUpdate();
+    expect(create.mock.calls[0][0]).toMatchObject({ timeout: 300000 });
   });
 });

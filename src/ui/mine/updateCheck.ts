@@ -5,19 +5,21 @@ import { platform } from '../../platform/os';
 import { getAndroidChannel } from '../../platform/androidBridge';
 import { getAppGlobals } from '../../core/store/AppGlobals';
 import { failureText } from '../../core/net/errors';
-import { showConfirmDialog } from '../common/dialogs';
+import { adApiHost, appStoreLookupHost, updatePackageId } from '../../platform/buildSettings';
+import { showConfirmDialog, showLoading } from '../common/dialogs';
+import { navigatorKey } from '../common/navigator';
+import { isOnTop } from './mineParts';
 import { u } from '../common/units';
 
 export interface VersionInfo {
   AppUrl: string;
 }
 
-/** What the answer gave: an offer (or not), or an answer that could not be read. */
-type LatestVersion = VersionInfo | null | 'unreadable';
+/** What the check gave: an offer (or not), no answer, or an answer that could not be read. */
+type LatestVersion = VersionInfo | null | 'failed' | 'unreadable';
 
-function env(name: string): string {
-  return ((import.meta.env ?? {}) as Record<string, string | undefined>)[name] ?? '';
-}
+/** The connect time-out of the version request; there is no receive time-out of its own. */
+const CONNECT_TIMEOUT_MS = 300000;
 
 function readVersion(v: unknown): VersionInfo {
   if (v === null || typeof v !== 'object') throw new TypeError('version is not an object');
@@ -31,9 +33,9 @@ function readVersion(v: unknown): VersionInfo {
 async function askLatest(): Promise<LatestVersion> {
   const ios = platform.isIOS;
   const client = axios.create({
-    baseURL: ios ? env('VITE_APP_STORE_LOOKUP_HOST') : env('VITE_AD_API_HOST'),
-    // connect time-out only: a browser has none of its own to set, and no receive time-out is wanted
-    timeout: 0,
+    baseURL: ios ? appStoreLookupHost() : adApiHost(),
+    // a browser cannot bound the connection alone: the whole exchange gets the connect time-out
+    timeout: CONNECT_TIMEOUT_MS,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -43,13 +45,13 @@ async function askLatest(): Promise<LatestVersion> {
     const answer = ios
       ? await client.post<string>('/lookup', { bundleId: getAppGlobals().packageInfo.packageName })
       : await client.post<string>('/Browser/AppData/GetNewapk', {
-          appname: env('VITE_UPDATE_PACKAGE_ID'),
+          appname: updatePackageId(),
           channel: await getAndroidChannel().catch(() => null),
         });
     text = String(answer.data ?? '');
   } catch (e) {
     console.log(`获取版本失败=====>${failureText(e)}`);
-    return null;
+    return 'failed';
   }
   console.log(text);
   try {
@@ -65,23 +67,46 @@ async function askLatest(): Promise<LatestVersion> {
 
 export async function fetchLatestVersion(): Promise<VersionInfo | null> {
   const latest = await askLatest();
-  return latest === 'unreadable' ? null : latest;
+  return latest === 'unreadable' || latest === 'failed' ? null : latest;
 }
 
+export const CHECK_FAILED = '检查更新失败\n请检查网络后重试';
+
+let checking = false;
+
+const popupText = (text: string) =>
+  createElement('div', { style: { marginTop: u(29), fontSize: u(28), color: '#333', textAlign: 'center', whiteSpace: 'pre-line' } }, text);
+
+/**
+ * Asks and shows one popup: the offer, "up to date", or that the check failed (no answer, or one
+ * that could not be read), with a way to ask again. A tap while a check runs does nothing; the
+ * answer shows its popup only over the page that asked, while it is on top.
+ */
 export async function checkForUpdate(): Promise<void> {
-  const info = await askLatest();
-  if (info === 'unreadable') return;
+  if (checking) return;
+  checking = true;
+  const page = navigatorKey.currentState?.topPage;
+  const loading = showLoading();
+  let info: LatestVersion;
+  try {
+    info = await askLatest();
+  } finally {
+    checking = false;
+    await loading?.close();
+  }
+  if (navigatorKey.currentState && !isOnTop(page)) return;
+  if (info === 'failed' || info === 'unreadable') {
+    showConfirmDialog({
+      content: popupText(CHECK_FAILED),
+      cancelText: '取消',
+      confirmText: '重试',
+      onConfirm: () => void checkForUpdate().catch((e: unknown) => console.log('检查更新:', e)),
+    });
+    return;
+  }
   if (platform.isAndroid && info !== null && info.AppUrl !== '') {
     showConfirmDialog({ title: '新版本更新！', cancelText: '残忍拒绝', confirmText: '立即更新' });
     return;
   }
-  showConfirmDialog({
-    content: createElement(
-      'div',
-      { style: { marginTop: u(29), fontSize: u(28), color: '#333', textAlign: 'center', whiteSpace: 'pre-line' } },
-      '当前应用为最新版本\n暂无更新内容',
-    ),
-    cancelText: '取消',
-    confirmText: '确定',
-  });
+  showConfirmDialog({ content: popupText('当前应用为最新版本\n暂无更新内容'), cancelText: '取消', confirmText: '确定' });
 }

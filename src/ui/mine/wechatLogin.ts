@@ -1,17 +1,22 @@
 /**
  * WeChat sign-in: the SDK's authorisation code is exchanged for an access token on the WeChat API
- * host, the user's information is read with it and sent to the main API by `login` ("wx").
+ * host (our token host, which adds the app secret), the user's information is read with it and
+ * sent to the main API by `login` ("wx").
  */
 import axios, { type AxiosInstance } from 'axios';
 import type { WeChatResponse } from '../../platform/wechatSdk';
 import { login } from '../../core/net/accountCalls';
 import { failureText } from '../../core/net/errors';
+import { traceText } from '../../core/net/trace';
 import { getUserModel, setCurrentUser } from '../../core/store/UserModel';
 import { showToast } from '../common/toast';
-import { forwardWeChatShareResult, sdkSettings, WeChatSdkHolder } from './sdkHolders';
+import { forwardWeChatShareResult, newSignInAttempt, sdkSettings, WeChatSdkHolder } from './sdkHolders';
 
 export const BIND_FAILED = '绑定失败';
 export const BIND_OK = '绑定成功';
+
+/** The user watches the sign-in page while these requests run. */
+const WECHAT_DEADLINE_MS = 20_000;
 
 let client: AxiosInstance | null = null;
 
@@ -19,7 +24,7 @@ let client: AxiosInstance | null = null;
 function weChatClient(): AxiosInstance {
   return (client ??= axios.create({
     baseURL: sdkSettings().weChatApiHost,
-    timeout: 300000,
+    timeout: WECHAT_DEADLINE_MS,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
   }));
@@ -39,11 +44,33 @@ export async function registerWeChatSdk(): Promise<void> {
   WeChatSdkHolder.installed = await sdk.isInstalled();
 }
 
+/** 16 random bytes as hex: the OAuth state of one attempt, so a forged or stale answer is known. */
+function randomState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Starts a sign-in; `done` gets true (bound) or false (failed), once. */
 export function startWeChatLogin(done: (bound: boolean) => void): void {
-  WeChatSdkHolder.resultCallback = (value) => done(value === true);
-  void WeChatSdkHolder.sdk
-    .sendAuth({ scope: ['snsapi_userinfo'], state: 'auth' })
-    .catch((e: unknown) => console.log('sendAuth:', e));
+  const attempt = newSignInAttempt(randomState(), done);
+  WeChatSdkHolder.attempt = attempt;
+  WeChatSdkHolder.sdk
+    .sendAuth({ scope: ['snsapi_userinfo'], state: attempt.state })
+    .then((sent) => {
+      if (!sent) throw new Error('WeChat did not take the request');
+    })
+    .catch((e: unknown) => {
+      console.log('sendAuth:', e);
+      if (WeChatSdkHolder.attempt === attempt) {
+        WeChatSdkHolder.attempt = null;
+        failBinding(attempt.done);
+      }
+    });
+}
+
+/** The page that started the sign-in is gone: its authorisation answer is no longer awaited. */
+export function abandonWeChatLogin(owner: (bound: boolean) => void): void {
+  if (WeChatSdkHolder.attempt?.owner === owner) WeChatSdkHolder.attempt = null;
 }
 
 export function onWeChatResponse(response: WeChatResponse): void {
@@ -52,25 +79,36 @@ export function onWeChatResponse(response: WeChatResponse): void {
   // the answer of a mini-program launch is not used
 }
 
-function finish(bound: boolean): void {
-  WeChatSdkHolder.resultCallback?.(bound);
-}
-
-function failBinding(): void {
+function failBinding(done: (bound: boolean) => void): void {
   showToast(BIND_FAILED);
-  finish(false);
+  done(false);
 }
 
 export async function onWeChatAuthResponse(response: Extract<WeChatResponse, { kind: 'auth' }>): Promise<void> {
+  const attempt = WeChatSdkHolder.attempt;
+  // no sign-in running, or an answer that is not to the running one's request
+  if (attempt === null || response.state !== attempt.state) {
+    console.log('微信授权应答不属于当前登录，已丢弃');
+    return;
+  }
   if (WeChatSdkHolder.authBusy) return;
   WeChatSdkHolder.authBusy = true;
+  WeChatSdkHolder.attempt = null;
   try {
-    if (response.code === '') {
-      failBinding();
+    // a cancelled or denied authorisation carries no code: there is nothing to exchange
+    if (response.errCode !== 0 || !response.code) {
+      failBinding(attempt.done);
       return;
     }
-    const tokenAnswer = await fetchWeChatAccessToken(response.code ?? '');
-    void fetchWeChatUserInfoFromToken(tokenAnswer ?? '').catch((e: unknown) => console.log('微信登录:', e));
+    const tokenAnswer = await fetchWeChatAccessToken(response.code);
+    if (tokenAnswer === null) {
+      failBinding(attempt.done);
+      return;
+    }
+    void fetchWeChatUserInfoFromToken(tokenAnswer, attempt.done).catch((e: unknown) => {
+      console.log('微信登录:', e);
+      failBinding(attempt.done);
+    });
   } finally {
     WeChatSdkHolder.authBusy = false;
   }
@@ -78,14 +116,13 @@ export async function onWeChatAuthResponse(response: Extract<WeChatResponse, { k
 
 /** The token answer as text (it holds the access token, so it is not logged), or null. */
 export async function fetchWeChatAccessToken(code: string): Promise<string | null> {
-  const { weChatAppId, weChatAppSecret } = sdkSettings();
+  const { weChatAppId } = sdkSettings();
   try {
     const answer = await weChatClient().get<string>('/sns/oauth2/access_token', {
-      params: { appid: weChatAppId, secret: weChatAppSecret, grant_type: 'authorization_code', code },
+      params: { appid: weChatAppId, grant_type: 'authorization_code', code },
     });
     return String(answer.data ?? '');
   } catch (e) {
-    // the request's address carries the secret: only the error's message is printed
     console.log(`微信登录失败=====>${failureText(e)}`);
     return null;
   }
@@ -102,19 +139,17 @@ function parseObject(text: string): Record<string, unknown> | null {
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : null);
 
-export async function fetchWeChatUserInfoFromToken(tokenAnswer: string): Promise<void> {
+export async function fetchWeChatUserInfoFromToken(tokenAnswer: string, done: (bound: boolean) => void = () => {}): Promise<void> {
   const token = parseObject(tokenAnswer);
-  // an answer that is not an object (also after a failed token request) ends the attempt quietly
-  if (token === null) return;
-  const accessToken = textOf(token.access_token);
+  const accessToken = token === null ? null : textOf(token.access_token);
   if (accessToken) {
-    const info = await fetchWeChatUserInfo(accessToken, textOf(token.openid) ?? '');
+    const info = await fetchWeChatUserInfo(accessToken, textOf(token!.openid) ?? '');
     if (info !== null) {
-      await loginWithWeChatUser(info);
+      await loginWithWeChatUser(info, done);
       return;
     }
   }
-  failBinding();
+  failBinding(done);
 }
 
 export async function fetchWeChatUserInfo(accessToken: string, openId: string): Promise<string | null> {
@@ -123,7 +158,9 @@ export async function fetchWeChatUserInfo(accessToken: string, openId: string): 
       params: { access_token: accessToken, openid: openId },
     });
     const text = String(answer.data ?? '');
-    console.log(text);
+    const parsed = parseObject(text);
+    // the user's open id, name and picture stay out of the log
+    console.log(parsed === null ? `/sns/userinfo: ${text.length} characters` : `/sns/userinfo: ${traceText(parsed)}`);
     return text;
   } catch (e) {
     console.log(`获取微信信息失败=====>${failureText(e)}`);
@@ -131,20 +168,36 @@ export async function fetchWeChatUserInfo(accessToken: string, openId: string): 
   }
 }
 
-export async function loginWithWeChatUser(userInfoText: string): Promise<void> {
+export async function loginWithWeChatUser(userInfoText: string, done: (bound: boolean) => void = () => {}): Promise<void> {
   const info = parseObject(userInfoText);
-  if (info === null) return;
+  const openId = info === null ? null : textOf(info.openid);
+  // an answer without the user (an error answer of WeChat) binds nothing
+  if (info === null || !openId) {
+    failBinding(done);
+    return;
+  }
   const user = await login({
     code: 'wx',
-    account: textOf(info.openid),
+    account: openId,
     avatar: textOf(info.headimgurl),
     nickname: textOf(info.nickname),
   });
+  await finishBinding(user, done);
+}
+
+/** A bound user becomes the current account before "绑定成功" is said; anything else is a failure. */
+export async function finishBinding(user: Awaited<ReturnType<typeof login>>, done: (bound: boolean) => void): Promise<void> {
   if (user === null) {
-    finish(false);
+    failBinding(done);
     return;
   }
-  void setCurrentUser(getUserModel(), user).catch((e: unknown) => console.log('setCurrentUser:', e));
+  try {
+    await setCurrentUser(getUserModel(), user);
+  } catch (e) {
+    console.log('setCurrentUser:', e);
+    failBinding(done);
+    return;
+  }
   showToast(BIND_OK);
-  finish(true);
+  done(true);
 }
