@@ -4,6 +4,7 @@ import { ExamType, TestDetailType, TrainType } from '../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../core/models/paperContent';
 import { getPracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { advanceTestSection } from '../ui/mandarin/model/testProgression';
+import { configureEvaluationDeadline } from './evaluation';
 import { playModelReading, stopModelReading } from './modelReading';
 import { stopRecordingOnPageClose, toggleRecording } from './recording';
 
@@ -12,6 +13,7 @@ export function speechDevHook() {
     model: getPracticeModel,
     advanceTestSection,
     toggleRecording,
+    configureEvaluationDeadline,
     stopRecordingOnPageClose,
     playModelReading,
     stopModelReading,

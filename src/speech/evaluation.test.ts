@@ -16,10 +16,12 @@ import { readSetting } from '../core/store/settingsKeys';
 import { PlatformException } from '../platform/channel';
 import { showToast } from '../ui/common/toast';
 import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
-import { updateUserRecord } from '../ui/mandarin/model/studyTime';
+import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/model/studyTime';
 import { advanceTestSection } from '../ui/mandarin/model/testProgression';
 import { loadFinalsList, loadInitialsList, loadPassages, loadTalkTopics, loadTongueTwisters } from '../ui/mandarin/model/trainingLoaders';
+import { beginRecording } from './recording';
 import {
+  configureEvaluationDeadline,
   configureFileServer,
   onEvaluationEvent,
   startEvaluation,
@@ -280,6 +282,18 @@ describe('finished-test saves and statistics', () => {
     expect(app.prefs.containsKey('TESTTIMESIM')).toBe(false);
   });
 
+  it('writes the account before the result page opens', async () => {
+    let saved!: () => void;
+    vi.mocked(updateUserRecord).mockImplementationOnce(() => new Promise<void>((r) => (saved = r)));
+    await startTest(new PaperContent({ words: [new WordItem('爸爸')], isReal: true, type: TestDetailType.all }));
+    const handled = evaluate(result('read_word', 80, [['爸', 0]]));
+    await vi.waitFor(() => expect(updateUserRecord).toHaveBeenCalled());
+    expect(app.pages().at(-1)).toBe('/ui/MainPage');
+    saved();
+    await handled;
+    expect(app.pages().at(-1)).toBe('/ui/mandarin/TestPaperResultPage');
+  });
+
   it('a later simulated paper averages into the user and the simulated statistics', async () => {
     app.userModel.currentUser = new UserInfo({ user_id: 7, testTimes: 1, averageScore: 60 });
     app.model.simulatedTestCount = 3;
@@ -459,14 +473,42 @@ describe('errors: retries and reports', () => {
 });
 
 describe('stopAndEvaluate', () => {
-  it('stops the recorder and evaluates the section file without the question number in the category', async () => {
+  async function recordSection() {
     await startTest(serverPaper(true));
-    app.recorder.state = 'recording';
+    await beginRecording(app.model);
+    expect(app.recorder.isRecording).toBe(true);
+  }
+
+  it('stops the recorder and evaluates the section file without the question number in the category', async () => {
+    await recordSection();
     await stopAndEvaluate(app.model, false);
     await vi.waitFor(() => expect(iseStarts()).toHaveLength(1));
     expect(app.recorder.state).toBe('stopped');
     expect(iseStarts()[0]).toEqual({ category: 'read_syllable', evaText: '八，爸', recordPath: PATH });
     expect(app.popups()).toBe(1);
+  });
+
+  it('a failed study-time write does not drop the recording', async () => {
+    vi.mocked(stopStudyTimer).mockRejectedValueOnce(new Error('disk full'));
+    await recordSection();
+    await stopAndEvaluate(app.model, false);
+    await vi.waitFor(() => expect(iseStarts()).toHaveLength(1));
+  });
+
+  it.each([
+    ['the recorder never ran', () => (app.recorder.state = 'stopped')],
+    ['the recorder cannot stop', () => (app.recorder.stop = async () => Promise.reject(new Error('stop failed')))],
+  ])('sends nothing when %s: the user is told and the section keeps its whole time', async (_, breakIt) => {
+    await recordSection();
+    app.model.secondsLeft = 0;
+    breakIt();
+    await stopAndEvaluate(app.model, false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(iseStarts()).toHaveLength(0);
+    expect(app.popups()).toBe(0);
+    expect(showToast).toHaveBeenCalledWith('录音失败，请重新录音');
+    expect(app.model.secondsLeft).toBe(210);
+    expect(app.model.errorCount).toBe(0);
   });
 
   it('starts nothing without a running section', async () => {
@@ -479,4 +521,53 @@ describe('stopAndEvaluate', () => {
   function iseStarts() {
     return app.host.callsOf('iseStart').map((c) => c.arguments);
   }
+});
+
+describe('an engine that does not answer, and leaving the evaluation', () => {
+  const iseStarts = () => app.host.callsOf('iseStart').map((c) => c.arguments);
+  afterEach(() => configureEvaluationDeadline(null));
+
+  it('past the deadline the error path retries twice, then says so and gives the section its time back', async () => {
+    configureEvaluationDeadline(50);
+    configureFileServer({ host: 'http://files.test', adapter: async (config) => ({ data: '', status: 500, statusText: '', headers: {}, config }) });
+    await startTest(serverPaper(false));
+    app.model.secondsLeft = 0;
+    await startEvaluation(app.model, '八，爸', 'read_syllable', PATH);
+    await vi.waitFor(() => expect(app.model.errorCount).toBe(3), { timeout: 2000 });
+    expect(iseStarts()).toHaveLength(3);
+    expect(showToast).toHaveBeenCalledWith('error: timeout,评测超时\nsid: ');
+    await vi.waitFor(() => expect(app.popups()).toBe(0));
+    expect(app.model.secondsLeft).toBe(210);
+    // an answer that comes after all is not taken
+    await app.channel.channel.deliver('iseListenerHandle', result('read_syllable', 90, [['八', 0]]));
+    expect(app.model.sectionResults!.singleSlot).toBeNull();
+  });
+
+  it('the back key on the loading popup leaves the evaluation: its late answer is dropped', async () => {
+    await startTest(serverPaper(false));
+    app.model.secondsLeft = 3;
+    await startEvaluation(app.model, '八，爸', 'read_syllable', PATH);
+    expect(app.popups()).toBe(1);
+    await app.nav.handleBack();
+    await vi.waitFor(() => expect(app.popups()).toBe(0));
+    await vi.waitFor(() => expect(app.model.secondsLeft).toBe(210));
+    expect(showToast).toHaveBeenCalledWith('已取消评测，请重新录音');
+    await app.channel.channel.deliver('iseListenerHandle', result('read_syllable', 90, [['八', 0]]));
+    expect(app.model.sectionResults!.singleSlot).toBeNull();
+    expect(app.model).toMatchObject({ sectionNumber: 1, errorCount: 0, totalScore: 0 });
+    // the next recording is evaluated as usual
+    await startEvaluation(app.model, '八，爸', 'read_syllable', PATH);
+    await app.channel.channel.deliver('iseListenerHandle', result('read_syllable', 90, [['八', 0]]));
+    await vi.waitFor(() => expect(app.model.sectionResults!.singleSlot?.score).toBeCloseTo(9, 10));
+  });
+
+  it('an answer without a score says so and gives the section its time back', async () => {
+    await startTest(serverPaper(false));
+    app.model.secondsLeft = 0;
+    await startEvaluation(app.model, '八，爸', 'read_syllable', PATH);
+    await app.channel.channel.deliver('iseListenerHandle', result('read_syllable', null, [['八', 1]]));
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('评测失败，请重新录音'));
+    expect(app.model.secondsLeft).toBe(210);
+    expect(app.popups()).toBe(0);
+  });
 });

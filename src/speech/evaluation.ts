@@ -16,13 +16,13 @@ import { writeSetting } from '../core/store/settingsKeys';
 import { getUserModel } from '../core/store/UserModel';
 import { getFileSystem } from '../platform/files';
 import { pinyinOf } from '../platform/pinyin';
-import { hideLoading, showLoading } from '../ui/common/dialogs';
+import { hideLoading, loadingPopupSlot, showLoading } from '../ui/common/dialogs';
 import { navigatorKey } from '../ui/common/navigator';
 import { showToast } from '../ui/common/toast';
 import { runInBackground, type PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
 import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/model/studyTime';
-import { advanceTestSection } from '../ui/mandarin/model/testProgression';
+import { advanceTestSection, giveBackSectionTime } from '../ui/mandarin/model/testProgression';
 import {
   loadFinalsList,
   loadInitialsList,
@@ -31,7 +31,7 @@ import {
   loadTongueTwisters,
 } from '../ui/mandarin/model/trainingLoaders';
 import { percentScore } from './grade';
-import { recordingFilePath, recordingGeneration } from './recordingSession';
+import { recordingFilePath, recordingGeneration, sessionOf } from './recordingSession';
 import {
   EvaluatedSyllable,
   EvaluationResult,
@@ -48,26 +48,85 @@ const MAX_ERRORS = 3;
 
 // --- stop and start -------------------------------------------------------------------------
 
-/** Stops the recording and sends it for evaluation; any failure on the way ends it silently. */
+/**
+ * Stops the recording and sends it for evaluation. Only the file this attempt's recorder wrote
+ * is sent; when the recorder did not run or cannot stop, nothing goes out, the user is told and
+ * the section gets its time back. A failed study-time write does not drop the recording.
+ */
 export async function stopAndEvaluate(model: PracticeModel, quick: boolean): Promise<void> {
   const generation = recordingGeneration(model);
+  const session = sessionOf(model);
+  const attemptPath = session.recordingPath;
+  session.recordingPath = null;
   try {
     await stopStudyTimer(model);
+  } catch (e) {
+    console.log('保存学习时间失败=====>', e);
+  }
+  let written: string | null = null;
+  try {
     const recorder = model.recorder;
     if (!recorder) throw new Error('no recorder');
-    await recorder.stop();
-    const path = recordingFilePath(model);
-    // The test page closed meanwhile: the recording is not evaluated.
-    if (recordingGeneration(model) !== generation) return;
-    void startEvaluation(model, model.evaluationText ?? '', evaluationCategory(model, { withQuestion: false }), path, { quick }).catch(
-      (e: unknown) => console.log('评测启动失败=====>', e),
-    );
+    written = await recorder.stop();
   } catch (e) {
-    console.log('stopAndEvaluate', e);
+    console.log('录音停止失败=====>', e);
   }
+  // The test page closed meanwhile: the recording is not evaluated.
+  if (recordingGeneration(model) !== generation) return;
+  const path = recordingFilePath(model);
+  if (written === null || written !== attemptPath || written !== path) {
+    showToast('录音失败，请重新录音');
+    giveBackSectionTime(model);
+    model.notifyListeners();
+    return;
+  }
+  void startEvaluation(model, model.evaluationText ?? '', evaluationCategory(model, { withQuestion: false }), path, { quick }).catch(
+    (e: unknown) => console.log('评测启动失败=====>', e),
+  );
 }
 
-/** Shows the loading popup, installs the handler bound to this recording, sends "iseStart". */
+/** How long an evaluation may go unanswered before it counts as an engine error (a build setting). */
+const DEFAULT_EVALUATION_DEADLINE_MS = 60000;
+let deadlineOverride: number | null = null;
+
+export function evaluationDeadlineMs(): number {
+  if (deadlineOverride !== null) return deadlineOverride;
+  const setting = Number(((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_EVALUATION_DEADLINE_MS);
+  return Number.isFinite(setting) && setting > 0 ? setting : DEFAULT_EVALUATION_DEADLINE_MS;
+}
+
+/** Tests only: another deadline, or the build setting again with null. */
+export function configureEvaluationDeadline(ms: number | null): void {
+  deadlineOverride = ms;
+}
+
+/** One request to the engine: its deadline, and whether its answer still counts. */
+interface EvaluationAttempt {
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const liveAttempts = new WeakMap<PracticeModel, EvaluationAttempt>();
+
+/** Ends an attempt; answers whether it was the live one (so only the first ending acts). */
+function settleAttempt(model: PracticeModel, attempt: EvaluationAttempt): boolean {
+  if (liveAttempts.get(model) !== attempt) return false;
+  liveAttempts.delete(model);
+  if (attempt.timer !== null) clearTimeout(attempt.timer);
+  return true;
+}
+
+/** The user left the loading popup: the answer no longer counts and the section can be recorded again. */
+function onEvaluationLeft(model: PracticeModel): void {
+  giveBackSectionTime(model);
+  model.notifyListeners();
+  showToast('已取消评测，请重新录音');
+}
+
+/**
+ * Shows the loading popup, installs the handler bound to this recording, sends "iseStart". The
+ * back key closes the popup and leaves the evaluation; an engine silent past the deadline is
+ * answered as an engine error (retried, then reported).
+ */
 export async function startEvaluation(
   model: PracticeModel,
   text: string,
@@ -80,15 +139,42 @@ export async function startEvaluation(
     console.log('no section to evaluate');
     return;
   }
-  showLoading({ dismissible: false });
+  const previous = liveAttempts.get(model);
+  if (previous) settleAttempt(model, previous);
+  const attempt: EvaluationAttempt = { timer: null };
+  liveAttempts.set(model, attempt);
+  // A retry finds the popup of the first try still open and keeps it.
+  const popup = showLoading({ dismissible: false, dismissOnBack: true }) ?? loadingPopupSlot.handle;
+  void popup?.closed?.then(() => {
+    if (settleAttempt(model, attempt)) onEvaluationLeft(model);
+  });
   model.notifyListeners();
-  await installEvaluationHandler(model, recordPath, quick);
+  await installEvaluationHandler(model, recordPath, quick, attempt);
+  if (liveAttempts.get(model) !== attempt) return;
+  attempt.timer = setTimeout(() => {
+    if (!settleAttempt(model, attempt)) return;
+    console.log('评测超时=====>', recordPath);
+    onError(model, recordPath, quick, {
+      handleType: 'onError',
+      result: { errorCode: 'timeout', errorDescription: '评测超时', sid: '', recordPath, type: category },
+    });
+  }, evaluationDeadlineMs());
   sendIseStart(channelOf(model), category, text, recordPath);
 }
 
-export async function installEvaluationHandler(model: PracticeModel, recordPath: string, quick: boolean): Promise<void> {
+/** Ends of an evaluation: after one of these its later events are not its own any more. */
+const isFinalEvent = (handleType: unknown) => handleType === 'onResult' || handleType === 'onError' || typeof handleType !== 'string' || handleType === '';
+
+export async function installEvaluationHandler(model: PracticeModel, recordPath: string, quick: boolean, attempt?: EvaluationAttempt): Promise<void> {
   const channel = await ensureSpeechEngine(model);
-  setIseCallHandler(channel, (args) => onEvaluationEvent(model, recordPath, quick, args));
+  setIseCallHandler(channel, (args) => {
+    if (attempt) {
+      // An answer of an evaluation that was left, timed out or answered already.
+      if (liveAttempts.get(model) !== attempt) return 'success';
+      if (isFinalEvent(args['handleType'])) settleAttempt(model, attempt);
+    }
+    return onEvaluationEvent(model, recordPath, quick, args);
+  });
 }
 
 // --- parsing --------------------------------------------------------------------------------
@@ -138,8 +224,13 @@ async function onResult(model: PracticeModel, recordPath: string, quick: boolean
   const result = new EvaluationResult();
   await parseEvaluationResult(result, map);
   result.recordPaths = recordPath;
-  // Without a score or syllables nothing can be stored; the page stays on its section.
-  if (result.score === null || result.syllables === null) return 'success';
+  // Without a score or syllables nothing can be stored; the page stays on its section, with its time.
+  if (result.score === null || result.syllables === null) {
+    showToast('评测失败，请重新录音');
+    giveBackSectionTime(model);
+    model.notifyListeners();
+    return 'success';
+  }
 
   const byCategory = sectionByCategory(category);
   const results = model.sectionResults;
@@ -175,7 +266,13 @@ async function onResult(model: PracticeModel, recordPath: string, quick: boolean
   const finished = next === null;
   if (finished) {
     model.readingState = TTSPlayState.stop;
-    await saveFinishedTest(model);
+    // Every save is written before the result page shows.
+    try {
+      await saveFinishedTest(model);
+    } catch (e) {
+      console.log('保存成绩失败=====>', e);
+      showToast('成绩保存失败');
+    }
   }
 
   // Simulated papers and quick tests keep their page between sections; the end always shows the result.
@@ -287,7 +384,7 @@ async function saveFinishedPaper(model: PracticeModel, percent: number): Promise
     writeSetting(prefs, 'SCOREAVERAGESIM', model.simulatedAverageScore);
     writeSetting(prefs, 'TESTTIMESIM', model.simulatedTestCount);
   }
-  if (user) runInBackground('保存用户', updateUserRecord(userModel, user));
+  if (user) await updateUserRecord(userModel, user);
 }
 
 function onError(model: PracticeModel, recordPath: string, quick: boolean, args: EventMap): void {
@@ -297,6 +394,7 @@ function onError(model: PracticeModel, recordPath: string, quick: boolean, args:
   if (n >= MAX_ERRORS) {
     errorResult['errorCount'] = `第${n}/${MAX_ERRORS}次报错,停止重试`;
     void hideLoading();
+    giveBackSectionTime(model);
     model.notifyListeners();
     showToast(`error: ${errorResult['errorCode']},${errorResult['errorDescription']}\nsid: ${errorResult['sid']}`);
   } else {

@@ -9,11 +9,13 @@ import {
   confirmQuitTest,
   onTestPageWillPop,
   stopRecordingOnPageClose,
+  MICROPHONE_REFUSED,
   togglePauseRecording,
   toggleRecording,
   type QuitPopupHost,
 } from './recording';
-import { setUpSpeechApp, tearDownSpeechApp, type SpeechApp } from './speechTestKit';
+import { showToast } from '../platform/toast';
+import { FakeRecorder, setUpSpeechApp, tearDownSpeechApp, type SpeechApp } from './speechTestKit';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../ui/mandarin/model/studyTime', () => ({
@@ -175,8 +177,21 @@ describe('the quit popup', () => {
     await confirmQuitTest(app.model, popup);
     await vi.advanceTimersByTimeAsync(300_000);
     expect(app.recorder.isStopped).toBe(true);
-    expect(app.model).toMatchObject({ recordingStopped: true, secondsLeft: 0 });
+    // the section's whole budget, so a later recording of it does not end after a second
+    expect(app.model).toMatchObject({ recordingStopped: true, secondsLeft: 210 });
     expect(iseStarts()).toHaveLength(0);
+    expect(app.pages()).toEqual(['/', '/ui/MainPage']);
+  });
+
+  it('a recorder that fails to stop on quitting leaves no unhandled rejection', async () => {
+    await startRecordingNow();
+    app.recorder.stop = async () => {
+      throw new Error('stop failed');
+    };
+    const popup = app.nav.showPopup(() => null, { animationMs: 0 });
+    await confirmQuitTest(app.model, popup);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.model.recordingStopped).toBe(true);
     expect(app.pages()).toEqual(['/', '/ui/MainPage']);
   });
 
@@ -190,7 +205,8 @@ describe('permissions', () => {
     setPermissions(createMemoryPermissions({ microphone: 'prompt' }));
     await startRecordingNow();
     expect(app.recorder.starts).toHaveLength(0);
-    expect(app.model.recordingStopped).toBe(false);
+    // "正在录音" only once the recorder runs
+    expect(app.model.recordingStopped).toBe(true);
     const dialog = lastDialog();
     expect(dialog).toMatchObject({
       title: '录音需要使用麦克风及存储权限',
@@ -216,14 +232,80 @@ describe('permissions', () => {
     expect(app.popups()).toBe(0);
   });
 
-  it('去授权 still refused: no recording, and the next tap takes the stop branch', async () => {
+  it('去授权 still refused: the page is idle and says so, and the next tap asks again', async () => {
     setPermissions(createMemoryPermissions({ storage: 'denied' }, { storage: 'denied' }));
     await startRecordingNow();
     await lastDialog().onConfirm!();
     expect(app.recorder.starts).toHaveLength(0);
+    expect(app.model).toMatchObject({ recordingStopped: true, countdownTimer: null, secondsLeft: 210 });
+    expect(showToast).toHaveBeenLastCalledWith(MICROPHONE_REFUSED);
+    await startRecordingNow();
+    expect(showConfirmDialog).toHaveBeenCalledTimes(2);
+    expect(app.popups()).toBe(1);
+  });
+});
+
+describe('the start window', () => {
+  /** Holds the recorder's start until released, as a microphone that takes its time to open. */
+  function slowStart(fail?: Error) {
+    let release!: () => void;
+    const opened = new Promise<void>((r) => (release = r));
+    const start = app.recorder.start.bind(app.recorder);
+    app.recorder.start = async (settings) => {
+      await opened;
+      if (fail) throw fail;
+      await start(settings);
+    };
+    return async () => {
+      release();
+      await flush();
+    };
+  }
+
+  it('a tap while the microphone opens is ignored; the next tap stops and evaluates this recording', async () => {
+    const open = slowStart();
+    await startRecordingNow();
+    await startRecordingNow();
+    expect(app.model).toMatchObject({ recordingStopped: true, countdownTimer: null });
+    await open();
+    expect(app.recorder.isRecording).toBe(true);
     expect(app.model.recordingStopped).toBe(false);
-    toggleRecording(app.model);
-    expect(app.model.recordingStopped).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await startRecordingNow();
+    expect(app.recorder.stops).toBe(1);
+    expect(iseStarts()).toEqual([expect.objectContaining({ recordPath: '/external/read_syllable_1/sound.wav' })]);
+  });
+
+  it.each([
+    ['a refused microphone', new DOMException('denied', 'NotAllowedError'), MICROPHONE_REFUSED],
+    ['a recorder that cannot start', new Error('busy'), '录音启动失败，请重试'],
+  ])('%s leaves the page idle with a message, using none of the retries', async (_, error, message) => {
+    const open = slowStart(error);
+    await startRecordingNow();
+    await open();
+    expect(app.model).toMatchObject({ recordingStopped: true, countdownTimer: null, secondsLeft: 210, errorCount: 0 });
+    expect(showToast).toHaveBeenLastCalledWith(message);
+    expect(iseStarts()).toHaveLength(0);
+    // and the next tap tries again
+    app.recorder.start = FakeRecorder.prototype.start.bind(app.recorder);
+    await startRecordingNow();
+    expect(app.recorder.isRecording).toBe(true);
+  });
+
+  it('an earlier attempt\'s file is removed before the recorder starts', async () => {
+    const path = '/external/read_syllable_1/sound.wav';
+    await app.fs.mkdir('/external/read_syllable_1');
+    await app.fs.writeFile(path, new Uint8Array([1, 2, 3]));
+    await startRecordingNow();
+    expect(await app.fs.exists(path)).toBe(false);
+  });
+
+  it('keeps the last sixteen microphone levels while recording; a new section starts them at zero', async () => {
+    await startRecordingNow();
+    for (let i = 1; i <= 20; i++) app.recorder.onLevel?.(i);
+    expect(app.model.volumeLevels).toEqual(Array.from({ length: 16 }, (_, i) => i + 5));
+    await advanceTestSection(app.model);
+    expect(app.model.volumeLevels).toEqual(Array.from({ length: 16 }, () => 0));
   });
 });
 

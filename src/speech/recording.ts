@@ -7,7 +7,9 @@ import { WAV_16K_MONO, type AudioRecorder } from '../platform/audio/recorder';
 import { getFileSystem } from '../platform/files';
 import { showConfirmDialog } from '../ui/common/dialogs';
 import { navigatorKey, type PopupHandle } from '../ui/common/navigator';
+import { showToast } from '../ui/common/toast';
 import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import { giveBackSectionTime } from '../ui/mandarin/model/testProgression';
 import { stopAndEvaluate } from './evaluation';
 import { recordingFilePath, sessionOf } from './recordingSession';
 
@@ -20,23 +22,44 @@ function cancelCountdown(model: PracticeModel): void {
   model.countdownTimer = null;
 }
 
-/** The record button: the first tap records, the second stops and evaluates. */
+/**
+ * The record button: the first tap records, the second stops and evaluates. Taps while the
+ * microphone opens, or while a stopped recording is handed to the evaluation, are ignored, so
+ * one tap starts and the next one stops.
+ */
 export function toggleRecording(model: PracticeModel, { quick = false }: { quick?: boolean } = {}): void {
   const session = sessionOf(model);
+  if (session.starting) return;
   if (model.recordingStopped && session.handingOver) return;
-  model.recordingStopped = !model.recordingStopped;
-  if (model.recordingStopped) {
+  if (!model.recordingStopped) {
+    model.recordingStopped = true;
     cancelCountdown(model);
     session.handingOver = true;
     void stopAndEvaluate(model, quick).finally(() => {
       session.handingOver = false;
     });
   } else {
-    sessionOf(model).quick = quick;
-    startRecording(model).catch((e: unknown) => console.log('录音启动失败=====>', e));
+    session.quick = quick;
+    session.starting = true;
+    startRecording(model)
+      .catch((e: unknown) => onRecordingStartFailed(model, e))
+      .finally(() => {
+        session.starting = false;
+      });
   }
   model.notifyListeners();
 }
+
+/** The recorder could not start: the page stays idle and says why. */
+function onRecordingStartFailed(model: PracticeModel, e: unknown): void {
+  console.log('录音启动失败=====>', e);
+  const refused = e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
+  showToast(refused ? MICROPHONE_REFUSED : '录音启动失败，请重试');
+  model.recordingStopped = true;
+  model.notifyListeners();
+}
+
+export const MICROPHONE_REFUSED = '未获得麦克风权限，无法录音';
 
 async function bothPermissionsGranted(): Promise<boolean> {
   const permissions = getPermissions();
@@ -74,23 +97,40 @@ async function closePermissionDialog(model: PracticeModel): Promise<void> {
   await handle?.close();
 }
 
-/** Creates the folder, starts the recorder on the section's file and the countdown. */
+/**
+ * Creates the folder, starts the recorder on the section's file and then the countdown. The
+ * earlier recording of the file is removed first, so a file from another attempt can never be
+ * taken for this one's. "正在录音" shows only once the recorder runs.
+ */
 export async function beginRecording(model: PracticeModel): Promise<void> {
-  const generation = sessionOf(model).generation;
+  const session = sessionOf(model);
+  const generation = session.generation;
+  const recorder = recorderOf(model);
+  if (!recorder) throw new Error('no recorder');
   const path = recordingFilePath(model);
   const folder = path.slice(0, path.lastIndexOf('/'));
   const fs = getFileSystem();
   if (!(await fs.exists(folder))) await fs.mkdir(folder);
-  const recorder = recorderOf(model);
-  if (!recorder) throw new Error('no recorder');
-  if (sessionOf(model).generation !== generation) return;
+  if (await fs.exists(path)) await fs.delete(path);
+  if (session.generation !== generation) return;
+  recorder.onLevel = (decibels) => onVolumeSample(model, decibels);
   await recorder.start({ ...WAV_16K_MONO, path });
-  if (sessionOf(model).generation !== generation) {
+  // A stop while the microphone was opening cancelled the start.
+  if (!recorder.isRecording) return;
+  if (session.generation !== generation) {
     // The page closed while the microphone was opening.
     await recorder.stop();
     return;
   }
+  session.recordingPath = path;
   startRecordingCountdown(model, model.secondsLeft);
+  model.notifyListeners();
+}
+
+/** One level of the microphone: the oldest of the sixteen goes, the new one is appended. */
+export function onVolumeSample(model: PracticeModel, decibels: number): void {
+  model.volumeLevels = [...model.volumeLevels.slice(1), decibels];
+  model.notifyListeners();
 }
 
 export function startRecordingCountdown(model: PracticeModel, seconds: number): void {
@@ -112,23 +152,44 @@ export function onRecordingTick(model: PracticeModel): void {
   }
 }
 
+/**
+ * Ends the recording. With evaluate it is sent as if the button was tapped; without, it is
+ * dropped and the section gets its whole time budget back, so the next recording does not end
+ * at once on a countdown left at 0.
+ */
 export async function stopRecording(model: PracticeModel, { evaluate }: { evaluate: boolean }): Promise<void> {
   cancelCountdown(model);
   model.secondsLeft = 0;
   if (!evaluate) {
     model.recordingStopped = true;
+    sessionOf(model).recordingPath = null;
+    giveBackSectionTime(model);
+    model.notifyListeners();
     await recorderOf(model)?.stop();
     return;
   }
   toggleRecording(model, { quick: sessionOf(model).quick });
 }
 
+/** 去授权: asks again; still refused, the page stays idle and says so. */
 export async function onGrantRecordPermission(model: PracticeModel): Promise<void> {
-  const generation = sessionOf(model).generation;
+  const session = sessionOf(model);
+  const generation = session.generation;
   await closePermissionDialog(model);
-  const answer = await getPermissions().request(['microphone', 'storage']);
-  if (sessionOf(model).generation !== generation) return;
-  if (answer.microphone === 'granted' && answer.storage === 'granted') await beginRecording(model);
+  session.starting = true;
+  try {
+    const answer = await getPermissions().request(['microphone', 'storage']);
+    if (session.generation !== generation) return;
+    if (answer.microphone === 'granted' && answer.storage === 'granted') {
+      await beginRecording(model).catch((e: unknown) => onRecordingStartFailed(model, e));
+      return;
+    }
+    showToast(MICROPHONE_REFUSED);
+    model.recordingStopped = true;
+    model.notifyListeners();
+  } finally {
+    session.starting = false;
+  }
 }
 
 export async function onDenyRecordPermission(model: PracticeModel): Promise<void> {
@@ -170,7 +231,7 @@ export function onTestPageWillPop(model: PracticeModel, page: QuitPopupHost): bo
 
 /** The quit popup's confirm: the recording ends unevaluated and the test page closes. */
 export async function confirmQuitTest(model: PracticeModel, quitPopup: PopupHandle): Promise<void> {
-  void stopRecording(model, { evaluate: false });
+  stopRecording(model, { evaluate: false }).catch((e: unknown) => console.log('录音停止失败=====>', e));
   await quitPopup.close();
   navigatorKey.currentState?.pop();
 }

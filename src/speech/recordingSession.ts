@@ -20,6 +20,10 @@ export interface RecordingSession {
    * tap in that gap would start a new recording on the file being evaluated.
    */
   handingOver: boolean;
+  /** True while the microphone opens (permissions, the recorder's start): taps wait for it. */
+  starting: boolean;
+  /** The file the running recording writes; set once the recorder runs, cleared when it stops. */
+  recordingPath: string | null;
 }
 
 const sessions = new WeakMap<PracticeModel, RecordingSession>();
@@ -27,7 +31,7 @@ const sessions = new WeakMap<PracticeModel, RecordingSession>();
 export function sessionOf(model: PracticeModel): RecordingSession {
   let s = sessions.get(model);
   if (!s) {
-    s = { quick: false, permissionDialog: null, generation: 0, handingOver: false };
+    s = { quick: false, permissionDialog: null, generation: 0, handingOver: false, starting: false, recordingPath: null };
     sessions.set(model, s);
   }
   return s;

@@ -18,6 +18,7 @@ export class FakeRecorder implements AudioRecorder {
   state: RecorderState = 'stopped';
   starts: RecorderSettings[] = [];
   stops = 0;
+  onLevel: ((decibels: number) => void) | null = null;
   get isRecording() {
     return this.state === 'recording';
   }

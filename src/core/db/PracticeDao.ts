@@ -36,8 +36,16 @@ export class PracticeDao {
     return papers.insertAll(this.db, list);
   }
 
-  updateTestListEntity(entity: TestListEntity): Promise<void> {
-    return papers.updateOne(this.db, entity);
+  /** Stores a paper's score on its own row: the kind is part of the match, so a simulated paper never writes a real one's row. */
+  async updateTestListEntity(entity: TestListEntity): Promise<void> {
+    const row = entity.toRow();
+    await this.db.execute('UPDATE OR ABORT `TestListEntity` SET `name` = ?, `score` = ?, `time` = ? WHERE `testId` = ? AND `isReal` = ?', [
+      row['name'] ?? null,
+      row['score'] ?? null,
+      row['time'] ?? null,
+      row['testId'] ?? null,
+      row['isReal'] ?? null,
+    ]);
   }
 
   /** The number is compared with the TEXT column after text affinity, so 1 finds "1". */

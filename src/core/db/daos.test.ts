@@ -96,6 +96,9 @@ describe('PracticeDao', () => {
     sim.score = 91.5;
     await dao.updateTestListEntity(sim);
     expect((await dao.findTestLists(false))[0].score).toBe(91.5);
+    // a simulated paper that shares a real paper's id leaves the real row alone
+    await dao.updateTestListEntity(new TestListEntity({ testId: 11, name: '模拟十一', isReal: false, score: 10 }));
+    expect(await dao.findTestLists(true)).toEqual([new TestListEntity({ testId: 11, name: '真题一', isReal: true })]);
   });
 
   test('a batch insert with one conflicting key stores nothing; an empty batch stores nothing', async () => {

@@ -60,6 +60,39 @@ describe('WavRecorder', () => {
     expect(rec.isStopped).toBe(true);
   });
 
+  it('a stop while the microphone opens cancels the start: nothing recorded, nothing written', async () => {
+    const fs = createMemoryFileSystem();
+    let opened!: () => void;
+    const mic = { stopped: 0 };
+    const rec = new WavRecorder(
+      () =>
+        new Promise<AudioInput>((resolve) => (opened = () => resolve({ sampleRate: 16000, stop: () => void mic.stopped++ }))),
+      () => fs,
+    );
+    const path = `${fs.temporaryDirectory}/a.wav`;
+    const starting = rec.start(settings(path));
+    expect(rec.isRecording).toBe(false);
+    expect(await rec.stop()).toBeNull();
+    opened();
+    await starting;
+    expect(rec.isStopped).toBe(true);
+    expect(mic.stopped).toBe(1);
+    expect(await fs.exists(path)).toBe(false);
+  });
+
+  it('reports the input level ten times a second while recording', async () => {
+    const { mic, open } = fakeMicrophone(16000);
+    const rec = new WavRecorder(open, createMemoryFileSystem);
+    const levels: number[] = [];
+    rec.onLevel = (db) => levels.push(db);
+    await rec.start(settings('/external/x/sound.wav'));
+    mic.feed(new Float32Array(1600));
+    mic.feed(new Float32Array(1600).fill(0.5));
+    expect(levels).toHaveLength(2);
+    expect(levels[0]).toBe(0);
+    expect(levels[1]).toBeCloseTo(20 * Math.log10(16384), 1);
+  });
+
   it('overwrites the earlier recording of the same path', async () => {
     const fs = createMemoryFileSystem();
     const { mic, open } = fakeMicrophone(16000);

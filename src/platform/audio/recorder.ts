@@ -31,6 +31,14 @@ export interface AudioRecorder {
   stop(): Promise<string | null>;
   pause(): Promise<void>;
   resume(): Promise<void>;
+  /** Receives the input level in decibels (0 for silence, about 90 at full scale) ten times a second while recording. */
+  onLevel?: ((decibels: number) => void) | null;
+}
+
+/** Level of 16-bit samples in decibels above one step: 0 for silence, about 90 at full scale. */
+export function levelDecibels(sumOfSquares: number, count: number): number {
+  if (count === 0 || sumOfSquares === 0) return 0;
+  return Math.max(0, 20 * Math.log10(Math.sqrt(sumOfSquares / count)));
 }
 
 /** A running capture of mono float samples. */
@@ -106,6 +114,11 @@ export class WavRecorder implements AudioRecorder {
   private resampler: Resampler | null = null;
   private chunks: Int16Array[] = [];
   private settings: RecorderSettings | null = null;
+  /** Set while the microphone opens; a stop then cancels the start. */
+  private opening: { cancelled: boolean } | null = null;
+  private levelSum = 0;
+  private levelCount = 0;
+  onLevel: ((decibels: number) => void) | null = null;
 
   constructor(
     private readonly openInput: OpenAudioInput = openMicrophone,
@@ -128,38 +141,62 @@ export class WavRecorder implements AudioRecorder {
   async open(): Promise<void> {}
 
   async close(): Promise<void> {
+    if (this.opening) this.opening.cancelled = true;
+    this.opening = null;
     this.input?.stop();
     this.input = null;
     this._state = 'stopped';
     this.chunks = [];
   }
 
+  /**
+   * Opens the microphone and records to the settings' path. A stop while the microphone opens
+   * cancels the start: the recorder stays stopped and nothing is written.
+   */
   async start(settings: RecorderSettings): Promise<void> {
-    if (this._state !== 'stopped') throw new Error('recorder is already running');
+    if (this._state !== 'stopped' || this.opening) throw new Error('recorder is already running');
     if (settings.codec !== 'pcm16WAV' || settings.numChannels !== 1) throw new Error('only mono 16-bit WAV is supported');
-    this.settings = settings;
-    this.chunks = [];
-    this._state = 'recording';
+    const opening = { cancelled: false };
+    this.opening = opening;
     let input: AudioInput;
     try {
       input = await this.openInput((samples) => this.take(samples));
-    } catch (e) {
-      this._state = 'stopped';
-      throw e;
+    } finally {
+      if (this.opening === opening) this.opening = null;
     }
-    if ((this._state as RecorderState) === 'stopped') {
-      // Stopped while the microphone was opening.
+    if (opening.cancelled) {
       input.stop();
       return;
     }
+    this.settings = settings;
+    this.chunks = [];
+    this.levelSum = 0;
+    this.levelCount = 0;
     this.input = input;
     this.resampler = new Resampler(input.sampleRate, settings.sampleRate);
+    this._state = 'recording';
   }
 
   private take(samples: Float32Array): void {
     // Paused: the microphone keeps running, its samples are dropped.
-    if (this._state !== 'recording' || !this.resampler) return;
-    this.chunks.push(floatToInt16(this.resampler.push(samples)));
+    if (this._state !== 'recording' || !this.resampler || !this.settings) return;
+    const pcm = floatToInt16(this.resampler.push(samples));
+    this.chunks.push(pcm);
+    this.meter(pcm, this.settings.sampleRate / 10);
+  }
+
+  private meter(pcm: Int16Array, samplesPerLevel: number): void {
+    if (!this.onLevel) return;
+    for (const v of pcm) {
+      this.levelSum += v * v;
+      this.levelCount++;
+      if (this.levelCount >= samplesPerLevel) {
+        const level = levelDecibels(this.levelSum, this.levelCount);
+        this.levelSum = 0;
+        this.levelCount = 0;
+        this.onLevel(level);
+      }
+    }
   }
 
   async pause(): Promise<void> {
@@ -173,6 +210,11 @@ export class WavRecorder implements AudioRecorder {
   }
 
   async stop(): Promise<string | null> {
+    if (this.opening) {
+      this.opening.cancelled = true;
+      this.opening = null;
+      return null;
+    }
     if (this._state === 'stopped' || !this.settings) return null;
     const settings = this.settings;
     this._state = 'stopped';

@@ -129,6 +129,16 @@ describe('SpeechHost', () => {
     expect(host.queuedEvaluations).toBe(0);
   });
 
+  it('a queued hang leaves that evaluation unanswered; the next one is answered again', async () => {
+    host.queueEvaluation('hang');
+    await channel.invokeMethod('iseStart', { category: 'read_word', evaText: '爸爸', recordPath: '/a' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(received).toHaveLength(0);
+    await channel.invokeMethod('iseStart', { category: 'read_word', evaText: '爸爸', recordPath: '/b' });
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(() => expect(events()).toEqual(['onError']));
+  });
+
   it('does not know other methods', () => {
     expect(host.handle({ method: 'iseStop' }, channel)).toBe(notImplemented);
   });

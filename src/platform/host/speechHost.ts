@@ -20,8 +20,11 @@ export const SPEECH_PLUGIN_CHANNEL = 'speech_plugin';
 
 type EventMap = Record<string, unknown>;
 
-/** A queued evaluation answer: the exact "iseListenerHandle" map, or one made from the call's arguments. */
-export type ScriptedEvaluation = EventMap | ((args: IseStartArgs) => EventMap);
+/**
+ * A queued evaluation answer: the exact "iseListenerHandle" map, one made from the call's
+ * arguments, or "hang": that evaluation is never answered, as an engine gone silent.
+ */
+export type ScriptedEvaluation = EventMap | ((args: IseStartArgs) => EventMap) | 'hang';
 
 export interface IseStartArgs {
   category: string;
@@ -267,6 +270,7 @@ export class SpeechHost implements NativeHost {
   private async evaluate(channel: MethodChannel, args: IseStartArgs): Promise<void> {
     const ise = (event: EventMap) => this.send(channel, 'iseListenerHandle', event);
     const scripted = this.queue.shift();
+    if (scripted === 'hang') return;
     await new Promise((r) => setTimeout(r, this.options.evaluationDelayMs));
     if (scripted) {
       ise(typeof scripted === 'function' ? scripted(args) : scripted);

@@ -168,6 +168,8 @@ export const loadingPopupSlot: { handle: PopupHandle | null } = { handle: null }
 
 export interface LoadingOptions {
   dismissible?: boolean;
+  /** The back key closes the popup (by default when dismissible); a tap beside it still needs dismissible. */
+  dismissOnBack?: boolean;
   message?: string;
   showSpinner?: boolean;
 }
@@ -186,7 +188,7 @@ function Spinner() {
 
 /** Shows the loading popup; answers null when one is already showing. */
 export function showLoading(options: LoadingOptions = {}): PopupHandle | null {
-  const { dismissible = true, message, showSpinner = true } = options;
+  const { dismissible = true, dismissOnBack = dismissible, message, showSpinner = true } = options;
   if (loadingPopupSlot.handle?.isShowing) return null;
   const nav = navigatorKey.currentState;
   if (!nav) return null;
@@ -210,7 +212,7 @@ export function showLoading(options: LoadingOptions = {}): PopupHandle | null {
         {message ? <div style={{ fontSize: u(20), color: '#333' }}>{message}</div> : null}
       </div>
     ),
-    { gravity: 'center', dismissOnBack: dismissible, dismissOnOutsideTap: dismissible },
+    { gravity: 'center', dismissOnBack, dismissOnOutsideTap: dismissible },
   );
   loadingPopupSlot.handle = handle;
   return handle;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AppNavigator, NavigatorState, type RouteSettings } from './navigator';
+import { AppNavigator, NavigatorState, openPageOnce, type RouteSettings } from './navigator';
 
 const factory = (s: RouteSettings) =>
   s.name.startsWith('/ui/') ? { settings: s, builder: () => <p>page {s.name}</p> } : null;
@@ -66,5 +66,37 @@ describe('NavigatorState', () => {
     });
     act(() => nav.popUntil((e) => e.settings.name === '/ui/A'));
     expect(nav.stack.map((e) => e.settings.name)).toEqual(['/', '/ui/A']);
+  });
+});
+
+describe('openPageOnce', () => {
+  it('one tap, one page: taps while an opening action runs are ignored, and a failed one frees the guard', async () => {
+    const nav = setup();
+    let release!: () => void;
+    const slowOpen = async () => {
+      await new Promise<void>((r) => (release = r));
+      void nav.pushNamed('/ui/Practice');
+    };
+    const first = openPageOnce(slowOpen);
+    expect(await openPageOnce(slowOpen)).toBe(false);
+    expect(await openPageOnce(slowOpen)).toBe(false);
+    act(() => release());
+    expect(await first).toBe(true);
+    expect(nav.stack.map((e) => e.settings.name)).toEqual(['/', '/ui/Practice']);
+
+    await expect(openPageOnce(() => Promise.reject(new Error('load failed')))).rejects.toThrow('load failed');
+    // an action that opens its page at once frees the guard at once
+    expect(await Promise.all([openPageOnce(() => void nav.pushNamed('/ui/A')), openPageOnce(() => void nav.pushNamed('/ui/B'))])).toEqual([true, true]);
+  });
+
+  it('a popup handle settles closed however the popup leaves', async () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/ui/A'));
+    const byBack = nav.showPopup(() => <p>a</p>, { animationMs: 0 });
+    await act(() => nav.handleBack());
+    await expect(byBack.closed).resolves.toBeUndefined();
+    const byReplace = nav.showPopup(() => <p>b</p>, { animationMs: 0 });
+    act(() => void nav.pushReplacementNamed('/ui/B'));
+    await expect(byReplace.closed).resolves.toBeUndefined();
   });
 });

@@ -30,6 +30,8 @@ export interface PopupOptions {
 export interface PopupHandle {
   readonly isShowing: boolean;
   close(): Promise<void>;
+  /** Settles once the popup has left the stack, however it was closed. */
+  readonly closed?: Promise<void>;
 }
 
 export type WillPopHandler = () => boolean | Promise<boolean>;
@@ -59,6 +61,8 @@ export type RouteEntry = PageEntry | PopupEntry;
 
 class PopupHandleImpl implements PopupHandle {
   showing = true;
+  markClosed!: () => void;
+  readonly closed = new Promise<void>((resolve) => (this.markClosed = resolve));
   constructor(
     private nav: NavigatorState,
     public entry: () => PopupEntry,
@@ -248,6 +252,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private finish(entry: RouteEntry, result: unknown): void {
+    if (entry.kind === 'popup') entry.handle.markClosed();
     try {
       entry.complete(result);
     } catch (e) {
@@ -258,6 +263,31 @@ export class NavigatorState extends ChangeNotifier {
 
 /** The app's single navigator key. Code outside a component navigates through it. */
 export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
+
+let opening = false;
+
+/**
+ * One tap, one page: runs a tap's action that ends by opening a page (loading, restarting,
+ * pushing), unless such an action is already running; then the tap is ignored. Answers whether
+ * the action ran.
+ */
+export function openPageOnce(action: () => Promise<unknown> | unknown): Promise<boolean> {
+  if (opening) return Promise.resolve(false);
+  opening = true;
+  let running: unknown;
+  try {
+    running = action();
+  } catch (e) {
+    opening = false;
+    return Promise.reject(e);
+  }
+  // An action that opened its page at once frees the guard at once.
+  if (!(running instanceof Promise)) {
+    opening = false;
+    return Promise.resolve(true);
+  }
+  return running.then(() => true).finally(() => (opening = false));
+}
 
 /** Pushes through `navigatorKey`; does nothing while the navigator does not exist. */
 export function pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {

@@ -61,6 +61,10 @@ export class PracticeModel extends ChangeNotifier {
   recordingStopped = true;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
   secondsLeft = 0;
+  /** The running section's whole time budget; a dropped recording gives it back. */
+  sectionTimeLimit = 0;
+  /** The last 16 levels of the microphone, in decibels, while a recording runs. */
+  volumeLevels: number[] = Array.from({ length: 16 }, () => 0.0);
   totalScore = 0.0;
   maxScore = 0.0;
   panelTab = 0;

@@ -3,10 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { TestDetailParagraphEntity, TestListEntity } from '../../../core/db/entities';
 import { TestDetailType } from '../../../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
-import { applyQuickSubset, fetchPaperContent, isPaperLoading, loadPaperLists, loadTestPaper, type PaperListTable } from './paperLoading';
+import { applyQuickSubset, fetchPaperContent, isPaperLoading, loadPaperLists, loadTestPaper, PAPER_LOAD_FAILED, type PaperListTable } from './paperLoading';
 import { realEntry, simulatedEntry, setUpTestPapersHarness } from '../papers/testPapersHarness';
 
-vi.mock('../../../platform/toast', () => ({ showToast: () => {} }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
 const h = setUpTestPapersHarness();
 
@@ -147,16 +148,32 @@ describe('loading a paper', () => {
   it.each([
     ['a failed fetch', { status: 500 }],
     ['malformed data', { data: { words: [1, 2] } }],
-  ])('%s drops the previous paper, sets no type and closes the popup', async (_name, answer) => {
+  ])('%s says so and keeps the paper shown before, with its entry', async (_name, answer) => {
     const model = h.model();
     await loadTestPaper(model, realEntry(101));
+    const [entry, shown] = [model.currentPaperEntry, model.currentPaper];
     await h.nextAnswers({ path: '/api/chinese/testInfo', ...answer });
-    const entry = realEntry(102, '真题二');
-    expect(await loadTestPaper(model, entry)).toBe(true);
+    toasts.length = 0;
+    expect(await loadTestPaper(model, realEntry(102, '真题二'))).toBe(false);
     expect(model.currentPaperEntry).toBe(entry);
-    expect(model.currentPaper).toBeNull();
+    expect(model.currentPaper).toBe(shown);
+    // after whatever the network layer said
+    expect(toasts.at(-1)).toBe(PAPER_LOAD_FAILED);
     await vi.waitFor(() => expect(h.popups()).toHaveLength(0));
     expect(isPaperLoading()).toBe(false);
+  });
+
+  it('the back key on the popup abandons the load: its late answer changes nothing', async () => {
+    const model = h.model();
+    await h.nextAnswers({ path: '/api/chinese/testInfo', delayMs: 300 });
+    const load = loadTestPaper(model, realEntry(101));
+    await vi.waitFor(() => expect(h.popups()).toHaveLength(1));
+    await h.nav().handleBack();
+    expect(await load).toBe(false);
+    expect(isPaperLoading()).toBe(false);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(model.currentPaperEntry).toBeNull();
+    expect(model.currentPaper).toBeNull();
   });
 
   it('drops the answer of a load that a later one overtook, and closes the popup after the last', async () => {
@@ -177,10 +194,12 @@ describe('loading a paper', () => {
     await vi.waitFor(() => expect(h.popups()).toHaveLength(0));
   });
 
-  it('closes the popup when the fetch throws something else', async () => {
+  it('a fetch that throws something else is a failed load too', async () => {
     const model = h.model();
     const boom = () => Promise.reject(new Error('bug'));
-    await expect(loadTestPaper(model, new TestListEntity({ testId: 1 }), { fetch: boom })).rejects.toThrow('bug');
+    toasts.length = 0;
+    expect(await loadTestPaper(model, new TestListEntity({ testId: 1 }), { fetch: boom })).toBe(false);
+    expect(toasts).toEqual([PAPER_LOAD_FAILED]);
     await vi.waitFor(() => expect(h.popups()).toHaveLength(0));
     expect(isPaperLoading()).toBe(false);
   });

@@ -11,7 +11,8 @@ import { PaperContent } from '../../../core/models/paperContent';
 import { fetchPaperList } from '../../../core/net/accountCalls';
 import { callMainApi, printFailure } from '../../../core/net/endpoint';
 import { getAppGlobals } from '../../../core/store/AppGlobals';
-import { hideLoading, showLoading } from '../../common/dialogs';
+import { hideLoading, loadingPopupSlot, showLoading } from '../../common/dialogs';
+import { showToast } from '../../common/toast';
 import type { PracticeModel } from './PracticeModel';
 
 /** What the list loader needs of the database. */
@@ -105,11 +106,14 @@ export interface LoadTestPaperOptions {
   fetch?: PaperContentFetcher;
 }
 
+export const PAPER_LOAD_FAILED = '加载失败，请重试';
+
 /**
- * Loads a paper into the store behind the loading popup. Answers false when a later load took
- * over while this one waited: its answer is then dropped, so an entry is never paired with
- * another paper's content. The popup is closed when the last running load ends, whatever
- * happened.
+ * Loads a paper into the store behind the loading popup and answers whether it is there now.
+ * The entry and its content change together, and only when the content came: a failed load
+ * says so and leaves the store as it was. Closing the popup with the back key abandons the load
+ * (its answer is dropped), and so does a later load taking over. The popup is closed when the
+ * last running load ends, whatever happened.
  */
 export async function loadTestPaper(
   model: PracticeModel,
@@ -118,18 +122,30 @@ export async function loadTestPaper(
 ): Promise<boolean> {
   const load = ++latestLoad;
   runningLoads++;
-  model.currentPaperEntry = entry;
-  showLoading({ message: '加载中...', showSpinner: false });
-  let paper: PaperContent | null = null;
+  const popup = showLoading({ message: '加载中...', showSpinner: false }) ?? loadingPopupSlot.handle;
+  let stored = false;
+  let failed = false;
   try {
-    paper = await fetch(entry.testId, entry.isReal);
-    if (load !== latestLoad) return false;
-    model.setCurrentPaper(paper);
-    if (paper && quick) applyQuickSubset(paper, random);
+    const request = fetch(entry.testId, entry.isReal).catch((e: unknown) => {
+      printFailure('获取真题试卷详情失败=====>', e);
+      return null;
+    });
+    const answer = popup?.closed ? await Promise.race([request, popup.closed.then(() => 'left' as const)]) : await request;
+    if (answer !== 'left' && load === latestLoad) {
+      if (answer) {
+        if (quick) applyQuickSubset(answer, random);
+        answer.type = TestDetailType.all;
+        model.currentPaperEntry = entry;
+        model.setCurrentPaper(answer);
+        stored = true;
+      } else {
+        failed = true;
+      }
+    }
   } finally {
     runningLoads--;
     if (runningLoads === 0) await hideLoading();
   }
-  if (paper) paper.type = TestDetailType.all;
-  return load === latestLoad;
+  if (failed) showToast(PAPER_LOAD_FAILED);
+  return stored;
 }

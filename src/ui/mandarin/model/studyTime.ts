@@ -164,7 +164,8 @@ export function stopStudyTimer(model: PracticeModel): Promise<number> {
       if (minuteOfDay(new Date(user.end)) < minuteOfDay(now)) user.end = day.end;
       user.longTime = Math.max(user.longTime ?? 0, period);
       user.time = (user.time ?? 0) + added;
-      runInBackground('保存学习记录', updateUserRecord(d.userModel, user, d.saveUser));
+      // Awaited: a test's result page opens after this, and closing the app then must lose nothing.
+      await updateUserRecord(d.userModel, user, d.saveUser);
     }
     return period;
   });

@@ -76,10 +76,12 @@ describe('advanceTestSection', () => {
     expect(model).toMatchObject({ examType: ExamType.sentence, secondsLeft: 180 });
   });
 
-  it('a section whose items all lack text is taken but returns null', async () => {
+  it('a section whose items all lack text counts as empty and is skipped', async () => {
     model.currentPaper = new PaperContent({ single: chars(null, null), words: words('爸爸') });
+    expect(await advanceTestSection(model, { restart: true })).toBe('爸爸');
+    expect(model).toMatchObject({ examType: ExamType.word, secondsLeft: 150, sectionTimeLimit: 150, sectionNumber: 1 });
+    model.currentPaper = new PaperContent({ single: chars(null) });
     expect(await advanceTestSection(model, { restart: true })).toBeNull();
-    expect(model).toMatchObject({ examType: ExamType.single, secondsLeft: 210, sectionNumber: 1 });
   });
 
   it('skips an empty list and keeps part 1; a practice paper has one section', async () => {

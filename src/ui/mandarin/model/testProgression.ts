@@ -25,6 +25,8 @@ const ORDER: readonly SectionOrder[] = [
   { slot: 'sentenceSlot', list: (p) => p.topics, examType: ExamType.sentence, seconds: 180, quickSeconds: 60, separator: '' },
 ];
 
+export const VOLUME_LEVEL_COUNT = 16;
+
 /**
  * Moves the running test to its next section: the first one, in test order, that the paper has
  * items for and that has no result yet. Returns that section's text to evaluate, or null when
@@ -43,6 +45,7 @@ export async function advanceTestSection(
     model.maxScore = 0.0;
     model.errorCount = 0;
   }
+  model.volumeLevels = Array.from({ length: VOLUME_LEVEL_COUNT }, () => 0.0);
   if (model.questionNumber > 0) model.sectionNumber += 1;
   model.evaluationText = null;
 
@@ -52,15 +55,18 @@ export async function advanceTestSection(
     const items = paper ? section.list(paper) : null;
     if (!items || items.length === 0) continue;
     if (results && results[section.slot] != null) continue;
-    model.questionNumber = 0;
-    model.secondsLeft = quick ? section.quickSeconds : section.seconds;
-    model.examType = section.examType;
     let text: string | null = null;
     for (const item of items) {
       const t = item?.content;
       if (t == null) continue;
       text = text === null ? t : text + section.separator + t;
     }
+    // Nothing to read aloud: the engine could not evaluate it, so the section counts as empty.
+    if (text === null) continue;
+    model.questionNumber = 0;
+    model.secondsLeft = quick ? section.quickSeconds : section.seconds;
+    model.sectionTimeLimit = model.secondsLeft;
+    model.examType = section.examType;
     model.evaluationText = text;
     break;
   }
@@ -68,4 +74,9 @@ export async function advanceTestSection(
   model.questionNumber += 1;
   model.notifyListeners();
   return model.evaluationText;
+}
+
+/** A recording of the running section was dropped: the section gets its whole time budget back. */
+export function giveBackSectionTime(model: PracticeModel): void {
+  if (model.sectionTimeLimit > 0) model.secondsLeft = model.sectionTimeLimit;
 }

@@ -24,7 +24,8 @@ import { realEntry, simulatedEntry, setUpTestPapersHarness } from './testPapersH
 
 const recording = vi.hoisted(() => ({ toggleRecording: vi.fn() }));
 vi.mock('../../../speech/recording', () => ({ ...recording, stopRecordingOnPageClose: () => {} }));
-vi.mock('../../../platform/toast', () => ({ showToast: () => {} }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
 const h = setUpTestPapersHarness();
 
@@ -68,11 +69,40 @@ describe('opening papers', () => {
     expect((await h.received('/api/chinese/testInfo')).map((p) => p.test_id)).toEqual([101]);
   });
 
-  it('opens the cover after a failed load too, showing the entry with no paper', async () => {
-    await h.nextAnswers({ path: '/api/chinese/practiceInfo', status: 500 });
+  it.each([
+    ['an HTTP 500', { status: 500 }],
+    ['an unreadable answer', { body: 'not an envelope' }],
+  ])('after %s opens no cover: the user stays and is told', async (_name, answer) => {
+    await h.nextAnswers({ path: '/api/chinese/practiceInfo', ...answer });
+    await openPaperCover(simulatedEntry(203, '模拟三'));
+    expect(h.pages()).toEqual([MAIN]);
+    expect(toasts.at(-1)).toBe('加载失败，请重试');
+    expect(h.model().currentPaperEntry).toBeNull();
+    // and the next tap works
     await onCover(simulatedEntry(203, '模拟三'));
-    expect(h.model().currentPaperEntry!.name).toBe('模拟三');
-    expect(h.model().currentPaper).toBeNull();
+  });
+
+  it('leaving the loading popup with the back key opens no cover later, and the next tap works', async () => {
+    await h.nextAnswers({ path: '/api/chinese/testInfo', delayMs: 300 });
+    const first = openPaperCover(realEntry(101));
+    await vi.waitFor(() => expect(h.popups()).toHaveLength(1));
+    await h.nav().handleBack();
+    await first;
+    await onCover(realEntry(102));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(h.pages()).toEqual([MAIN, COVER]);
+    expect(h.model().currentPaperEntry!.testId).toBe(102);
+  });
+
+  it('a double tap on 马上测试 or 开始测试 opens one test page', async () => {
+    await onCover();
+    await Promise.all([startPaperTest(), startPaperTest()]);
+    expect(h.pages()).toEqual([MAIN, '/ui/mandarin/TestPaperPage']);
+    void h.nav().pushNamed('/ui/mandarin/FastTestCoverPage');
+    await loadPaperLists(h.model());
+    await Promise.all([startFastTest(), startFastTest(), startFastTest()]);
+    expect(h.pages()).toEqual([MAIN, '/ui/mandarin/TestPaperPage', '/ui/mandarin/FastTestCoverPage', '/ui/mandarin/TestPaperFastPage']);
+    expect(await h.received('/api/chinese/practiceInfo')).toHaveLength(2);
   });
 
   it('the latest-result link opens the first simulated cover before any test, the result page after one', async () => {
@@ -103,9 +133,10 @@ describe('quick test', () => {
     expect(m).toMatchObject({ sectionNumber: 1, examType: ExamType.single, secondsLeft: 30 });
   });
 
-  it('starts nothing without a simulated list', async () => {
+  it('starts nothing without a simulated list, and says so', async () => {
     await startFastTest();
     expect(h.pages()).toEqual([MAIN]);
+    expect(toasts.at(-1)).toBe('加载失败，请重试');
     expect(await h.received('/api/chinese/practiceInfo')).toHaveLength(0);
   });
 });

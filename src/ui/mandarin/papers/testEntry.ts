@@ -8,10 +8,11 @@ import { TrainType, TTSPlayState } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { getUserModel } from '../../../core/store/UserModel';
 import type { SectionResults } from '../../../speech/results';
-import { navigatorKey, popRoute, pushNamed, pushReplacementNamed, type PopupHandle } from '../../common/navigator';
+import { navigatorKey, openPageOnce, popRoute, pushNamed, pushReplacementNamed, type PopupHandle } from '../../common/navigator';
+import { showToast } from '../../common/toast';
 import { mainTabStoreProvider, setMainTab, MainTab } from '../../MainTabStore';
 import { loadSingleSyllablePractice } from '../model/trainingLoaders';
-import { isPaperLoading, loadTestPaper } from '../model/paperLoading';
+import { loadTestPaper, PAPER_LOAD_FAILED } from '../model/paperLoading';
 import { getPracticeModel, type PracticeItem, type PracticeModel } from '../model/PracticeModel';
 import { advanceTestSection } from '../model/testProgression';
 
@@ -38,22 +39,31 @@ export function requireLoginForGuest(): void {
 }
 
 /**
- * Loads a paper and pushes the cover page. A tap while another paper loads is ignored, and a
- * load overtaken by a later one opens nothing.
+ * Loads a paper and pushes the cover page. Each entry action runs under the navigator's
+ * one-page guard: taps while one runs (loading, restarting, pushing) are ignored, and a load
+ * that failed, was left or was overtaken opens nothing.
  */
 async function loadAndOpenCover(entry: TestListEntity | null | undefined, model: PracticeModel): Promise<void> {
-  if (!entry || isPaperLoading()) return;
-  if (await loadTestPaper(model, entry)) void pushNamed(COVER_PAGE);
+  if (!entry) {
+    showToast(PAPER_LOAD_FAILED);
+    return;
+  }
+  if (await loadTestPaper(model, entry)) pushOpened(COVER_PAGE);
+}
+
+/** Pushes a page without waiting for it to close: the guard ends once the page is up. */
+function pushOpened(name: string): void {
+  void pushNamed(name);
 }
 
 /** A paper card of the paper lists. */
-export function openPaperCover(entry: TestListEntity, model: PracticeModel = getPracticeModel()): Promise<void> {
-  return loadAndOpenCover(entry, model);
+export async function openPaperCover(entry: TestListEntity, model: PracticeModel = getPracticeModel()): Promise<void> {
+  await openPageOnce(() => loadAndOpenCover(entry, model));
 }
 
-/** The home tab's quick-test card: the first simulated paper's cover; nothing without a list. */
-export function openFirstSimulatedPaper(model: PracticeModel = getPracticeModel()): Promise<void> {
-  return loadAndOpenCover(model.simulatedPapers?.[0], model);
+/** The home tab's quick-test card: the first simulated paper's cover. */
+export async function openFirstSimulatedPaper(model: PracticeModel = getPracticeModel()): Promise<void> {
+  await openPageOnce(() => loadAndOpenCover(model.simulatedPapers?.[0], model));
 }
 
 /**
@@ -64,8 +74,7 @@ export async function openLatestTestResult(
   lastResults: SectionResults | null = getPracticeModel().sectionResults,
   model: PracticeModel = getPracticeModel(),
 ): Promise<void> {
-  if (lastResults == null) return openFirstSimulatedPaper(model);
-  void pushNamed(RESULT_PAGE);
+  await openPageOnce(() => (lastResults == null ? loadAndOpenCover(model.simulatedPapers?.[0], model) : pushOpened(RESULT_PAGE)));
 }
 
 /**
@@ -73,11 +82,24 @@ export async function openLatestTestResult(
  * the test, whose page takes the cover page's place.
  */
 export async function startPaperTest(model: PracticeModel = getPracticeModel()): Promise<void> {
-  if (isGuest()) {
-    void pushNamed(LOGIN_PAGE);
-    return;
-  }
-  await startSimulationTest(model);
+  await openPageOnce(async () => {
+    if (isGuest()) {
+      pushOpened(LOGIN_PAGE);
+      return;
+    }
+    await restartAndReplace(model);
+  });
+}
+
+/** A paper without a section to read opens no test page: the user stays and is told. */
+async function restartOrRefuse(model: PracticeModel, quick: boolean): Promise<boolean> {
+  if ((await advanceTestSection(model, { restart: true, quick })) !== null) return true;
+  showToast(PAPER_LOAD_FAILED);
+  return false;
+}
+
+async function restartAndReplace(model: PracticeModel): Promise<void> {
+  if (await restartOrRefuse(model, false)) void pushReplacementNamed(TEST_PAGE);
 }
 
 /**
@@ -85,15 +107,14 @@ export async function startPaperTest(model: PracticeModel = getPracticeModel()):
  * test on the loaded paper, whose page takes the current page's place.
  */
 export async function startSimulationTest(model: PracticeModel = getPracticeModel()): Promise<void> {
-  await advanceTestSection(model, { restart: true });
-  void pushReplacementNamed(TEST_PAGE);
+  await openPageOnce(() => restartAndReplace(model));
 }
 
 /** A row of the simulation cover's picker: that paper is loaded, then the picker closes. */
 export async function choosePaper(entry: TestListEntity, picker: PopupHandle, model: PracticeModel = getPracticeModel()): Promise<void> {
-  if (isPaperLoading()) return;
-  await loadTestPaper(model, entry);
-  await picker.close();
+  await openPageOnce(async () => {
+    if (await loadTestPaper(model, entry)) await picker.close();
+  });
 }
 
 /** 去练习 on the cover page: the training tab of the main page, and the cover page closes. */
@@ -116,15 +137,19 @@ export async function selectSimulatedTab(select: () => void, model: PracticeMode
 
 /**
  * 开始测试 on the quick-test cover: the first simulated paper in quick form, the progression
- * restarted with the quick budgets, and the quick test page pushed over the cover. Nothing
- * happens without a simulated list, while another paper loads, or when a later load took over.
+ * restarted with the quick budgets, and the quick test page pushed over the cover. Without a
+ * simulated list, or when the load fails or is left, nothing opens.
  */
 export async function startFastTest(model: PracticeModel = getPracticeModel()): Promise<void> {
-  const first = model.simulatedPapers?.[0];
-  if (!first || isPaperLoading()) return;
-  if (!(await loadTestPaper(model, first, { quick: true }))) return;
-  await advanceTestSection(model, { restart: true, quick: true });
-  void pushNamed(FAST_TEST_PAGE);
+  await openPageOnce(async () => {
+    const first = model.simulatedPapers?.[0];
+    if (!first) {
+      showToast(PAPER_LOAD_FAILED);
+      return;
+    }
+    if (!(await loadTestPaper(model, first, { quick: true }))) return;
+    if (await restartOrRefuse(model, true)) pushOpened(FAST_TEST_PAGE);
+  });
 }
 
 /**

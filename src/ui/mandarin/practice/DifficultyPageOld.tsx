@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { DifficultyEntity, DifficultyRapEntity } from '../../../core/db/entities';
 import { TrainType } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
+import { openPageOnce } from '../../common/navigator';
 import { color, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import { EmptyListPicture, HeaderBackground, Picture, PracticeScreen, PRIMARY } from './PracticeCells';
@@ -44,10 +45,12 @@ function ScoreMarks({ score }: { score: number | null }) {
 }
 
 async function openRow(model: PracticeModel, entry: unknown): Promise<void> {
-  if (entry instanceof DifficultyEntity) await loadTrainingContent(model, { entity: entry });
-  else if (entry instanceof DifficultyRapEntity) await openTongueTwisterPractice(model, entry);
-  else return;
-  pushPractisePage();
+  await openPageOnce(async () => {
+    if (entry instanceof DifficultyEntity) await loadTrainingContent(model, { entity: entry });
+    else if (entry instanceof DifficultyRapEntity) await openTongueTwisterPractice(model, entry);
+    else return;
+    pushPractisePage();
+  });
 }
 
 function Row({ model, entry }: { model: PracticeModel; entry: DifficultyEntity | DifficultyRapEntity }) {

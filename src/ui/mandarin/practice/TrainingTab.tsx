@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { TrainType } from '../../../core/models/enums';
-import { navigatorKey } from '../../common/navigator';
+import { navigatorKey, openPageOnce } from '../../common/navigator';
 import { color, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { Picture, PracticeScreen, PRIMARY } from './PracticeCells';
@@ -68,7 +68,7 @@ function SectionCardBar({ model }: { model: PracticeModel }) {
           role="button"
           aria-label={card.label.trim()}
           data-testid="section-card"
-          onTap={() => runTap(() => card.open(model))}
+          onTap={() => runTap(() => openPageOnce(() => card.open(model)))}
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
           <Picture src={card.picture} width={76} />

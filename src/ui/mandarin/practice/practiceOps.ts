@@ -9,7 +9,7 @@ import { TrainType, TTSPlayState } from '../../../core/models/enums';
 import { CharItem } from '../../../core/models/paperContent';
 import { pinyinPerCharacter } from '../../../platform/pinyin';
 import { pauseSpeechSynthesis, playModelReading } from '../../../speech/modelReading';
-import { navigatorKey } from '../../common/navigator';
+import { navigatorKey, openPageOnce } from '../../common/navigator';
 import { showToast } from '../../common/toast';
 import { fetchCompareTraining, fetchToneTraining, fetchTrainSyllables, fetchTrainWords } from './difficultyApi';
 import { contentTabTypes } from './practiceTexts';
@@ -126,14 +126,18 @@ export async function openTopicPractice(model: PracticeModel, topic: TestDetailS
 
 /** Row of the topic list: the topic becomes the practice content, then the practice page opens. */
 export async function openTopicFromList(model: PracticeModel, topic: TestDetailSentenceEntity): Promise<void> {
-  await openTopicPractice(model, topic);
-  pushPractisePage();
+  await openPageOnce(async () => {
+    await openTopicPractice(model, topic);
+    pushPractisePage();
+  });
 }
 
 /** Row of the passage list. */
 export async function openPassageFromList(model: PracticeModel, passage: TestDetailParagraphEntity): Promise<void> {
-  await openPassagePractice(model, passage);
-  pushPractisePage();
+  await openPageOnce(async () => {
+    await openPassagePractice(model, passage);
+    pushPractisePage();
+  });
 }
 
 export function setTrainingPanelTab(model: PracticeModel, index: number): void {
@@ -178,7 +182,9 @@ export function nextPanelGroup(model: PracticeModel): void {
 
 /** Row of the panel's passage or topic list. */
 export async function openPracticeItem(model: PracticeModel, record: unknown): Promise<void> {
-  if (record instanceof TestDetailSentenceEntity) await openTopicPractice(model, record);
-  else if (record instanceof TestDetailParagraphEntity) await openPassagePractice(model, record);
-  pushPractisePage();
+  await openPageOnce(async () => {
+    if (record instanceof TestDetailSentenceEntity) await openTopicPractice(model, record);
+    else if (record instanceof TestDetailParagraphEntity) await openPassagePractice(model, record);
+    pushPractisePage();
+  });
 }

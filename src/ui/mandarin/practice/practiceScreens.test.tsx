@@ -249,14 +249,14 @@ describe('training tab', () => {
     expect(calls.log).toEqual(['loadSingleSyllablePractice']);
   });
 
-  it('does not guard a section card: two quick taps open two practice pages', async () => {
+  it('two quick taps on a section card load one group and open one practice page', async () => {
     renderPage(<TrainingTab />);
     const card = screen.getByRole('button', { name: '双音节' });
     fireEvent.click(card);
     fireEvent.click(card);
     await flush();
-    expect(calls.log).toEqual(['loadWordPractice', 'loadWordPractice']);
-    expect(pushed.map((p) => p.name)).toEqual(['/ui/mandarin/PractisePage', '/ui/mandarin/PractisePage']);
+    expect(calls.log).toEqual(['loadWordPractice']);
+    expect(pushed.map((p) => p.name)).toEqual(['/ui/mandarin/PractisePage']);
   });
 
   it.each([

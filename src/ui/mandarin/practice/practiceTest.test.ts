@@ -4,10 +4,17 @@ import { ExamType, TestDetailType, TrainType } from '../../../core/models/enums'
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
 import { navigatorKey, NavigatorState } from '../../common/navigator';
 import { PracticeModel, type PracticeItem } from '../model/PracticeModel';
-import { buildPracticePaper, startPracticeTest, startPracticeTestFromPage } from './practiceTest';
+import { buildPracticePaper, NOTHING_TO_TEST, startPracticeTest, startPracticeTestFromPage } from './practiceTest';
 
-// study periods have their own tests; here they only must not need the database
-vi.mock('../model/studyTime', () => ({ startStudyTimer: async () => {} }));
+// study periods have their own tests; here only their order matters
+const studyCalls = vi.hoisted(() => [] as string[]);
+vi.mock('../model/studyTime', () => ({
+  startStudyTimer: async () => void studyCalls.push('start'),
+  stopStudyTimer: async () => void studyCalls.push('stop'),
+}));
+const shown = vi.hoisted(() => [] as string[]);
+vi.mock('../../../platform/toast', () => ({ showToast: (t: string) => shown.push(t) }));
+const toasts = () => shown;
 
 const chars = () => Array.from('八爸白百班', (c) => new CharItem(c, 'bā'));
 const words = () => ['北京', '报纸'].map((w) => new WordItem(w, 'běi jīng'));
@@ -59,6 +66,8 @@ describe('starting a practice test', () => {
   const pages = () => nav.stack.map((e) => e.settings.name);
 
   beforeEach(() => {
+    studyCalls.length = 0;
+    shown.length = 0;
     nav = new NavigatorState((s) => ({ settings: s, builder: () => null }), { settings: { name: '/ui/MainPage' }, builder: () => null });
     navigatorKey.currentState = nav;
     void nav.pushNamed('/ui/mandarin/PractisePage');
@@ -78,6 +87,16 @@ describe('starting a practice test', () => {
     expect(model.secondsLeft).toBe(210);
     expect(model.evaluationText).toBe(items.map((i) => i.content).join('，'));
     expect(pages()).toEqual(['/ui/MainPage', '/ui/mandarin/TestPaperPage']);
+    // the practice page's period is counted before the test's begins
+    expect(studyCalls).toEqual(['stop', 'start']);
+  });
+
+  it('opens one test page however fast 立即测试 is tapped again', async () => {
+    const model = fakeModel();
+    model.replaceItems(chars(), TrainType.single);
+    await Promise.all([startPracticeTestFromPage(model, '单字'), startPracticeTestFromPage(model, '单字'), startPracticeTest(model)]);
+    expect(pages()).toEqual(['/ui/MainPage', '/ui/mandarin/TestPaperPage']);
+    expect(studyCalls).toEqual(['stop', 'start']);
   });
 
   it.each([
@@ -100,13 +119,14 @@ describe('starting a practice test', () => {
     expect(model.examType).toBe(ExamType.word);
   });
 
-  it('after a failed load opens the test page with no section started', async () => {
+  it('after a failed load opens no test page and says there is nothing to test', async () => {
     const model = fakeModel();
     model.replaceItems(null, TrainType.words);
     await startPracticeTestFromPage(model, '单字');
     expect(model.evaluationText).toBeNull();
     expect(model.examType).toBeNull();
-    expect(pages()).toEqual(['/ui/MainPage', '/ui/mandarin/TestPaperPage']);
+    expect(pages()).toEqual(['/ui/MainPage', '/ui/mandarin/PractisePage']);
+    expect(toasts()).toContain(NOTHING_TO_TEST);
   });
 
   it('stays on the practice page when the items do not fit the category', async () => {

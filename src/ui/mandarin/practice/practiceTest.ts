@@ -5,8 +5,10 @@
 import { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../../core/db/entities';
 import { TestDetailType, TrainType } from '../../../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
-import { navigatorKey } from '../../common/navigator';
+import { navigatorKey, openPageOnce } from '../../common/navigator';
+import { showToast } from '../../common/toast';
 import type { PracticeItem, PracticeModel } from '../model/PracticeModel';
+import { stopStudyTimer } from '../model/studyTime';
 import { advanceTestSection } from '../model/testProgression';
 
 export const TEST_PAPER_ROUTE = '/ui/mandarin/TestPaperPage';
@@ -66,18 +68,32 @@ export function buildPracticePaper(trainType: TrainType, items: PracticeItem[] |
   return new PaperContent({ [rule.list]: items, type: rule.type });
 }
 
-/** Builds the paper (none without a category: the paper held stays) and restarts the progression. */
-async function preparePracticeTest(model: PracticeModel, contentTab: string): Promise<void> {
+/**
+ * Builds the paper (none without a category: the paper held stays) and restarts the progression.
+ * The practice screen's study period ends first, so the time practised before the test counts
+ * before the test's own period begins. Answers whether a section is ready to be taken.
+ */
+async function preparePracticeTest(model: PracticeModel, contentTab: string): Promise<boolean> {
   if (model.trainType !== null && model.trainType !== undefined) {
     model.setCurrentPaper(buildPracticePaper(model.trainType, model.items, contentTab));
   }
-  await advanceTestSection(model, { restart: true });
+  try {
+    await stopStudyTimer(model);
+  } catch (e) {
+    console.log('保存学习时间失败=====>', e);
+  }
+  if ((await advanceTestSection(model, { restart: true })) !== null) return true;
+  showToast(NOTHING_TO_TEST);
+  return false;
 }
+
+export const NOTHING_TO_TEST = '没有可测试的内容';
 
 /** The practice page's 立即测试: the test page takes the practice page's place. */
 export async function startPracticeTestFromPage(model: PracticeModel, contentTab: string): Promise<void> {
-  await preparePracticeTest(model, contentTab);
-  void navigatorKey.currentState?.pushReplacementNamed(TEST_PAPER_ROUTE);
+  await openPageOnce(async () => {
+    if (await preparePracticeTest(model, contentTab)) void navigatorKey.currentState?.pushReplacementNamed(TEST_PAPER_ROUTE);
+  });
 }
 
 /**
@@ -85,6 +101,7 @@ export async function startPracticeTestFromPage(model: PracticeModel, contentTab
  * syllables where a content tab would choose), the test page pushed over the main page.
  */
 export async function startPracticeTest(model: PracticeModel): Promise<void> {
-  await preparePracticeTest(model, '单字');
-  void navigatorKey.currentState?.pushNamed(TEST_PAPER_ROUTE);
+  await openPageOnce(async () => {
+    if (await preparePracticeTest(model, '单字')) void navigatorKey.currentState?.pushNamed(TEST_PAPER_ROUTE);
+  });
 }
