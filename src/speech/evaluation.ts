@@ -15,7 +15,7 @@ import { getAppGlobals } from '../core/store/AppGlobals';
 import { writeSetting } from '../core/store/settingsKeys';
 import { getUserModel } from '../core/store/UserModel';
 import { getFileSystem } from '../platform/files';
-import { pinyinOf } from '../platform/pinyin';
+import { pinyinOfSyllables } from '../platform/pinyin';
 import { hideLoading, showLoading } from '../ui/common/dialogs';
 import { navigatorKey } from '../ui/common/navigator';
 import { showToast } from '../ui/common/toast';
@@ -102,14 +102,17 @@ export async function parseEvaluationResult(result: EvaluationResult, map: Param
   result.content = textOrNull(map['content']);
   const syllables = map['syllables'];
   if (!Array.isArray(syllables)) return;
-  result.syllables = [];
-  for (const element of syllables) {
+  const parsed = syllables.map((element) => {
     console.log(JSON.stringify(element));
     const e = isMap(element) ? element : {};
     const content = textOrNull(e['content']);
     const state = typeof e['state'] === 'number' && Number.isInteger(e['state']) ? (e['state'] as number) : null;
-    result.syllables.push(new EvaluatedSyllable(content, state, await pinyinOf(content ?? '')));
-  }
+    return { content, state };
+  });
+  // each syllable read in the evaluated text, so a character takes its word's reading
+  const context = result.content ?? parsed.map((p) => p.content ?? '').join('');
+  const readings = await pinyinOfSyllables(context, parsed.map((p) => p.content));
+  result.syllables = parsed.map((p, i) => new EvaluatedSyllable(p.content, p.state, readings[i]));
 }
 
 // --- the answer -----------------------------------------------------------------------------
