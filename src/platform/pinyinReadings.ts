@@ -134,6 +134,13 @@ export const WORD_READINGS: Readonly<Record<string, string>> = {
   就得: 'jiù děi',
   钻了: 'zuān le',
   钻出: 'zuān chū',
+  越长越: 'yuè zhǎng yuè',
+  长大: 'zhǎng dà',
+  屏住: 'bǐng zhù',
+  应该: 'yīng gāi',
+  仿佛: 'fǎng fú',
+  着急: 'zháo jí',
+  拍着: 'pāi zhe',
 };
 
 const TONE_MARKS: Record<string, number> = {};
@@ -147,6 +154,12 @@ export function toneOf(syllable: string): number {
 
 /** Words in which 儿 is a syllable of its own, not the 儿化 of the one before. */
 const FULL_ER = new Set(['女儿', '婴儿', '幼儿', '孤儿', '健儿', '宠儿', '男儿', '胎儿', '患儿', '育儿', '少儿', '儿儿', '孙儿', '小儿', '托儿', '产儿']);
+
+/** 子 after these is a full syllable (孔子, 男子, 电子), elsewhere the noun suffix zi. */
+const FULL_ZI_AFTER = new Set(Array.from('孔孟老庄墨荀韩男女君弟才孝电原分质粒因量仔瓜游学士天太世母父赤独长嫡庶'));
+
+/** 只 after a number or a pointing word is the measure word zhī, elsewhere the adverb zhǐ. */
+const MEASURE_ZHI_AFTER = new Set(Array.from('一二三四五六七八九十两几这那每哪半百千万'));
 
 /** 儿 before these starts its word (儿子, 儿童, 儿歌). */
 const ER_STARTS_BEFORE = new Set(Array.from('子童女孙歌科时戏媳'));
@@ -189,6 +202,12 @@ export function applyReadingRules(segments: ReadSegment[]): string[] {
     if (c === '一' && readings[i] === 'yi' && i >= 2 && chars[i - 2] === '一' && chars[i + 1] === chars[i - 1]) {
       // 一件一件: the second 一 is counted like the first, not the toneless 一 of 看一看
       readings[i] = toneOf(readings[i + 1] ?? '') === 4 ? 'yí' : 'yì';
+    } else if (c === '子' && readings[i] === 'zǐ' && alone(i) && han(i - 1) && !FULL_ZI_AFTER.has(chars[i - 1]) && chars[i + 1] !== '女') {
+      // the noun suffix: 饺子, 裙子, 种子
+      readings[i] = 'zi';
+    } else if (c === '只' && readings[i] === 'zhī' && alone(i) && !MEASURE_ZHI_AFTER.has(chars[i - 1] ?? '') && han(i + 1)) {
+      // the adverb before its verb: 只靠, 只凭
+      readings[i] = 'zhǐ';
     } else if (c === '得' && readings[i] === 'dé' && alone(i) && han(i - 1) && !VERB_DE_AFTER.has(chars[i - 1])) {
       // the complement particle: 厚得像, 跑得快
       readings[i] = 'de';
