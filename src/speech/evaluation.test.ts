@@ -15,7 +15,9 @@ import { decryptResponsePayload, encryptPayload, base64Utf8Decode, type ParamMap
 import { readSetting } from '../core/store/settingsKeys';
 import { PlatformException } from '../platform/channel';
 import { showToast } from '../ui/common/toast';
+import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
+import { loadWrongQuestions } from '../ui/mandarin/practice/wrongWords';
 import { updateUserRecord } from '../ui/mandarin/model/studyTime';
 import { advanceTestSection } from '../ui/mandarin/model/testProgression';
 import { loadFinalsList, loadInitialsList, loadPassages, loadTalkTopics, loadTongueTwisters } from '../ui/mandarin/model/trainingLoaders';
@@ -191,6 +193,10 @@ describe('wrong words', () => {
     const grid = app.model.sectionResults!.wordSlot!.syllables!.map((s) => [s.content, s.pinyin]);
     expect(grid).toEqual([['银', 'yín'], ['行', 'háng'], ['钥', 'yào'], ['匙', 'shi'], ['清', 'qīng'], ['楚', 'chu'], ['一', 'yì'], ['点', 'diǎnr'], ['儿', '']]);
     expect([...app.model.wrongWords.values()]).toEqual([new WordItem('行', 'háng'), new WordItem('匙', 'shi'), new WordItem('楚', 'chu'), new WordItem('点', 'diǎnr')]);
+    // after a restart the book reads them the same
+    const again = new PracticeModel();
+    await loadWrongQuestions(again, readSetting(app.prefs, 'TEST_WRONG'), readSetting(app.prefs, 'TEST_WRONG_PINYIN'));
+    expect([...again.wrongWords.values()]).toEqual([...app.model.wrongWords.values()]);
   });
 
   it('an entry read wrong again keeps its place; an answer without syllables leaves the key alone', async () => {

@@ -198,7 +198,12 @@ function fileWrongWords(model: PracticeModel, syllables: EvaluatedSyllable[]): v
     if (s.content && s.state !== 0) book.set(s.content, new WordItem(s.content, s.pinyin));
   }
   model.wrongWords = book;
-  if (syllables.length > 0) writeSetting(getAppGlobals().preferences, 'TEST_WRONG', [...book.keys()].join(','));
+  if (syllables.length > 0) {
+    const prefs = getAppGlobals().preferences;
+    writeSetting(prefs, 'TEST_WRONG', [...book.keys()].join(','));
+    // a lone character cannot be read in its word again after a restart: keep how it was read
+    writeSetting(prefs, 'TEST_WRONG_PINYIN', JSON.stringify(Object.fromEntries([...book].map(([k, w]) => [k, w.pinyin ?? '']))));
+  }
 }
 
 /** Stores a finished test's score on what was practised, or on the paper with the statistics. */
