@@ -120,6 +120,32 @@ describe('SpeechHost', () => {
     expect(model).toMatchObject({ highlightIndex: -1, readingState: TTSPlayState.stop });
   });
 
+  it('with a real voice that ends early, completes only when the items have had their time', async () => {
+    const spoken: Array<{ onstart?: () => void; onend?: () => void }> = [];
+    vi.stubGlobal('SpeechSynthesisUtterance', class {
+      constructor(readonly text: string) {}
+    });
+    vi.stubGlobal('speechSynthesis', {
+      getVoices: () => [{ lang: 'zh-CN' }],
+      cancel: () => {},
+      speak: (u: { onstart?: () => void }) => {
+        spoken.push(u);
+        setTimeout(() => u.onstart?.(), 0);
+      },
+    });
+    try {
+      await channel.invokeMethod('ttsPlay', { content: '[八, 巴]', savePath: '', speed: '1' });
+      await vi.advanceTimersByTimeAsync(50);
+      spoken[0].onend?.(); // the voice is through long before the clock
+      await vi.advanceTimersByTimeAsync(2 * (60 + 120) - 60);
+      expect(events()).not.toContain('onCompleted');
+      await vi.advanceTimersByTimeAsync(20);
+      expect(events().at(-1)).toBe('onCompleted');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('pauses, resumes and stops the reading', async () => {
     await channel.invokeMethod('ttsPlay', { content: '一二三四五六', savePath: '', speed: '1' });
     await vi.advanceTimersByTimeAsync(61);

@@ -241,11 +241,18 @@ export class SpeechHost implements NativeHost {
       halt();
       tts({ handleType: 'onCompleted' });
     };
-    // A real voice ends the reading itself; the clock only paces the progress then.
+    // With a real voice the reading ends when both the voice and the clock are through, so
+    // a quick voice never cuts the app's stepping short.
+    let voiceDone = !voice;
+    let clockDone = false;
     const schedule = () => {
       if (finished || !running) return;
       if (next >= steps.length) {
-        if (!voice) timer = setTimeout(finish, tailMs);
+        timer = setTimeout(() => {
+          timer = null;
+          clockDone = true;
+          if (voiceDone) finish();
+        }, tailMs);
         return;
       }
       const step = steps[next];
@@ -284,7 +291,10 @@ export class SpeechHost implements NativeHost {
         tts({ handleType: 'onSpeakResumed' });
         run();
       };
-      u.onend = () => finish();
+      u.onend = () => {
+        voiceDone = true;
+        if (clockDone) finish();
+      };
       u.onerror = () => {
         finished = true;
         halt();
