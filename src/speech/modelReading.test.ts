@@ -166,6 +166,22 @@ describe('playModelReading', () => {
     expect(model.highlightIndex).toBe(-1);
   });
 
+  it('a pause while the engine starts leaves nothing to resume: the next play starts the reading', async () => {
+    model.speechEngineReady = false;
+    words('一');
+    const first = playModelReading(model);
+    await vi.advanceTimersByTimeAsync(100);
+    await pauseSpeechSynthesis(model);
+    await vi.advanceTimersByTimeAsync(1000);
+    await first;
+    expect(model).toMatchObject({ readingState: TTSPlayState.stop, highlightIndex: -1 });
+    const second = playModelReading(model);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(methods()).toEqual(['ttsPause', 'ttsPlay']);
+    await vi.advanceTimersByTimeAsync(1200);
+    await second;
+  });
+
   it('onCompleted while the stepping waits ends it: no cell stays highlighted', async () => {
     words('爸爸', '八');
     const done = playModelReading(model);

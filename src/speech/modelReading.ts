@@ -80,6 +80,14 @@ async function stepHighlight(model: PracticeModel, run: number): Promise<void> {
   finishReading(model);
 }
 
+/**
+ * A stop or pause came while the engine started, before anything was sent: there is nothing to
+ * resume, so a pause goes back to stop and the next 听范文 starts afresh.
+ */
+function notStarted(model: PracticeModel): void {
+  if (model.readingState === TTSPlayState.pause) finishReading(model);
+}
+
 function finishReading(model: PracticeModel): void {
   newRun(model);
   model.readingState = TTSPlayState.stop;
@@ -122,14 +130,14 @@ export async function playModelReading(model: PracticeModel, path?: string | nul
       const channel = await ensureSpeechEngine(model);
       const text = readingText(model);
       const file = await prepareTtsFile();
-      if (model.readingRun !== run) return;
+      if (model.readingRun !== run) return notStarted(model);
       sendTtsPlay(channel, text, file);
       return;
     }
     const text = readingText(model);
     const channel = await ensureSpeechEngine(model);
     const file = await prepareTtsFile();
-    if (model.readingRun !== run) return; // stopped while the engine started
+    if (model.readingRun !== run) return notStarted(model);
     sendTtsPlay(channel, text, file);
     await stepHighlight(model, run);
   } else if (model.readingState === TTSPlayState.pause) {

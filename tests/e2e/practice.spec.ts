@@ -249,3 +249,28 @@ test('the 声母 tile opens the initials menu; a row opens its syllables; 立即
   await expect(scroll).toBeVisible();
   expect(await scroll.evaluate((el) => el.scrollTop)).toBe(scrolled);
 });
+
+test('after a quitted test 听范文 reads the group on the screen, not the test text', async ({ page }) => {
+  await openTrainingTab(page);
+  await mainPage(page).getByRole('button', { name: '单音节' }).click();
+  await expect(cellsOf(page)).toHaveCount(35);
+  await practisePage(page).getByText('立即测试').click();
+  const testPage = page.locator('.app-page[data-route="/ui/mandarin/TestPaperPage"]');
+  await expect(testPage).toBeVisible();
+  await page.getByTestId('exam-prep-popup').getByText('我知道了').click();
+  await testPage.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('quit-test-popup').getByText('确定').click();
+  await expect(testPage).toHaveCount(0);
+
+  await mainPage(page).getByRole('button', { name: '双音节' }).click();
+  await expect(cellsOf(page)).toHaveCount(20);
+  const shown = await cellsOf(page).evaluateAll((els) => els.map((el) => el.querySelector('.practice-text')!.textContent!.trim()));
+  await practisePage(page).getByText('听范文').click();
+  await expect(practisePage(page).getByText('暂停')).toBeVisible();
+  const read = () =>
+    page.evaluate(() => {
+      const host = (window as unknown as { __app: { speechHost(): { calls: Array<{ method: string; arguments?: { content?: string } }> } } }).__app.speechHost();
+      return host.calls.filter((c) => c.method === 'ttsPlay').map((c) => c.arguments?.content);
+    });
+  await expect.poll(read).toEqual([`[${shown.join(', ')}]`]);
+});
