@@ -274,3 +274,24 @@ test('after a quitted test 听范文 reads the group on the screen, not the test
     });
   await expect.poll(read).toEqual([`[${shown.join(', ')}]`]);
 });
+
+test('听范文 of a tongue twister keeps the highlight on the character being read, to the last one', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openTrainingTab(page);
+  const scroll = mainPage(page).getByTestId('training-scroll');
+  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await mainPage(page).getByRole('button', { name: '绕口令' }).click();
+  const menu = page.locator('.app-page[data-route="/ui/mandarin/DifficultyPageOld"]');
+  await menu.getByTestId('difficulty-row').first().click();
+  await expect(cellsOf(page).first()).toBeVisible();
+  const count = await cellsOf(page).count();
+  expect(count).toBeGreaterThan(20);
+
+  const highlights = await recordHighlights(page);
+  await practisePage(page).getByText('听范文').click();
+  await expect(practisePage(page).getByText('暂停')).toBeVisible();
+  await expect(practisePage(page).getByText('听范文')).toBeVisible({ timeout: 60_000 });
+  const cells = (await highlights()).map(([i]) => i);
+  // every character in turn, punctuation included, then none
+  expect(cells).toEqual([-1, ...Array.from({ length: count }, (_, i) => i), -1]);
+});
