@@ -5,7 +5,7 @@
  */
 import { pinyin } from 'pinyin-pro';
 import { ok, registerApiRoute, refuse } from './mainApi';
-import { commonCharacters, commonWords } from './fixtures/commonWords';
+import { commonCharacters, commonWords, wordReadings } from './fixtures/commonWords';
 import { finalItems, initialItems } from './fixtures/trainingItems';
 
 /** Characters beyond the common list, so every initial, final and tone has enough to draw from. */
@@ -75,7 +75,8 @@ interface Drill {
 }
 
 function drillOf(text: string): Drill {
-  const marked = pinyin(text, { type: 'array' });
+  // words the neutral tone table knows read as they do in the practice groups
+  const marked = (wordReadings[text] ?? pinyin(text)).split(' ');
   const bare = pinyin(text, { type: 'array', toneType: 'none', v: true });
   const tones = pinyin(text, { type: 'array', pattern: 'num' });
   return {
@@ -142,3 +143,9 @@ registerApiRoute('/api/chinese/compareTraining', ({ params }) => {
   if (!keep) return refuse(40001, '对比音参数错误');
   return ok(draw(drillPools().characters, keep, limitOf(params.limit, 35)));
 });
+
+/** Every drill's text and pinyin, for the fixture checks. */
+export function drillPinyinForTests(): Array<readonly [string, string]> {
+  const { characters, words } = drillPools();
+  return [...characters, ...words].map((d) => [d.content, d.pinyin] as const);
+}

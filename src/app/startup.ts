@@ -141,7 +141,7 @@ export async function initAppGlobals(
   setExamDate(appConfig, readSetting(prefs, 'TEST_TIME'), prefsOf);
 
   // the wrong-word book needs the pinyin dictionary, which loads lazily: nothing waits for it
-  start('读取错词本', () => loadWrongQuestions(practice, readSetting(prefs, 'TEST_WRONG')));
+  start('读取错词本', () => loadWrongQuestions(practice, readSetting(prefs, 'TEST_WRONG'), readSetting(prefs, 'TEST_WRONG_PINYIN')));
 
   dropPastExamDate(appConfig, services.now(), prefsOf);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPinyinConverterLoaded, loadPinyinConverter, pinyinOf, pinyinOfLoaded, pinyinPerCharacter } from './pinyin';
+import { isPinyinConverterLoaded, loadPinyinConverter, pinyinOf, pinyinOfLoaded, pinyinOfSyllables, pinyinPerCharacter } from './pinyin';
 
 describe('pinyinOf', () => {
   it('is not loaded before first use', () => {
@@ -13,7 +13,7 @@ describe('pinyinOf', () => {
     ['polyphone 长 in context', '长大', 'zhǎng dà'],
     ['polyphone 重 twice', '重要 重新', 'zhòng yào chóng xīn'],
     ['neutral tone of a reduplication', '妈妈', 'mā ma'],
-    ['neutral-tone particles', '我的朋友们', 'wǒ de péng yǒu men'],
+    ['neutral-tone particles', '我的朋友们', 'wǒ de péng you men'],
     ['traditional folded first', '說話', 'shuō huà'],
     ['traditional with a polyphone', '銀行', 'yín háng'],
     ['traditional 頭髮', '頭髮', 'tóu fa'],
@@ -24,6 +24,56 @@ describe('pinyinOf', () => {
     ['a single punctuation mark', '、', ''],
     ['empty text', '', ''],
   ])('%s: %s -> %s', async (_name, text, expected) => {
+    expect(await pinyinOf(text)).toBe(expected);
+  });
+
+  // The convention every screen shows: readings in context, 一 and 不 as said before the next
+  // syllable, the neutral tone unmarked, 儿化 as r, a lone character in its citation tone.
+  it.each([
+    ['polyphone in a word', '银行', 'yín háng'],
+    ['polyphone as its word reads it', '钥匙', 'yào shi'],
+    ['neutral tone the dictionary misses', '清楚', 'qīng chu'],
+    ['neutral tone of 东西 the thing', '买东西', 'mǎi dōng xi'],
+    ['lone 匙 in its citation tone', '匙', 'chí'],
+    ['lone 行', '行', 'xíng'],
+    ['lone 一', '一', 'yī'],
+    ['lone 不', '不', 'bù'],
+    ['lone 儿', '儿', 'ér'],
+    ['一 before tone 1', '一天', 'yì tiān'],
+    ['一 before tone 2', '一年', 'yì nián'],
+    ['一 before tone 3', '一起', 'yì qǐ'],
+    ['一 before tone 4', '一个', 'yí gè'],
+    ['一 at a word end', '统一', 'tǒng yī'],
+    ['一 as an ordinal', '第一', 'dì yī'],
+    ['一 between a doubled verb', '看一看', 'kàn yi kàn'],
+    ['一 repeated with its measure word', '一件一件', 'yí jiàn yí jiàn'],
+    ['一 repeated before tone 1', '一天一天', 'yì tiān yì tiān'],
+    ['不 before tone 1', '不吃', 'bù chī'],
+    ['不 before tone 2', '不来', 'bù lái'],
+    ['不 before tone 3', '不好', 'bù hǎo'],
+    ['不 before tone 4', '不对', 'bú duì'],
+    ['不 inside a set phrase', '对不起', 'duì bu qǐ'],
+    ['particles 的 子 们 了 着', '孩子们笑着走了的', 'hái zi men xiào zhe zǒu le de'],
+    ['得 after an adjective', '厚得像', 'hòu de xiàng'],
+    ['得 after a verb', '跑得快', 'pǎo de kuài'],
+    ['得 the verb', '我得了第一', 'wǒ dé le dì yī'],
+    ['得 in a word', '获得', 'huò dé'],
+    ['子 the noun suffix', '饺子', 'jiǎo zi'],
+    ['子 a syllable of its own', '孔子', 'kǒng zǐ'],
+    ['只 the adverb', '只靠手快', 'zhǐ kào shǒu kuài'],
+    ['只 the measure word', '一只鸟', 'yì zhī niǎo'],
+    ['地 before its verb', '认真地说', 'rèn zhēn de shuō'],
+    ['地 after a doubled syllable', '慢慢地走', 'màn màn de zǒu'],
+    ['地 the noun', '在地上', 'zài dì shàng'],
+    ['儿化 with sandhi', '一点儿', 'yì diǎnr'],
+    ['儿化 in a dictionary word', '一会儿', 'yí huìr'],
+    ['儿化 of 玩儿', '好玩儿', 'hǎo wánr'],
+    ['儿化 of 哪儿', '往哪儿流', 'wǎng nǎr liú'],
+    ['儿 a syllable of its own', '女儿和儿子', 'nǚ ér hé ér zi'],
+    ['儿 inside a word', '幼儿园', 'yòu ér yuán'],
+    ['a passage line', '我家门前有一条小河，河水不深，却一年四季都清亮亮的。', 'wǒ jiā mén qián yǒu yì tiáo xiǎo hé hé shuǐ bù shēn què yì nián sì jì dōu qīng liàng liàng de'],
+    ['a passage line with 得 and 地', '它们就把尾巴一甩，游得无影无踪。我们一动不动地盯着水面。', 'tā men jiù bǎ wěi ba yì shuǎi yóu de wú yǐng wú zōng wǒ men yí dòng bú dòng de dīng zhe shuǐ miàn'],
+  ])('convention, %s: %s -> %s', async (_name, text, expected) => {
     expect(await pinyinOf(text)).toBe(expected);
   });
 
@@ -42,6 +92,24 @@ describe('pinyinOf', () => {
     await loadPinyinConverter();
     expect(isPinyinConverterLoaded()).toBe(true);
     expect(pinyinOfLoaded('學習')).toBe('xué xí');
+  });
+});
+
+describe('pinyinOfSyllables', () => {
+  it('reads each evaluated syllable in the text it was read in', async () => {
+    expect(await pinyinOfSyllables('银行，钥匙，清楚', ['银', '行', '钥', '匙', '清', '楚'])).toEqual(['yín', 'háng', 'yào', 'shi', 'qīng', 'chu']);
+  });
+
+  it('takes the same character twice from its own place, reads a missing one alone and gives "" for no content', async () => {
+    expect(await pinyinOfSyllables('行走，银行', ['行', '走', '行', '长', null])).toEqual(['xíng', 'zǒu', 'háng', 'cháng', '']);
+  });
+
+  it('puts 儿化 on the syllable before it, 儿 then having none', async () => {
+    expect(await pinyinOfSyllables('一点儿', ['一', '点', '儿'])).toEqual(['yì', 'diǎnr', '']);
+  });
+
+  it('reads a syllable with no text alone', async () => {
+    expect(await pinyinOfSyllables(null, ['匙'])).toEqual(['chí']);
   });
 });
 

@@ -12,7 +12,10 @@ type Convert = (text: string) => string;
 
 interface Converter {
   fold: Convert;
-  /** Syllables of a folded text, one per code point; a code point without reading comes back as itself. */
+  /**
+   * Readings of a folded text, one per code point, by the learner's convention (see
+   * pinyinReadings); a code point without reading comes back as itself.
+   */
   syllables: (text: string) => string[];
 }
 
@@ -20,9 +23,24 @@ let converter: Converter | null = null;
 let loading: Promise<Converter> | null = null;
 
 async function importConverter(): Promise<Converter> {
-  const [opencc, pinyinPro] = await Promise.all([import('opencc-js/t2cn'), import('pinyin-pro')]);
+  const [opencc, pinyinPro, rules] = await Promise.all([
+    import('opencc-js/t2cn'),
+    import('pinyin-pro'),
+    import('./pinyinReadings'),
+  ]);
   const fold = opencc.Converter({ from: 't', to: 'cn' });
-  const syllables = (text: string): string[] => pinyinPro.pinyin(text, { type: 'array', nonZh: 'spaced' });
+  pinyinPro.customPinyin(rules.WORD_READINGS);
+  const syllables = (text: string): string[] => {
+    const words = pinyinPro.segment(text, { format: pinyinPro.OutputFormat.AllArray });
+    const segments = words.map((w) => ({ chars: w.map((c) => c.origin), readings: w.map((c) => c.result) }));
+    // the segments must cover the text code point for code point, or the plain reading is used
+    if (segments.flatMap((x) => x.chars).join('') !== text || segments.some((x) => x.chars.some((c) => Array.from(c).length !== 1))) {
+      return pinyinPro.pinyin(text, { type: 'array', nonZh: 'spaced' });
+    }
+    const han = segments.map((x) => ({ chars: x.chars, readings: x.readings.map((r, i) => (r === x.chars[i] ? '' : r)) }));
+    const chars = Array.from(text);
+    return rules.applyReadingRules(han).map((r, i) => (r === '' ? chars[i] : r));
+  };
   return { fold, syllables };
 }
 
@@ -103,4 +121,29 @@ export async function pinyinPerCharacter(text: string | null | undefined): Promi
   await loadPinyinConverter();
   const { chars, readings } = readingsOf(converter!, text);
   return chars.map((content, i) => ({ content, pinyin: readings[i] }));
+}
+
+/**
+ * Pinyin of each syllable of a text, read where it stands in that text: an evaluation's
+ * syllables come one character at a time, and 行 in 银行 must still read háng. Each syllable
+ * is looked up from where the one before it ended; one the text does not hold is read alone.
+ */
+export async function pinyinOfSyllables(text: string | null | undefined, syllables: ReadonlyArray<string | null>): Promise<string[]> {
+  await loadPinyinConverter();
+  const { chars, readings } = readingsOf(converter!, text ?? '');
+  let at = 0;
+  return syllables.map((content) => {
+    if (!content) return '';
+    const parts = Array.from(content);
+    for (let i = at; i + parts.length <= chars.length; i++) {
+      if (parts.every((p, k) => chars[i + k] === p)) {
+        at = i + parts.length;
+        return readings
+          .slice(i, at)
+          .filter((r) => r !== '')
+          .join(' ');
+      }
+    }
+    return convert(converter!, content);
+  });
 }

@@ -15,7 +15,9 @@ import { decryptResponsePayload, encryptPayload, base64Utf8Decode, type ParamMap
 import { readSetting } from '../core/store/settingsKeys';
 import { PlatformException } from '../platform/channel';
 import { showToast } from '../ui/common/toast';
+import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
+import { loadWrongQuestions } from '../ui/mandarin/practice/wrongWords';
 import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/model/studyTime';
 import { advanceTestSection } from '../ui/mandarin/model/testProgression';
 import { loadFinalsList, loadInitialsList, loadPassages, loadTalkTopics, loadTongueTwisters } from '../ui/mandarin/model/trainingLoaders';
@@ -44,7 +46,12 @@ vi.mock('../ui/mandarin/model/studyTime', () => ({
 const pinyinGate = vi.hoisted(() => ({ hold: null as null | ((text: string) => Promise<void> | null) }));
 vi.mock('../platform/pinyin', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../platform/pinyin')>();
-  return { ...actual, pinyinOf: async (text: string) => (await pinyinGate.hold?.(text), actual.pinyinOf(text)) };
+  return {
+    ...actual,
+    pinyinOfSyllables: async (text: string, syllables: string[]) => (
+      await pinyinGate.hold?.(syllables.join('')), actual.pinyinOfSyllables(text, syllables)
+    ),
+  };
 });
 vi.mock('../ui/mandarin/model/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
 vi.mock('../ui/mandarin/model/trainingLoaders', () => ({
@@ -173,6 +180,25 @@ describe('wrong words', () => {
     expect(readSetting(app.prefs, 'TEST_WRONG')).toBe('妈,爸,跑');
     // every syllable gets its pinyin
     expect(app.model.sectionResults!.singleSlot!.syllables!.map((s) => s.pinyin)).toEqual(['bā', 'bà', 'pǎo', '']);
+  });
+
+  it.each([
+    ['the evaluated text', '银行，钥匙，清楚，一点儿'],
+    ['the syllables themselves when the answer has no text', null],
+  ])('reads each syllable in its word, from %s, for the grid and the book', async (_name, content) => {
+    await startTest(serverPaper(true));
+    app.model.examType = ExamType.word;
+    const marks: Array<[string, number]> = [['银', 0], ['行', 1], ['钥', 0], ['匙', 2], ['清', 0], ['楚', 1], ['一', 0], ['点', 1], ['儿', 0]];
+    const answer = result('read_word', 60, marks);
+    (answer.result as { content: string | null }).content = content;
+    await evaluate(answer);
+    const grid = app.model.sectionResults!.wordSlot!.syllables!.map((s) => [s.content, s.pinyin]);
+    expect(grid).toEqual([['银', 'yín'], ['行', 'háng'], ['钥', 'yào'], ['匙', 'shi'], ['清', 'qīng'], ['楚', 'chu'], ['一', 'yì'], ['点', 'diǎnr'], ['儿', '']]);
+    expect([...app.model.wrongWords.values()]).toEqual([new WordItem('行', 'háng'), new WordItem('匙', 'shi'), new WordItem('楚', 'chu'), new WordItem('点', 'diǎnr')]);
+    // after a restart the book reads them the same
+    const again = new PracticeModel();
+    await loadWrongQuestions(again, readSetting(app.prefs, 'TEST_WRONG'), readSetting(app.prefs, 'TEST_WRONG_PINYIN'));
+    expect([...again.wrongWords.values()]).toEqual([...app.model.wrongWords.values()]);
   });
 
   it('an entry read wrong again keeps its place; an answer without syllables leaves the key alone', async () => {

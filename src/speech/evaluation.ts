@@ -15,7 +15,7 @@ import { getAppGlobals } from '../core/store/AppGlobals';
 import { writeSetting } from '../core/store/settingsKeys';
 import { getUserModel } from '../core/store/UserModel';
 import { getFileSystem } from '../platform/files';
-import { pinyinOf } from '../platform/pinyin';
+import { pinyinOfSyllables } from '../platform/pinyin';
 import { hideLoading, loadingPopupSlot, showLoading } from '../ui/common/dialogs';
 import { navigatorKey } from '../ui/common/navigator';
 import { showToast } from '../ui/common/toast';
@@ -189,14 +189,17 @@ export async function parseEvaluationResult(result: EvaluationResult, map: Param
   result.content = textOrNull(map['content']);
   const syllables = map['syllables'];
   if (!Array.isArray(syllables)) return;
-  result.syllables = [];
-  for (const element of syllables) {
+  const parsed = syllables.map((element) => {
     console.log(JSON.stringify(element));
     const e = isMap(element) ? element : {};
     const content = textOrNull(e['content']);
     const state = typeof e['state'] === 'number' && Number.isInteger(e['state']) ? (e['state'] as number) : null;
-    result.syllables.push(new EvaluatedSyllable(content, state, await pinyinOf(content ?? '')));
-  }
+    return { content, state };
+  });
+  // each syllable read in the evaluated text, so a character takes its word's reading
+  const context = result.content ?? parsed.map((p) => p.content ?? '').join('');
+  const readings = await pinyinOfSyllables(context, parsed.map((p) => p.content));
+  result.syllables = parsed.map((p, i) => new EvaluatedSyllable(p.content, p.state, readings[i]));
 }
 
 // --- the answer -----------------------------------------------------------------------------
@@ -293,7 +296,12 @@ function fileWrongWords(model: PracticeModel, syllables: EvaluatedSyllable[]): v
     if (s.content && s.state !== 0) book.set(s.content, new WordItem(s.content, s.pinyin));
   }
   model.wrongWords = book;
-  if (syllables.length > 0) writeSetting(getAppGlobals().preferences, 'TEST_WRONG', [...book.keys()].join(','));
+  if (syllables.length > 0) {
+    const prefs = getAppGlobals().preferences;
+    writeSetting(prefs, 'TEST_WRONG', [...book.keys()].join(','));
+    // a lone character cannot be read in its word again after a restart: keep how it was read
+    writeSetting(prefs, 'TEST_WRONG_PINYIN', JSON.stringify(Object.fromEntries([...book].map(([k, w]) => [k, w.pinyin ?? '']))));
+  }
 }
 
 /** Stores a finished test's score on what was practised, or on the paper with the statistics. */

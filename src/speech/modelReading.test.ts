@@ -9,6 +9,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import {
   onAppLifecycleForSpeech,
+  pauseSpeechSynthesis,
   playModelReading,
   prepareTtsFile,
   readingText,
@@ -44,8 +45,12 @@ const methods = () => host.calls.map((c) => c.method);
 describe('readingText', () => {
   it.each([
     ['words as a list', () => model.replaceItems([new WordItem('八'), new WordItem(null), new WordItem('巴')], TrainType.single), '[八, null, 巴]'],
-    ['the section text first', () => {
+    ['the shown items, not the text of a test left half way', () => {
       model.replaceItems([new WordItem('八')], TrainType.words);
+      model.evaluationText = '爸爸，妈妈';
+    }, '[八]'],
+    ['the section text where no items are shown', () => {
+      model.replaceItems([], TrainType.words);
       model.evaluationText = '八，巴';
     }, '八，巴'],
     ['a twister without its markup', () => {
@@ -64,8 +69,19 @@ describe('readingText', () => {
 });
 
 describe('playModelReading', () => {
-  it('steps the highlight of a words reading on its own timer: 1500 ms a word, 1200 ms a character', async () => {
-    model.replaceItems([new WordItem('爸爸'), new WordItem('八')], TrainType.words);
+  const words = (...texts: string[]) => model.replaceItems(texts.map((t) => new WordItem(t)), TrainType.words);
+  /** Every highlight the screen was told about, in order. */
+  const watchHighlight = () => {
+    const seen: number[] = [];
+    model.addListener(() => {
+      if (seen[seen.length - 1] !== model.highlightIndex) seen.push(model.highlightIndex);
+    });
+    return seen;
+  };
+
+  it('steps the highlight of a words reading on its own timer to the last item, then clears it', async () => {
+    words('爸爸', '八');
+    const seen = watchHighlight();
     const done = playModelReading(model);
     await vi.advanceTimersByTimeAsync(0);
     expect(host.calls[0]).toEqual({ method: 'ttsPlay', arguments: { content: '[爸爸, 八]', savePath: '/temporary/tts/tts.pcm', speed: '1' } });
@@ -77,39 +93,104 @@ describe('playModelReading', () => {
     expect(model.highlightIndex).toBe(1);
     await vi.advanceTimersByTimeAsync(1200);
     await done;
-    expect(model.highlightIndex).toBe(2);
-    expect(model.readingState).toBe(TTSPlayState.stop);
+    expect(model).toMatchObject({ highlightIndex: -1, readingState: TTSPlayState.stop });
+    expect(seen).toEqual([-1, 0, 1, -1]);
   });
 
-  it('a pause ends the stepping; play again resumes the synthesis and the highlight where it was', async () => {
-    model.replaceItems([new WordItem('爸爸'), new WordItem('八'), new WordItem('巴')], TrainType.words);
+  it('a pause holds the highlight where it is; play again resumes the synthesis and steps on from there', async () => {
+    words('爸爸', '八', '巴');
     const first = playModelReading(model);
     await vi.advanceTimersByTimeAsync(1500);
-    model.readingState = TTSPlayState.pause;
-    await vi.advanceTimersByTimeAsync(1200); // the step in flight still lands
+    await pauseSpeechSynthesis(model);
+    await vi.advanceTimersByTimeAsync(1200); // the step in flight does not land
     await first;
-    expect(model.highlightIndex).toBe(2);
-    expect(model.readingState).toBe(TTSPlayState.pause);
+    expect(model).toMatchObject({ highlightIndex: 1, readingState: TTSPlayState.pause });
 
     const second = playModelReading(model);
     await vi.advanceTimersByTimeAsync(0);
-    expect(methods()).toEqual(['ttsPlay', 'ttsResume']);
+    expect(methods()).toEqual(['ttsPlay', 'ttsPause', 'ttsResume']);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(model.highlightIndex).toBe(2);
     await vi.advanceTimersByTimeAsync(1200);
     await second;
-    expect(model.highlightIndex).toBe(3);
-    expect(model.readingState).toBe(TTSPlayState.stop);
+    expect(model).toMatchObject({ highlightIndex: -1, readingState: TTSPlayState.stop });
   });
 
-  it('onCompleted while the stepping waits stops it at the next step', async () => {
-    model.replaceItems([new WordItem('爸爸'), new WordItem('八')], TrainType.words);
+  it.each([
+    ['pause and play', async () => {
+      await pauseSpeechSynthesis(model);
+      return playModelReading(model);
+    }],
+    ['stop and play', async () => {
+      await stopModelReading(model);
+      return playModelReading(model);
+    }],
+    ['the items replaced and play', async () => {
+      words('一', '二', '三', '四');
+      return playModelReading(model);
+    }],
+  ])('%s within one step leave one stepping', async (_name, act) => {
+    words('一', '二', '三', '四');
+    const first = playModelReading(model);
+    await vi.advanceTimersByTimeAsync(1200 + 600);
+    const second = act();
+    const seen = watchHighlight();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await Promise.all([first, second]);
+    // one loop moves one cell per step; two loops would skip cells or step twice
+    const moves = seen.filter((h) => h >= 0);
+    for (let k = 1; k < moves.length; k++) expect(moves[k]).toBe(moves[k - 1] + 1);
+    expect(moves[moves.length - 1]).toBe(3);
+    expect(model).toMatchObject({ highlightIndex: -1, readingState: TTSPlayState.stop });
+  });
+
+  it('a stop clears the highlight and no later step brings it back', async () => {
+    words('一', '二', '三');
+    const done = playModelReading(model);
+    await vi.advanceTimersByTimeAsync(1300);
+    await stopModelReading(model);
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(model).toMatchObject({ highlightIndex: -1, readingState: TTSPlayState.stop });
+  });
+
+  it('a stop while the engine starts sends no ttsPlay', async () => {
+    model.speechEngineReady = false;
+    words('一');
+    const done = playModelReading(model);
+    await vi.advanceTimersByTimeAsync(100);
+    await stopModelReading(model);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(methods()).toEqual(['ttsStop']);
+    expect(model.highlightIndex).toBe(-1);
+  });
+
+  it('a pause while the engine starts leaves nothing to resume: the next play starts the reading', async () => {
+    model.speechEngineReady = false;
+    words('一');
+    const first = playModelReading(model);
+    await vi.advanceTimersByTimeAsync(100);
+    await pauseSpeechSynthesis(model);
+    await vi.advanceTimersByTimeAsync(1000);
+    await first;
+    expect(model).toMatchObject({ readingState: TTSPlayState.stop, highlightIndex: -1 });
+    const second = playModelReading(model);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(methods()).toEqual(['ttsPause', 'ttsPlay']);
+    await vi.advanceTimersByTimeAsync(1200);
+    await second;
+  });
+
+  it('onCompleted while the stepping waits ends it: no cell stays highlighted', async () => {
+    words('爸爸', '八');
     const done = playModelReading(model);
     await vi.advanceTimersByTimeAsync(100);
     onTtsEvent(model, { handleType: 'onCompleted' });
     expect(model).toMatchObject({ highlightIndex: -1, readingState: TTSPlayState.stop, lastBeginPos: 0 });
-    await vi.advanceTimersByTimeAsync(1400);
+    await vi.advanceTimersByTimeAsync(5000);
     await done;
-    expect(model.highlightIndex).toBe(0); // the one step in flight, then nothing more
-    expect(model.readingState).toBe(TTSPlayState.stop);
+    expect(model).toMatchObject({ highlightIndex: -1, readingState: TTSPlayState.stop });
   });
 
   it('a passage is driven by the synthesis: no stepping, resume sends only ttsResume', async () => {
@@ -179,6 +260,12 @@ describe('playModelReading', () => {
 });
 
 describe('onTtsEvent', () => {
+  const reading = (trainType: TrainType, cells = 20) => {
+    model.replaceItems(Array.from({ length: cells }, () => new WordItem('字')), trainType);
+    model.readingState = TTSPlayState.playing;
+    model.highlightIndex = 0;
+  };
+
   it.each([
     ['seven events at one position move a passage highlight once, at the 7th', TrainType.chapter, [0, 0, 0, 0, 0, 0, 0], 1],
     ['thirteen move it twice', TrainType.talk, Array(13).fill(0), 2],
@@ -186,14 +273,26 @@ describe('onTtsEvent', () => {
     ['a new position after six moves nothing', TrainType.chapter, [0, 0, 0, 0, 0, 0, 9], 0],
     ['words are never moved by progress', TrainType.words, Array(13).fill(0), 0],
   ])('%s', (_, trainType, positions, moved) => {
-    model.trainType = trainType;
-    model.highlightIndex = 0;
+    reading(trainType);
     for (const beginPos of positions) expect(onTtsEvent(model, { handleType: 'onSpeakProgress', beginPos })).toBe('success');
     expect(model.highlightIndex).toBe(moved);
   });
 
+  it('progress never moves the highlight past the last cell, nor while paused or stopped', () => {
+    reading(TrainType.chapter, 2);
+    for (let k = 0; k < 60; k++) onTtsEvent(model, { handleType: 'onSpeakProgress', beginPos: 0 });
+    expect(model.highlightIndex).toBe(2);
+    for (const state of [TTSPlayState.pause, TTSPlayState.stop]) {
+      reading(TrainType.chapter);
+      model.readingState = state;
+      for (let k = 0; k < 13; k++) onTtsEvent(model, { handleType: 'onSpeakProgress', beginPos: 0 });
+      expect(model.highlightIndex).toBe(0);
+    }
+  });
+
   it('moves the reading state and notifies on every event', () => {
     let notified = 0;
+    model.readingState = TTSPlayState.playing;
     model.addListener(() => notified++);
     onTtsEvent(model, { handleType: 'onSpeakBegin' });
     expect(model).toMatchObject({ readingState: TTSPlayState.playing, highlightIndex: 0 });
@@ -201,13 +300,27 @@ describe('onTtsEvent', () => {
     expect(model.readingState).toBe(TTSPlayState.pause);
     onTtsEvent(model, { handleType: 'onBufferProgress' });
     expect(model.readingState).toBe(TTSPlayState.pause);
-    expect(notified).toBe(3);
+    onTtsEvent(model, { handleType: 'onSpeakResumed' });
+    expect(model.readingState).toBe(TTSPlayState.playing);
+    expect(notified).toBe(4);
     expect(() => onTtsEvent(model, {})).toThrow('失败');
-    expect(notified).toBe(3);
+    expect(notified).toBe(4);
+  });
+
+  it.each(['onSpeakBegin', 'onSpeakPaused', 'onSpeakResumed'])('a late %s after a stop leaves the reading stopped', (handleType) => {
+    onTtsEvent(model, { handleType });
+    expect(model).toMatchObject({ readingState: TTSPlayState.stop, highlightIndex: -1 });
   });
 });
 
 describe('stop and lifecycle', () => {
+  const words = (...texts: string[]) => model.replaceItems(texts.map((t) => new WordItem(t)), TrainType.words);
+  const trip = (memo: { last: AppLifecycleState | null }, states: AppLifecycleState[]) => {
+    for (const s of states) onAppLifecycleForSpeech(model, memo, s);
+  };
+  const away: AppLifecycleState[] = ['inactive', 'hidden', 'paused'];
+  const back: AppLifecycleState[] = ['hidden', 'inactive', 'resumed'];
+
   it('stopModelReading stops without notifying', async () => {
     let notified = 0;
     model.readingState = TTSPlayState.playing;
@@ -219,11 +332,74 @@ describe('stop and lifecycle', () => {
     expect(methods()).toEqual(['ttsStop']);
   });
 
-  it('background pauses and foreground resumes, whatever plays; each screen keeps its own memo', async () => {
+  it('a trip to the background with nothing playing sends nothing and shows nothing playing', async () => {
     const memo = { last: null as AppLifecycleState | null };
-    for (const s of ['inactive', 'paused', 'paused', 'inactive', 'resumed'] as const) onAppLifecycleForSpeech(model, memo, s);
+    trip(memo, ['resumed', ...away, ...back]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(methods()).toEqual(['ttsPause', 'ttsResume']);
+    expect(methods()).toEqual([]);
+    expect(model.readingState).toBe(TTSPlayState.stop);
+  });
+
+  it('a list reading pauses in the background and on return goes on stepping from its cell', async () => {
+    words('一', '二', '三');
+    const memo = { last: 'resumed' as AppLifecycleState | null };
+    const done = playModelReading(model);
+    await vi.advanceTimersByTimeAsync(1200 + 300);
+    trip(memo, away);
+    expect(model).toMatchObject({ readingState: TTSPlayState.pause, highlightIndex: 1 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(model.highlightIndex).toBe(1);
+    trip(memo, back);
+    expect(model.readingState).toBe(TTSPlayState.playing);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(model.highlightIndex).toBe(2);
+    await vi.advanceTimersByTimeAsync(1200);
+    await done;
+    expect(model).toMatchObject({ readingState: TTSPlayState.stop, highlightIndex: -1 });
+    expect(methods()).toEqual(['ttsPlay', 'ttsPause', 'ttsResume']);
+  });
+
+  it.each([
+    ['the user paused before leaving', async () => {
+      await pauseSpeechSynthesis(model);
+    }, 'before'],
+    ['the reading completed in the background', async () => {
+      onTtsEvent(model, { handleType: 'onCompleted' });
+    }, 'during'],
+    ['the reading was stopped in the background', async () => {
+      await stopModelReading(model);
+    }, 'during'],
+  ])('nothing is resumed when %s', async (_name, act, when) => {
+    model.trainType = TrainType.chapter;
+    model.currentPassage = new TestDetailParagraphEntity({ content: '春天来了。' });
+    const memo = { last: 'resumed' as AppLifecycleState | null };
+    await playModelReading(model);
+    if (when === 'before') await act();
+    trip(memo, away);
+    if (when === 'during') await act();
+    const state = model.readingState;
+    trip(memo, back);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(methods()).not.toContain('ttsResume');
+    expect(model.readingState).toBe(state);
+  });
+
+  it('of two screens on the way out, only the one that paused resumes, and once', async () => {
+    model.trainType = TrainType.chapter;
+    model.currentPassage = new TestDetailParagraphEntity({ content: '春天来了。' });
+    const page = { last: 'resumed' as AppLifecycleState | null };
+    const panel = { last: 'resumed' as AppLifecycleState | null };
+    await playModelReading(model);
+    for (const s of away) {
+      onAppLifecycleForSpeech(model, page, s);
+      onAppLifecycleForSpeech(model, panel, s);
+    }
+    for (const s of back) {
+      onAppLifecycleForSpeech(model, page, s);
+      onAppLifecycleForSpeech(model, panel, s);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(methods()).toEqual(['ttsPlay', 'ttsPause', 'ttsResume']);
     expect(model.readingState).toBe(TTSPlayState.playing);
   });
 

@@ -16,7 +16,6 @@ import { isSynthesisDriven } from './ttsEvents';
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-
 function playerOf(model: PracticeModel): AudioPlayer | null {
   return model.player ?? null;
 }
@@ -26,7 +25,11 @@ function contentOf(item: unknown): string | null {
   return typeof c === 'string' ? c : null;
 }
 
-/** What the synthesis reads for the current category. */
+/**
+ * What the synthesis reads for the current category. Syllables and words read the items the
+ * screen shows; the section text only stands in when there are no items, so a test that was
+ * left half way never reads its old text over a new group.
+ */
 export function readingText(model: PracticeModel): string {
   switch (model.trainType as TrainType | null) {
     case TrainType.talk:
@@ -35,9 +38,11 @@ export function readingText(model: PracticeModel): string {
       return contentOf(model.currentPassage) ?? '';
     case TrainType.rap:
       return (contentOf(model.currentEntity) ?? '').split('<br/>').join('');
-    default:
-      if (model.evaluationText) return model.evaluationText;
-      return `[${(model.items ?? []).map((i) => contentOf(i) ?? 'null').join(', ')}]`;
+    default: {
+      const items = model.items ?? [];
+      if (items.length === 0 && model.evaluationText) return model.evaluationText;
+      return `[${items.map((i) => contentOf(i) ?? 'null').join(', ')}]`;
+    }
   }
 }
 
@@ -49,16 +54,44 @@ export async function prepareTtsFile(): Promise<string> {
   return joinPath(dir, 'tts.pcm');
 }
 
-/** Steps the highlight item by item, 1500 ms for a word and 1200 ms for a single character. */
-async function stepHighlight(model: PracticeModel): Promise<void> {
-  for (let i = model.highlightIndex; i < (model.items?.length ?? 0); i++) {
-    if (model.readingState !== TTSPlayState.playing) return;
+/** Ends the current run: a stepping still waiting acts no more. */
+function newRun(model: PracticeModel): number {
+  model.readingRun += 1;
+  return model.readingRun;
+}
+
+/**
+ * Steps the highlight item by item, 1500 ms for a word and 1200 ms for a single character,
+ * for as long as its run is current. The last step clears the highlight with the state.
+ */
+async function stepHighlight(model: PracticeModel, run: number): Promise<void> {
+  const current = () => model.readingRun === run && model.readingState === TTSPlayState.playing;
+  for (let i = Math.max(0, model.highlightIndex); i < (model.items?.length ?? 0); i++) {
+    if (!current()) return;
     const content = contentOf(model.items?.[i]);
     await delay(content != null && content.length > 1 ? 1500 : 1200);
-    model.highlightIndex += 1;
+    // a pause, stop, completion or new reading during the wait has taken the highlight over
+    if (!current()) return;
+    if (i + 1 >= (model.items?.length ?? 0)) break;
+    model.highlightIndex = i + 1;
     model.notifyListeners();
   }
+  if (!current()) return;
+  finishReading(model);
+}
+
+/**
+ * A stop or pause came while the engine started, before anything was sent: there is nothing to
+ * resume, so a pause goes back to stop and the next 听范文 starts afresh.
+ */
+function notStarted(model: PracticeModel): void {
+  if (model.readingState === TTSPlayState.pause) finishReading(model);
+}
+
+function finishReading(model: PracticeModel): void {
+  newRun(model);
   model.readingState = TTSPlayState.stop;
+  model.highlightIndex = -1;
   model.notifyListeners();
 }
 
@@ -87,19 +120,28 @@ export async function playModelReading(model: PracticeModel, path?: string | nul
       }
       return;
     }
+    const run = newRun(model);
     model.highlightIndex = 0;
     model.notifyListeners();
     if (isSynthesisDriven(model)) {
+      // the progress count starts afresh with every reading
+      model.progressTicks = 0;
+      model.lastBeginPos = 0;
       const channel = await ensureSpeechEngine(model);
       const text = readingText(model);
-      sendTtsPlay(channel, text, await prepareTtsFile());
+      const file = await prepareTtsFile();
+      if (model.readingRun !== run) return notStarted(model);
+      sendTtsPlay(channel, text, file);
       return;
     }
     const text = readingText(model);
     const channel = await ensureSpeechEngine(model);
-    sendTtsPlay(channel, text, await prepareTtsFile());
-    await stepHighlight(model);
+    const file = await prepareTtsFile();
+    if (model.readingRun !== run) return notStarted(model);
+    sendTtsPlay(channel, text, file);
+    await stepHighlight(model, run);
   } else if (model.readingState === TTSPlayState.pause) {
+    const run = newRun(model);
     model.readingState = TTSPlayState.playing;
     model.notifyListeners();
     if (path != null) {
@@ -108,41 +150,63 @@ export async function playModelReading(model: PracticeModel, path?: string | nul
     }
     sendTtsResume(channelOf(model));
     if (isSynthesisDriven(model)) return;
-    await stepHighlight(model);
+    await stepHighlight(model, run);
   }
 }
 
 
 export async function pauseSpeechSynthesis(model: PracticeModel): Promise<void> {
+  newRun(model);
   model.readingState = TTSPlayState.pause;
   model.notifyListeners();
   sendTtsPause(channelOf(model));
 }
 
 export async function resumeSpeechSynthesis(model: PracticeModel): Promise<void> {
+  newRun(model);
   model.readingState = TTSPlayState.playing;
   model.notifyListeners();
   sendTtsResume(channelOf(model));
 }
 
-/** Stops the reading without notifying; screens see it at their next rebuild. */
+/**
+ * Stops the reading and clears the highlight without notifying; screens see it at their next
+ * rebuild.
+ */
 export async function stopModelReading(model: PracticeModel): Promise<void> {
+  newRun(model);
   model.readingState = TTSPlayState.stop;
+  model.highlightIndex = -1;
   sendTtsStop(channelOf(model));
 }
 
+/** What one observing screen remembers between lifecycle changes. */
+export interface SpeechLifecycleMemo {
+  last: AppLifecycleState | null;
+  /** The run this screen paused on its way to the background, while nothing else has moved it. */
+  pausedRun?: number | null;
+}
+
 /**
- * The reading's app-lifecycle hook. Each observing screen keeps its own `memo` of the last
- * state it saw: going to the background pauses the synthesis, coming back resumes it.
+ * The reading's app-lifecycle hook. Each observing screen keeps its own memo: going to the
+ * background pauses a reading that plays, and coming back resumes only a reading this screen
+ * paused and that nothing has stopped, paused or restarted since. The resume goes through
+ * `playModelReading`, so a list reading gets its highlight stepping back.
  */
-export function onAppLifecycleForSpeech(
-  model: PracticeModel,
-  memo: { last: AppLifecycleState | null },
-  state: AppLifecycleState,
-): void {
+export function onAppLifecycleForSpeech(model: PracticeModel, memo: SpeechLifecycleMemo, state: AppLifecycleState): void {
   if (state !== memo.last) {
-    if (state === 'paused') void pauseSpeechSynthesis(model);
-    else if (state === 'resumed') void resumeSpeechSynthesis(model);
+    if (state === 'paused') {
+      if (model.readingState === TTSPlayState.playing) {
+        void pauseSpeechSynthesis(model);
+        memo.pausedRun = model.readingRun;
+      }
+    } else if (state === 'resumed') {
+      const mine = memo.pausedRun != null && memo.pausedRun === model.readingRun;
+      memo.pausedRun = null;
+      if (mine && model.readingState === TTSPlayState.pause) {
+        playModelReading(model).catch((e: unknown) => console.log(e));
+      }
+    }
   }
   memo.last = state;
 }

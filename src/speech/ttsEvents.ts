@@ -14,20 +14,30 @@ export function isSynthesisDriven(model: PracticeModel): boolean {
 export function onTtsEvent(model: PracticeModel, args: EventMap): string {
   const type = args['handleType'];
   if (typeof type !== 'string' || type === '') throw missingHandleType();
+  // Events describe the reading the app started: one that arrives after a stop (a late event
+  // of an ended reading) leaves the state alone, so the button never shows 暂停 over silence.
   switch (type) {
     case 'onCompleted':
+      model.readingRun += 1;
       model.readingState = TTSPlayState.stop;
       model.lastBeginPos = 0;
       model.highlightIndex = -1;
       break;
     case 'onSpeakBegin':
+      if (model.readingState === TTSPlayState.stop) break;
       model.readingState = TTSPlayState.playing;
       model.highlightIndex = 0;
       break;
     case 'onSpeakPaused':
+      // our own pause is already in the state; a pause of the engine's own ends the stepping
+      if (model.readingState !== TTSPlayState.playing) break;
+      model.readingRun += 1;
       model.readingState = TTSPlayState.pause;
       break;
     case 'onSpeakResumed':
+      // the answer to our own resume finds the state playing already
+      if (model.readingState !== TTSPlayState.pause) break;
+      model.readingRun += 1;
       model.readingState = TTSPlayState.playing;
       break;
     case 'onSpeakProgress': {
@@ -44,7 +54,10 @@ export function onTtsEvent(model: PracticeModel, args: EventMap): string {
         model.progressTicks += 1;
       } else {
         model.progressTicks = 1;
-        if (isSynthesisDriven(model)) model.highlightIndex += 1;
+        const items = model.items?.length ?? 0;
+        if (isSynthesisDriven(model) && model.readingState === TTSPlayState.playing && model.highlightIndex < items) {
+          model.highlightIndex += 1;
+        }
       }
       break;
     }

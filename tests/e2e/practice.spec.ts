@@ -56,11 +56,83 @@ test('单音节 opens a group of 35 syllables with pinyin; 听范文 moves the h
 
   await practisePage(page).getByText('暂停').click();
   await expect(practisePage(page).getByText('听范文')).toBeVisible();
-  // a step already waiting still lands; after it the highlight stays
-  await page.waitForTimeout(1500);
+  // the step that was waiting does not land: the highlight holds
   const paused = await highlighted.getAttribute('data-index');
   await page.waitForTimeout(1500);
   await expect(highlighted).toHaveAttribute('data-index', paused!);
+});
+
+/** Every highlight the practice grid shows, with the time it appeared; -1 when none is. */
+async function recordHighlights(page: Page): Promise<() => Promise<Array<[number, number]>>> {
+  await practisePage(page).evaluate((root) => {
+    const log: Array<[number, number]> = [];
+    (window as unknown as { __highlights: typeof log }).__highlights = log;
+    const note = () => {
+      const lit = root.querySelector('[data-testid="practice-cell"][data-highlighted]');
+      const index = lit ? Number(lit.getAttribute('data-index')) : -1;
+      if (log.length === 0 || log[log.length - 1][0] !== index) log.push([index, performance.now()]);
+    };
+    note();
+    new MutationObserver(note).observe(root, { subtree: true, attributes: true, attributeFilter: ['data-highlighted'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { __highlights: Array<[number, number]> }).__highlights);
+}
+
+/** The page going to the background and back, as the browser reports it. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+test('听范文 of 35 syllables reaches the last cell, then none; pause, play and a trip to the background leave one stepping', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openTrainingTab(page);
+  await mainPage(page).getByRole('button', { name: '单音节' }).click();
+  await expect(cellsOf(page)).toHaveCount(35);
+  const listen = practisePage(page).getByText('听范文');
+  const pause = practisePage(page).getByText('暂停');
+  const highlighted = practisePage(page).locator('[data-testid="practice-cell"][data-highlighted]');
+
+  // nothing playing: the background and back start nothing
+  await setVisible(page, false);
+  await setVisible(page, true);
+  await expect(listen).toBeVisible();
+  await expect(highlighted).toHaveCount(0);
+
+  const highlights = await recordHighlights(page);
+  await listen.click();
+  await expect(highlighted).toHaveAttribute('data-index', '1', { timeout: 3000 });
+  // 暂停 then 听范文 inside one step
+  await page.waitForTimeout(600);
+  await pause.click();
+  await listen.click();
+  await expect(pause).toBeVisible();
+  await expect(highlighted).toHaveAttribute('data-index', '3', { timeout: 5000 });
+
+  // the background pauses the reading; the return resumes it, stepping from the same cell
+  await setVisible(page, false);
+  await expect(listen).toBeVisible();
+  const held = await highlighted.getAttribute('data-index');
+  await page.waitForTimeout(2500);
+  await expect(highlighted).toHaveAttribute('data-index', held!);
+  await setVisible(page, true);
+  await expect(pause).toBeVisible();
+  await expect(highlighted).toHaveAttribute('data-index', String(Number(held) + 1), { timeout: 3000 });
+
+  await expect(highlighted).toHaveAttribute('data-index', '34', { timeout: 50_000 });
+  await page.screenshot({ path: 'test-results/practice-reading-last.png' });
+  await expect(listen).toBeVisible({ timeout: 5000 });
+  await expect(highlighted).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  await expect(highlighted).toHaveCount(0);
+
+  const seen = await highlights();
+  const cells = seen.map(([i]) => i);
+  expect(cells).toEqual([-1, ...Array.from({ length: 35 }, (_, i) => i), -1]);
+  // one stepping: no cell is left sooner than a step after it lit
+  for (let k = 2; k < seen.length - 1; k++) expect(seen[k][1] - seen[k - 1][1]).toBeGreaterThan(1000);
 });
 
 test('the pinyin switch hides the pinyin and moves no cell', async ({ page }) => {
@@ -176,4 +248,50 @@ test('the 声母 tile opens the initials menu; a row opens its syllables; 立即
   await page.getByTestId('main-tab-bar').getByRole('tab', { name: '训练', exact: true }).click();
   await expect(scroll).toBeVisible();
   expect(await scroll.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
+
+test('after a quitted test 听范文 reads the group on the screen, not the test text', async ({ page }) => {
+  await openTrainingTab(page);
+  await mainPage(page).getByRole('button', { name: '单音节' }).click();
+  await expect(cellsOf(page)).toHaveCount(35);
+  await practisePage(page).getByText('立即测试').click();
+  const testPage = page.locator('.app-page[data-route="/ui/mandarin/TestPaperPage"]');
+  await expect(testPage).toBeVisible();
+  await page.getByTestId('exam-prep-popup').getByText('我知道了').click();
+  await testPage.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('quit-test-popup').getByText('确定').click();
+  await expect(testPage).toHaveCount(0);
+
+  await mainPage(page).getByRole('button', { name: '双音节' }).click();
+  await expect(cellsOf(page)).toHaveCount(20);
+  const shown = await cellsOf(page).evaluateAll((els) => els.map((el) => el.querySelector('.practice-text')!.textContent!.trim()));
+  await practisePage(page).getByText('听范文').click();
+  await expect(practisePage(page).getByText('暂停')).toBeVisible();
+  const read = () =>
+    page.evaluate(() => {
+      const host = (window as unknown as { __app: { speechHost(): { calls: Array<{ method: string; arguments?: { content?: string } }> } } }).__app.speechHost();
+      return host.calls.filter((c) => c.method === 'ttsPlay').map((c) => c.arguments?.content);
+    });
+  await expect.poll(read).toEqual([`[${shown.join(', ')}]`]);
+});
+
+test('听范文 of a tongue twister keeps the highlight on the character being read, to the last one', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openTrainingTab(page);
+  const scroll = mainPage(page).getByTestId('training-scroll');
+  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await mainPage(page).getByRole('button', { name: '绕口令' }).click();
+  const menu = page.locator('.app-page[data-route="/ui/mandarin/DifficultyPageOld"]');
+  await menu.getByTestId('difficulty-row').first().click();
+  await expect(cellsOf(page).first()).toBeVisible();
+  const count = await cellsOf(page).count();
+  expect(count).toBeGreaterThan(20);
+
+  const highlights = await recordHighlights(page);
+  await practisePage(page).getByText('听范文').click();
+  await expect(practisePage(page).getByText('暂停')).toBeVisible();
+  await expect(practisePage(page).getByText('听范文')).toBeVisible({ timeout: 60_000 });
+  const cells = (await highlights()).map(([i]) => i);
+  // every character in turn, punctuation included, then none
+  expect(cells).toEqual([-1, ...Array.from({ length: count }, (_, i) => i), -1]);
 });

@@ -19,6 +19,8 @@ declare global {
 
 const RED = 'rgb(255, 78, 51)';
 const MAIN = 'rgb(51, 51, 51)';
+const ORANGE = 'rgb(255, 145, 59)';
+const colourOfState = (state: string | null) => (state === '1' ? RED : state === '2' ? ORANGE : MAIN);
 const GRADES = ['一甲', '一乙', '二甲', '二乙', '三甲', '三乙'];
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/road-${name}.png` });
@@ -78,7 +80,7 @@ function expectedGrade(page: Page): Promise<string | null> {
   });
 }
 
-/** Syllable colours of a section: red for misread, main text otherwise (the stand-in marks only 0 or 1). */
+/** Syllable colours of a section: red for misread, orange for inexact, main text otherwise. */
 async function syllableColours(section: Locator): Promise<{ colours: string[]; states: (string | null)[] }> {
   return section.getByTestId('result-syllable').evaluateAll((els) => ({
     colours: els.map((el) => getComputedStyle(el.querySelector('.result-syllable-text')!).color),
@@ -128,7 +130,7 @@ test('practice: training tab, a group, 听范文, 立即测试, a recording, its
   await expect(block.getByTestId('result-syllable')).toHaveCount(35);
   await expect(result.getByTestId(/^(word|passage|topic)-report-section$/)).toHaveCount(0);
   const { colours, states } = await syllableColours(block);
-  colours.forEach((c, i) => expect(c).toBe(states[i] === '1' ? RED : MAIN));
+  colours.forEach((c, i) => expect(c).toBe(colourOfState(states[i])));
   const score = await page.evaluate(() => window.__app!.speech.model().sectionResults.singleSlot.score / 0.1);
   await expect(block.getByTestId('block-score')).toHaveText(`${score.toFixed(2)}分`);
   await shot(page, 'practice-2-report');
@@ -208,7 +210,7 @@ test('a simulated paper from the simulation tab through all its sections to the 
   for (const id of ['single-report-section', 'word-report-section', 'passage-report-section']) {
     const { colours, states } = await syllableColours(result.getByTestId(id));
     expect(colours.length).toBeGreaterThan(0);
-    colours.forEach((c, i) => expect(c).toBe(states[i] === '1' ? RED : MAIN));
+    colours.forEach((c, i) => expect(c).toBe(colourOfState(states[i])));
   }
   await shot(page, 'paper-3-report');
   await result.getByTestId('result-body').evaluate((el) => el.scrollTo(0, 900));

@@ -119,3 +119,49 @@ test('engine errors are retried and reported to the file server with the recordi
   }
   expect(await page.evaluate(() => (window as unknown as W).__app.speech.model().errorCount)).toBe(3);
 });
+
+test('the result grid reads each syllable in its word, and colours misread and inexact syllables', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openMainPage(page);
+  const words = ['银行', '钥匙', '清楚', '一点儿', '东西', '长大'];
+  await page.evaluate(async (list) => {
+    const s = (window as unknown as W).__app.speech;
+    const model = s.model();
+    model.replaceItems(list.map((w: string) => new s.WordItem(w, null)), s.TrainType.words);
+    const app = (window as unknown as { __app: { navigatorKey: { currentState: { pushNamed(n: string): unknown } } } }).__app;
+    void app.navigatorKey.currentState.pushNamed('/ui/mandarin/PractisePage');
+  }, words);
+  const practise = page.locator('.app-page[data-route="/ui/mandarin/PractisePage"]');
+  await expect(practise.getByTestId('practice-cell')).toHaveCount(words.length);
+  await practise.getByText('立即测试').click();
+  const testPage = page.locator('.app-page[data-route="/ui/mandarin/TestPaperPage"]');
+  await expect(testPage).toBeVisible();
+  const prep = page.getByTestId('exam-prep-popup');
+  await prep.getByText('我知道了').click();
+  await expect(prep).toHaveCount(0);
+  const button = testPage.getByTestId('record-button');
+  await button.click();
+  await expect(testPage.getByTestId('record-status')).toContainText('正在录音');
+  // a loop and a half of the fake microphone: its pauses fall inside some syllables' slots
+  await page.waitForTimeout(9000);
+  await button.click();
+
+  const section = page.getByTestId('word-report-section');
+  await expect(section.getByTestId('result-syllable')).toHaveCount(13, { timeout: 30_000 });
+  const cells = await section.getByTestId('result-syllable').evaluateAll((els) =>
+    els.map((el) => ({
+      text: el.querySelector('.result-syllable-text')!.textContent,
+      pinyin: el.querySelector('.result-syllable-pinyin')?.textContent ?? '',
+      state: el.getAttribute('data-state'),
+      colour: getComputedStyle(el.querySelector('.result-syllable-text')!).color,
+    })),
+  );
+  expect(cells.map((c) => [c.text, c.pinyin])).toEqual([
+    ['银', 'yín'], ['行', 'háng'], ['钥', 'yào'], ['匙', 'shi'], ['清', 'qīng'], ['楚', 'chu'],
+    ['一', 'yì'], ['点', 'diǎnr'], ['儿', ''], ['东', 'dōng'], ['西', 'xi'], ['长', 'zhǎng'], ['大', 'dà'],
+  ]);
+  const colourOf: Record<string, string> = { '1': 'rgb(255, 78, 51)', '2': 'rgb(255, 145, 59)' };
+  for (const c of cells) expect(c.colour).toBe(colourOf[c.state ?? ''] ?? 'rgb(51, 51, 51)');
+  await expect(page.getByTestId('colour-legend').first()).toContainText('橙色不准');
+  await page.screenshot({ path: 'test-results/speech-word-grid.png' });
+});

@@ -15,6 +15,8 @@ export const SETTINGS = {
   TEST_TIME: { type: 'text', absent: null },
   /** The wrong-word book, comma-separated words. */
   TEST_WRONG: { type: 'text', absent: null },
+  /** JSON object from a word of the book to its pinyin as read where it was misread. */
+  TEST_WRONG_PINYIN: { type: 'text', absent: null },
   SCOREAVERAGEREAL: { type: 'double', absent: 0 },
   SCOREAVERAGESIM: { type: 'double', absent: 0 },
   TESTTIMEREAL: { type: 'int', absent: 0 },

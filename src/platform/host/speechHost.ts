@@ -2,12 +2,17 @@
  * Stand-in for the native speech plug-in while the app runs in a browser.
  *
  * Synthesis: the browser's speech synthesis when it has a Chinese voice, otherwise a timed
- * reading (headless Chromium has no voices). Both report the same events as the native side.
+ * reading (headless Chromium has no voices). Both report the same events as the native side,
+ * on a clock that gives time only to what is read: each run of Chinese characters (an item of
+ * a list, a phrase of a passage) takes its syllables' time and a pause after it; brackets,
+ * commas and blanks take no time of their own. Progress comes per character, so the app's
+ * count of six events a character stays on the character being read.
  *
  * Evaluation: NOT a pronunciation engine. It reads the recorded WAV, measures how much of it
  * is voiced (frame energy) against the time the text's syllables need, and turns that into a
  * deterministic score and per-syllable marks. Silence scores 0 with every syllable wrong; a
- * recording with speech over the whole text scores high. Nothing here judges pronunciation.
+ * recording with speech over the whole text scores high; a syllable whose slot is partly
+ * voiced is marked inaccurate. Nothing here judges pronunciation.
  *
  * Tests (and the dev hook) can queue exact evaluation answers; queued answers go first.
  */
@@ -33,23 +38,25 @@ export interface IseStartArgs {
 }
 
 export interface SpeechHostOptions {
-  /** Time a timed reading spends per character. */
-  msPerCharacter: number;
+  /** Time a timed reading spends on one syllable (a Chinese character). */
+  msPerSyllable: number;
+  /** The pause after each run of syllables: after a list item, at a comma, at the end. */
+  msPerPause: number;
   /** Progress events per character of a timed reading (the app moves its highlight every six). */
   progressPerCharacter: number;
   /** Time the evaluator takes before it answers. */
   evaluationDelayMs: number;
 }
 
-const DEFAULTS: SpeechHostOptions = { msPerCharacter: 240, progressPerCharacter: 6, evaluationDelayMs: 300 };
+// One syllable and its pause make 1200 ms, two make 1500 ms: the pace the app steps a list at.
+const DEFAULTS: SpeechHostOptions = { msPerSyllable: 300, msPerPause: 900, progressPerCharacter: 6, evaluationDelayMs: 300 };
 
 /** Sentence ends: the progress position stays at a sentence's start while it is read. */
 const SENTENCE_END = /[。！？；!?;\n]/u;
 const HAN = /\p{Script=Han}/u;
 
 /** Start index of the sentence holding each character. */
-function sentenceStarts(text: string): number[] {
-  const chars = Array.from(text);
+function sentenceStarts(chars: string[]): number[] {
   const out: number[] = [];
   let start = 0;
   for (let i = 0; i < chars.length; i++) {
@@ -57,6 +64,45 @@ function sentenceStarts(text: string): number[] {
     if (SENTENCE_END.test(chars[i])) start = i + 1;
   }
   return out;
+}
+
+/** One progress event of a timed reading and the wait before it. */
+interface Step {
+  waitMs: number;
+  beginPos: number;
+  percent: number;
+}
+
+/**
+ * The progress events of a reading. Every character gets its events (one more at each new
+ * position, which the app counts as a restart); a Chinese character gets one syllable's time,
+ * and the characters between two runs of them share one pause. The reading ends one pause
+ * after its last syllable.
+ */
+export function readingSchedule(text: string, options: SpeechHostOptions): { steps: Step[]; tailMs: number } {
+  const chars = Array.from(text);
+  const starts = sentenceStarts(chars);
+  const han = chars.map((c) => HAN.test(c));
+  const ms = chars.map((_, i) => (han[i] ? options.msPerSyllable : 0));
+  for (let i = 0; i < chars.length; ) {
+    if (han[i]) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < chars.length && !han[j]) j++;
+    // a leading bracket is not a pause; the marks after a run share one
+    if (i > 0) for (let k = i; k < j; k++) ms[k] = options.msPerPause / (j - i);
+    i = j;
+  }
+  const perChar = Math.max(1, options.progressPerCharacter);
+  const steps: Step[] = [];
+  for (let i = 0; i < chars.length; i++) {
+    const count = perChar + (i === 0 || starts[i] !== starts[i - 1] ? 1 : 0);
+    const percent = Math.min(100, Math.floor(((i + 1) * 100) / chars.length));
+    for (let k = 0; k < count; k++) steps.push({ waitMs: ms[i] / count, beginPos: starts[i], percent });
+  }
+  return { steps, tailMs: han[chars.length - 1] ? options.msPerPause : 0 };
 }
 
 // --- evaluation -----------------------------------------------------------------------------
@@ -89,10 +135,15 @@ export function voicedFrames(samples: Int16Array, sampleRate: number): boolean[]
   return out;
 }
 
+/** Share of a syllable's slot that must be voiced for "right", and for "inaccurate". */
+const RIGHT_SHARE = 0.5;
+const INACCURATE_SHARE = 0.2;
+
 /**
  * The stand-in's judgement. Each syllable gets an equal slot of the recording and is "right"
- * (state 0) when at least a third of its slot is voiced, else wrong (state 1). The score is the
- * share of right syllables, lowered when the voiced time falls short of what the text needs.
+ * (state 0) when at least half its slot is voiced, "inaccurate" (state 2) when a fifth to a
+ * half is, else wrong (state 1). The score counts a right syllable whole and an inaccurate
+ * one half, lowered when the voiced time falls short of what the text needs.
  */
 export function judgeRecording(text: string, samples: Int16Array, sampleRate: number): EvaluationFigures {
   const syllableTexts = Array.from(text).filter((c) => HAN.test(c));
@@ -105,11 +156,13 @@ export function judgeRecording(text: string, samples: Int16Array, sampleRate: nu
     const to = Math.max(from + 1, Math.floor(((i + 1) * frames.length) / n));
     let voiced = 0;
     for (let f = from; f < to && f < frames.length; f++) if (frames[f]) voiced++;
-    return { content, state: voiced * 3 >= to - from && voiced > 0 ? 0 : 1 };
+    const share = voiced / (to - from);
+    const state = voiced > 0 && share >= RIGHT_SHARE ? 0 : voiced > 0 && share >= INACCURATE_SHARE ? 2 : 1;
+    return { content, state };
   });
-  const right = syllables.filter((s) => s.state === 0).length;
+  const credit = syllables.reduce((sum, s) => sum + (s.state === 0 ? 1 : s.state === 2 ? 0.5 : 0), 0);
   const coverage = Math.min(1, voicedSeconds / (n * SECONDS_PER_SYLLABLE));
-  const score = Math.round(1000 * (right / n) * (0.6 + 0.4 * coverage)) / 10;
+  const score = Math.round(1000 * (credit / n) * (0.6 + 0.4 * coverage)) / 10;
   return { score, syllables, voicedSeconds, isRejected: voicedSeconds < 0.2 };
 }
 
@@ -180,32 +233,48 @@ export class SpeechHost implements NativeHost {
   private startReading(channel: MethodChannel, text: string): Reading {
     const tts = (event: EventMap) => this.send(channel, 'ttsListenerHandle', event);
     const voice = chineseVoice();
-    const starts = sentenceStarts(text);
-    const total = Math.max(1, starts.length);
-    const { msPerCharacter, progressPerCharacter } = this.options;
-    const tickMs = msPerCharacter / progressPerCharacter;
-    let tick = 0;
-    let timer: ReturnType<typeof setInterval> | null = null;
+    const { steps, tailMs } = readingSchedule(text, this.options);
+    let next = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     let finished = false;
-    const progress = () => {
-      const index = Math.min(total - 1, Math.floor(tick / progressPerCharacter));
-      const percent = Math.min(100, Math.floor(((index + 1) * 100) / total));
-      tts({ handleType: 'onSpeakProgress', percent, beginPos: starts[index] ?? 0, endPos: index + 1 });
-      tick++;
-      if (!voice && tick >= total * progressPerCharacter) finish();
-    };
-    const runTicker = () => {
-      if (timer === null && !finished) timer = setInterval(progress, tickMs);
-    };
-    const stopTicker = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    };
+    let running = false;
     const finish = () => {
       if (finished) return;
       finished = true;
-      stopTicker();
+      halt();
       tts({ handleType: 'onCompleted' });
+    };
+    // With a real voice the reading ends when both the voice and the clock are through, so
+    // a quick voice never cuts the app's stepping short.
+    let voiceDone = !voice;
+    let clockDone = false;
+    const schedule = () => {
+      if (finished || !running) return;
+      if (next >= steps.length) {
+        timer = setTimeout(() => {
+          timer = null;
+          clockDone = true;
+          if (voiceDone) finish();
+        }, tailMs);
+        return;
+      }
+      const step = steps[next];
+      timer = setTimeout(() => {
+        timer = null;
+        next++;
+        tts({ handleType: 'onSpeakProgress', percent: step.percent, beginPos: step.beginPos, endPos: step.beginPos + 1 });
+        schedule();
+      }, step.waitMs);
+    };
+    const run = () => {
+      if (finished || running) return;
+      running = true;
+      schedule();
+    };
+    const halt = () => {
+      running = false;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
     };
 
     if (voice) {
@@ -215,27 +284,30 @@ export class SpeechHost implements NativeHost {
       u.rate = 1;
       u.onstart = () => {
         tts({ handleType: 'onSpeakBegin' });
-        runTicker();
+        run();
       };
       u.onpause = () => {
-        stopTicker();
+        halt();
         tts({ handleType: 'onSpeakPaused' });
       };
       u.onresume = () => {
         tts({ handleType: 'onSpeakResumed' });
-        runTicker();
+        run();
       };
-      u.onend = () => finish();
+      u.onend = () => {
+        voiceDone = true;
+        if (clockDone) finish();
+      };
       u.onerror = () => {
         finished = true;
-        stopTicker();
+        halt();
       };
       speechSynthesis.cancel();
       speechSynthesis.speak(u);
       return {
         stop: () => {
           finished = true;
-          stopTicker();
+          halt();
           speechSynthesis.cancel();
         },
         pause: () => speechSynthesis.pause(),
@@ -243,26 +315,35 @@ export class SpeechHost implements NativeHost {
       };
     }
 
-    // Timed reading: the same events on our own clock.
-    setTimeout(() => {
-      if (finished) return;
+    // Timed reading: the same events on our own clock. A pause asked for before the first
+    // syllable holds the begin back until the resume.
+    let held = false;
+    let begun = false;
+    const begin = () => {
+      begun = true;
       tts({ handleType: 'onSpeakBegin' });
-      runTicker();
+      run();
+    };
+    setTimeout(() => {
+      if (!finished && !held) begin();
     }, 0);
     return {
       stop: () => {
         finished = true;
-        stopTicker();
+        halt();
       },
       pause: () => {
-        if (finished || timer === null) return;
-        stopTicker();
-        tts({ handleType: 'onSpeakPaused' });
+        if (finished || held) return;
+        held = true;
+        halt();
+        if (begun) tts({ handleType: 'onSpeakPaused' });
       },
       resume: () => {
-        if (finished || timer !== null) return;
+        if (finished || !held) return;
+        held = false;
+        if (!begun) return begin();
         tts({ handleType: 'onSpeakResumed' });
-        runTicker();
+        run();
       },
     };
   }

@@ -49,6 +49,11 @@ export class PracticeModel extends ChangeNotifier {
   evaluationText: string | null = null;
   showPinyin = true;
   readingState: TTSPlayState = TTSPlayState.stop;
+  /**
+   * The model reading's run: every start, pause, resume, stop, completion or item change takes
+   * a new one, and a highlight stepping acts only while its own run is the current one.
+   */
+  readingRun = 0;
   speechChannel: SpeechPluginChannel;
   lastBeginPos = 0;
   highlightIndex = -1;
@@ -115,6 +120,7 @@ export class PracticeModel extends ChangeNotifier {
     if (trainType !== undefined) this.trainType = trainType;
     this.highlightIndex = -1;
     this.readingState = TTSPlayState.stop;
+    this.readingRun += 1;
     this.notifyListeners();
   }
 

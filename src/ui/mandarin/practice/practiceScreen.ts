@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { addLifecycleObserver, type AppLifecycleState } from '../../../platform/lifecycle';
-import { onAppLifecycleForSpeech, stopModelReading } from '../../../speech/modelReading';
+import { addLifecycleObserver } from '../../../platform/lifecycle';
+import { onAppLifecycleForSpeech, stopModelReading, type SpeechLifecycleMemo } from '../../../speech/modelReading';
 import type { PracticeModel } from '../model/PracticeModel';
 import { startStudyTimer, stopStudyTimer } from '../model/studyTime';
 
@@ -22,7 +22,7 @@ export function runTap(action: () => unknown): void {
 export function usePracticeScreenLifecycle(model: PracticeModel): void {
   const mounted = useRef(false);
   const started = useRef(false);
-  const memo = useRef<{ last: AppLifecycleState | null }>({ last: null });
+  const memo = useRef<SpeechLifecycleMemo>({ last: null });
   useEffect(() => {
     mounted.current = true;
     if (!started.current) {

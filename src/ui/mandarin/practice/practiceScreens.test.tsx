@@ -195,11 +195,15 @@ describe('practice page', () => {
   });
 
   it('runs a study period while it lives, and pauses and resumes the reading with the app', async () => {
-    model.replaceItems(null, TrainType.single);
+    model.replaceItems([new CharItem('八', 'bā'), new CharItem('巴', 'bā')], TrainType.single);
     renderPage(<PractisePage />);
     await flush();
     const periods = () => calls.study.filter(([, m]) => m === model).map(([what]) => what);
     expect(periods()).toEqual(['start']);
+    // nothing playing: a trip to the background leaves the button as it was
+    act(() => appLifecycle.handle('hidden'));
+    act(() => appLifecycle.handle('visible'));
+    expect(model.readingState).toBe(TTSPlayState.stop);
     model.readingState = TTSPlayState.playing;
     act(() => appLifecycle.handle('hidden'));
     expect(model.readingState).toBe(TTSPlayState.pause);

@@ -19,6 +19,18 @@ describe('wrong-word book', () => {
   });
 
   it.each([
+    ['as it was misread', '{"匙":"shi","行":"háng"}', ['shi', 'háng', 'bā']],
+    ['alone without stored readings', null, ['chí', 'xíng', 'bā']],
+    ['alone when the stored readings are damaged', '{"匙":', ['chí', 'xíng', 'bā']],
+    ['alone where a stored reading is not a text', '{"匙":7,"行":""}', ['chí', 'xíng', 'bā']],
+    ['alone when the stored readings are a list', '["shi"]', ['chí', 'xíng', 'bā']],
+  ])('gives each word its pinyin %s', async (_name, readings, pinyin) => {
+    const m = newModel();
+    await loadWrongQuestions(m, '匙,行,八', readings);
+    expect([...m.wrongWords.values()].map((w) => w.pinyin)).toEqual(pinyin);
+  });
+
+  it.each([
     [null, 0, 0],
     ['', 0, 0],
     ['八,,爸', 3, 1],

@@ -9,19 +9,40 @@ import type { PracticeModel } from '../model/PracticeModel';
 
 export const WRONG_WORDS_PAGE_SIZE = 36;
 
+/** The stored readings of the book's words; anything unreadable counts as none. */
+function readingsOf(stored: string | null | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!stored) return out;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      for (const [word, pinyin] of Object.entries(parsed)) if (typeof pinyin === 'string' && pinyin !== '') out.set(word, pinyin);
+    }
+  } catch {
+    // a damaged value: every word is read alone
+  }
+  return out;
+}
+
 /**
  * Fills the book from the stored text. Every part counts, an empty one too; a word stored twice
- * keeps its first place. The page count is fixed here, from the book as stored.
+ * keeps its first place. The page count is fixed here, from the book as stored. A word keeps the
+ * pinyin it was misread with (行 of 银行 stays háng); one without it is read alone.
  */
-export async function loadWrongQuestions(model: PracticeModel, stored: string | null | undefined): Promise<void> {
+export async function loadWrongQuestions(
+  model: PracticeModel,
+  stored: string | null | undefined,
+  storedPinyin?: string | null,
+): Promise<void> {
   if (!stored) return;
   const parts = stored.split(',');
+  const readings = readingsOf(storedPinyin);
   await loadPinyinConverter();
   model.wrongPage = 0;
   model.wrongPageCount = Math.ceil(parts.length / WRONG_WORDS_PAGE_SIZE);
   // A new map, so selectors of the book see the change.
   const book = new Map(model.wrongWords);
-  for (const part of parts) book.set(part, new WordItem(part, pinyinOfLoaded(part)));
+  for (const part of parts) book.set(part, new WordItem(part, readings.get(part) ?? pinyinOfLoaded(part)));
   model.wrongWords = book;
   model.notifyListeners();
 }
