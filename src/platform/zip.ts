@@ -91,12 +91,13 @@ export async function packFiles(fs: FileSystem, sources: readonly PackSource[], 
       const source = sources[i];
       while (queue.length > 0 && (queue.length >= engine.parallel || inFlight + sizes[i] > IN_FLIGHT_BYTES)) await writeNext();
       const data = await fs.readFile(source.path);
-      const modified = times[i];
-      inFlight += data.length;
+      // the data moves to a worker: its length is gone after the hand-over
+      const size = data.length;
+      inFlight += size;
       const result = engine.compress(data);
       // a failure is taken up when its turn to be written comes
       result.catch(() => {});
-      queue.push({ source, size: data.length, modified, result });
+      queue.push({ source, size, modified: times[i], result });
     }
     while (queue.length > 0) await writeNext();
     await writer.write(centralDirectory(written, offset));
