@@ -289,12 +289,30 @@ class OpfsFileSystem extends BaseFileSystem {
     this.root = getRoot();
   }
 
+  /**
+   * Folder handles already looked up, by path: every step down a folder is a round trip to the
+   * browser, which made each file operation cost milliseconds. Dropped when a folder goes.
+   */
+  private dirs = new Map<string, FileSystemDirectoryHandle>();
+
+  private forget(segs: string[]): void {
+    const key = segs.join('/');
+    for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
+  }
+
   /** The folder handle of segs; creates missing folders when asked. */
   private async dir(segs: string[], path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
     let h = await this.root;
-    for (const s of segs) {
+    for (let i = 0; i < segs.length; i++) {
+      const key = segs.slice(0, i + 1).join('/');
+      const known = this.dirs.get(key);
+      if (known) {
+        h = known;
+        continue;
+      }
       try {
-        h = await h.getDirectoryHandle(s, { create });
+        h = await h.getDirectoryHandle(segs[i], { create });
+        this.dirs.set(key, h);
       } catch (e) {
         if (e instanceof DOMException && e.name === 'TypeMismatchError') throw new FileSystemError('not-a-directory', path);
         if (isNotFound(e)) throw new FileSystemError('not-found', path);
@@ -315,6 +333,8 @@ class OpfsFileSystem extends BaseFileSystem {
     }
     if (segs.length === 1) return this.dir(segs, path, true);
     const name = segs[segs.length - 1];
+    const knownDir = this.dirs.get(segs.join('/'));
+    if (knownDir) return knownDir;
     try {
       return await parent.getFileHandle(name);
     } catch {
@@ -399,11 +419,13 @@ class OpfsFileSystem extends BaseFileSystem {
       const names: string[] = [];
       for await (const name of d.keys()) names.push(name);
       if (names.length && !options.recursive) throw new FileSystemError('not-empty', path);
+      this.forget(segs);
       for (const n of names) await d.removeEntry(n, { recursive: true });
       return;
     }
     const parent = await this.dir(segs.slice(0, -1), path, false);
     try {
+      this.forget(segs);
       await parent.removeEntry(segs[segs.length - 1], { recursive: !!options.recursive });
     } catch (e) {
       if (e instanceof DOMException && e.name === 'InvalidModificationError') throw new FileSystemError('not-empty', path);
@@ -448,7 +470,17 @@ class OpfsFileSystem extends BaseFileSystem {
     if (h.kind === 'directory' && isInside(b, a)) throw new FileSystemError('refused', to);
     const target = await this.handle(b, to);
     if (target && (target.kind === 'directory' || h.kind === 'directory')) throw new FileSystemError('exists', to);
-    // copy, then delete: works for files and folders alike on every engine
+    // a file moves in place where the engine can (no copy of a big archive); else copy, then delete
+    const movable = h as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+    if (h.kind === 'file' && typeof movable.move === 'function') {
+      try {
+        const parent = await this.dir(b.slice(0, -1), to, true);
+        await movable.move(parent, b[b.length - 1]);
+        return;
+      } catch (e) {
+        console.log(`moving ${from} failed, copying it`, e);
+      }
+    }
     await this.copy(a, b);
     await this.delete(from, { recursive: true });
   }

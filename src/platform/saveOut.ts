@@ -25,12 +25,18 @@ const browserSaveOut: SaveOut = async (path, name) => {
 
 let current: SaveOut | null = null;
 
-/** Saves the file at path out of the app as name; false when that failed. */
+/** A name every file system takes: characters that Windows, Android or the browser refuse become "_". */
+export function savedOutName(name: string): string {
+  const s = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
+  return s === '' || s === '.' || s === '..' ? '_' : s;
+}
+
+/** Saves the file at path out of the app as name (made safe, see savedOutName); false when that failed. */
 export async function saveOut(path: string, name: string): Promise<boolean> {
   const impl = current ?? (typeof document !== 'undefined' ? browserSaveOut : null);
   if (!impl) return false;
   try {
-    return await impl(path, name);
+    return await impl(path, savedOutName(name));
   } catch (e) {
     console.log(`saving ${path} out failed`, e);
     return false;
@@ -39,7 +45,7 @@ export async function saveOut(path: string, name: string): Promise<boolean> {
 
 /** Where the user finds a file saved out under name, in their words. */
 export function savedOutLocation(name: string): string {
-  return `下载/${name}`;
+  return `下载/${savedOutName(name)}`;
 }
 
 /** Replaces how files are saved out (tests, a native shell); null goes back to the browser's. */

@@ -11,6 +11,7 @@ import {
   localHeader,
   MAX_ZIP32,
   readCentralDirectory,
+  type ArchiveEntry,
   type UnpackLimits,
   type WrittenEntry,
 } from './zipFormat';
@@ -46,37 +47,88 @@ let tempCount = 0;
 const tempPath = (fs: FileSystem, ext: string) =>
   joinPath(fs.temporaryDirectory, 'zip', `${Date.now()}_${++tempCount}_${Math.random().toString(36).slice(2, 8)}${ext}`);
 
-/** Input bytes in flight at most while packing (a bigger file still goes through alone). */
-const IN_FLIGHT_BYTES = 32 * 1024 * 1024;
+/** Files read ahead while earlier ones are compressed: each read waits on the browser, not on us. */
+const READ_AHEAD = 8;
+/** Bytes collected before one write to the archive: each write is a round trip to the browser. */
+const WRITE_BATCH = 4 * 1024 * 1024;
+/** Files written at once while unpacking. */
+const PARALLEL_WRITES = 8;
+
+/** Collects small pieces into writes of about WRITE_BATCH bytes. */
+function batched(writer: FileWriter): FileWriter {
+  let parts: Uint8Array[] = [];
+  let size = 0;
+  const flush = async () => {
+    if (size === 0) return;
+    const out = parts.length === 1 ? parts[0] : new Uint8Array(size);
+    if (parts.length > 1) {
+      let at = 0;
+      for (const p of parts) {
+        out.set(p, at);
+        at += p.length;
+      }
+    }
+    parts = [];
+    size = 0;
+    await writer.write(out);
+  };
+  return {
+    write: async (chunk) => {
+      if (chunk.length >= WRITE_BATCH) {
+        await flush();
+        await writer.write(chunk);
+        return;
+      }
+      parts.push(chunk);
+      size += chunk.length;
+      if (size >= WRITE_BATCH) await flush();
+    },
+    close: async () => {
+      await flush();
+      await writer.close();
+    },
+    abort: async () => {
+      parts = [];
+      size = 0;
+      await writer.abort();
+    },
+  };
+}
 
 /**
  * Packs the sources, in order, into the archive at target: written to a temporary file first
  * and moved over target only when complete, so a failure leaves any earlier archive as it was.
+ * Files are read a few ahead and compressed by the workers side by side; the archive is
+ * written in their order.
  */
 export async function packFiles(fs: FileSystem, sources: readonly PackSource[], target: string, onProgress?: ZipProgress): Promise<void> {
   const engine = zipEngine();
-  const sizes: number[] = [];
-  const times: Array<number | undefined> = [];
-  for (const s of sources) {
-    const st = await fs.stat(s.path);
-    if (!st || st.isDirectory) throw new Error(`Cannot read file ${s.path}`);
-    sizes.push(st.size);
-    times.push(s.modified ?? (st.modified || undefined));
-  }
-  const totalIn = sizes.reduce((a, b) => a + b, 0) || 1;
   const temp = tempPath(fs, '.zip');
-  const writer = await fs.openWriter(temp);
+  const writer = batched(await fs.openWriter(temp));
   const written: WrittenEntry[] = [];
   let offset = 0;
-  let doneIn = 0;
+  type Job = { source: PackSource; size: number; modified: number | undefined; result: ReturnType<typeof engine.compress> };
+  const reads: Array<Promise<{ data: Uint8Array; modified: number | undefined }>> = [];
+  let nextRead = 0;
+  const readAhead = (upTo: number) => {
+    for (; nextRead < Math.min(upTo, sources.length); nextRead++) {
+      const s = sources[nextRead];
+      const read = (async () => {
+        const data = await fs.readFile(s.path);
+        // the file's own time from the picker, else the file system's
+        const modified = s.modified ?? ((await fs.stat(s.path))?.modified || undefined);
+        return { data, modified };
+      })();
+      // a failure is taken up when its turn comes
+      read.catch(() => {});
+      reads.push(read);
+    }
+  };
   try {
-    type Job = { source: PackSource; size: number; modified: number | undefined; result: ReturnType<typeof engine.compress> };
     const queue: Job[] = [];
-    let inFlight = 0;
     const writeNext = async () => {
       const job = queue.shift()!;
       const r = await job.result;
-      inFlight -= job.size;
       const entry: WrittenEntry = { name: job.source.name, method: r.method, crc: r.crc, compressedSize: r.data.length, size: job.size, modified: job.modified, offset };
       const header = localHeader(entry);
       if (offset + header.length + r.data.length > MAX_ZIP32 || job.size > MAX_ZIP32) throw new Error('archive over 4 GiB');
@@ -84,19 +136,17 @@ export async function packFiles(fs: FileSystem, sources: readonly PackSource[], 
       await writer.write(r.data);
       offset += header.length + r.data.length;
       written.push(entry);
-      doneIn += job.size;
-      onProgress?.(doneIn / totalIn);
+      onProgress?.(written.length / sources.length);
     };
     for (let i = 0; i < sources.length; i++) {
-      const source = sources[i];
-      while (queue.length > 0 && (queue.length >= engine.parallel || inFlight + sizes[i] > IN_FLIGHT_BYTES)) await writeNext();
-      const data = await fs.readFile(source.path);
-      const modified = times[i];
-      inFlight += data.length;
+      readAhead(i + READ_AHEAD);
+      while (queue.length >= engine.parallel) await writeNext();
+      const { data, modified } = await reads[i];
+      // the data moves to a worker: its length is gone after the hand-over
+      const size = data.length;
       const result = engine.compress(data);
-      // a failure is taken up when its turn to be written comes
       result.catch(() => {});
-      queue.push({ source, size: data.length, modified, result });
+      queue.push({ source: sources[i], size, modified, result });
     }
     while (queue.length > 0) await writeNext();
     await writer.write(centralDirectory(written, offset));
@@ -124,7 +174,8 @@ export interface UnpackResult {
  * limits first (entry count, declared sizes, ratio): over a limit, or with a broken entry, it
  * throws UnreadableArchiveError before anything is written. Names are taken as relative paths
  * ("./x" is "x", "dir\x" is "dir/x"); those that would escape the folder are skipped. A file
- * that cannot be written stops the unpacking with "Cannot create file" and its path.
+ * that cannot be written stops the unpacking with "Cannot create file" and its path. A few
+ * files are written at once; entries of one path keep their order, so the last one stays.
  */
 export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
   const bytes = await fs.readFile(source);
@@ -133,17 +184,11 @@ export async function unpackArchive(fs: FileSystem, source: string, folder: stri
   const skipped: string[] = [];
   const totalIn = entries.reduce((n, e) => n + e.compressedSize, 0) || 1;
   let doneIn = 0;
-  for (const e of entries) {
-    if (e.path === null) {
-      skipped.push(e.rawName);
-      continue;
-    }
-    if (e.path === '') continue;
-    const path = `${folder}/${e.path.replace(/\/$/, '')}`;
-    if (e.isDirectory) {
-      await fs.mkdir(path).catch((err) => console.log(`Cannot create folder ${path}`, err));
-      continue;
-    }
+  let failure: unknown = null;
+  const running = new Set<Promise<void>>();
+  const lastOfPath = new Map<string, Promise<void>>();
+
+  const writeEntry = async (e: ArchiveEntry, path: string) => {
     let writer: FileWriter;
     try {
       writer = await fs.openWriter(path);
@@ -161,7 +206,31 @@ export async function unpackArchive(fs: FileSystem, source: string, folder: stri
     }
     doneIn += e.compressedSize;
     onProgress?.(doneIn / totalIn);
+  };
+
+  for (const e of entries) {
+    if (failure) break;
+    if (e.path === null) {
+      skipped.push(e.rawName);
+      continue;
+    }
+    if (e.path === '') continue;
+    const path = `${folder}/${e.path.replace(/\/$/, '')}`;
+    if (e.isDirectory) {
+      await fs.mkdir(path).catch((err) => console.log(`Cannot create folder ${path}`, err));
+      continue;
+    }
+    while (running.size >= PARALLEL_WRITES) await Promise.race(running);
+    const before = lastOfPath.get(path) ?? Promise.resolve();
+    const job: Promise<void> = before
+      .then(() => (failure ? undefined : writeEntry(e, path)))
+      .catch((err) => void (failure ??= err))
+      .finally(() => running.delete(job));
+    running.add(job);
+    lastOfPath.set(path, job);
   }
+  await Promise.all(running);
+  if (failure) throw failure;
   return { skipped };
 }
 

@@ -104,15 +104,21 @@ function owned(b: Uint8Array): Uint8Array {
   return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : b.slice();
 }
 
+/** Takes data over as a worker would, so callers that keep using it fail here too. */
+function handOver(data: Uint8Array): Uint8Array {
+  const own = owned(data);
+  return structuredClone(own, { transfer: [own.buffer] });
+}
+
 class InlineEngine implements ZipEngine {
   readonly parallel = 1;
   async compress(data: Uint8Array): Promise<CompressedEntry> {
-    return (await import('./zipCodec')).compressEntry(data);
+    return (await import('./zipCodec')).compressEntry(handOver(data));
   }
   async inflate(data: Uint8Array, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void> {
     const { inflateEntry } = await import('./zipCodec');
     const chunks: Uint8Array[] = [];
-    inflateEntry(data, method, size, crc, (c) => void chunks.push(c));
+    inflateEntry(handOver(data), method, size, crc, (c) => void chunks.push(c));
     for (const c of chunks) await onChunk(c);
   }
 }

@@ -1,27 +1,48 @@
-import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './app';
 
-// The file tools open by route name only. Files come in through the browser stand-in of the
-// phone's picker (the browser's file chooser, copied into the app's file system); folders are
-// chosen from the stand-in's folder list.
+// The file tools have no link on any screen: they open by the route named in the page address.
+// Files come in through the browser stand-in of the phone's picker (the browser's file chooser,
+// copied into the app's file system); folders are chosen in the stand-in's folder chooser.
 
-type Hook = { navigatorKey: { currentState: { currentRouteName?: string; pushNamed(n: string, a?: unknown): Promise<unknown> } | null } };
+type Hook = { navigatorKey: { currentState: { currentRouteName?: string; stack: unknown[] } | null } };
 type W = Window & { __app: Hook };
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/files-${name}.png` });
 const pageOf = (page: Page, testId: string) => page.getByTestId(testId).last();
-const push = (page: Page, name: string) => page.evaluate((n) => void (window as unknown as W).__app.navigatorKey.currentState!.pushNamed(n), name);
+const routeName = (page: Page) => page.evaluate(() => (window as unknown as W).__app?.navigatorKey.currentState?.currentRouteName);
 
-async function openMain(page: Page): Promise<void> {
-  await openApp(page);
+/** Opens the app at an address naming a route and accepts the consent dialog of a first start. */
+async function openRoute(page: Page, route: string, arg?: string): Promise<void> {
+  await openApp(page, `?route=${encodeURIComponent(route)}${arg === undefined ? '' : `&arg=${encodeURIComponent(arg)}`}`);
   await page.getByText('同意', { exact: true }).click({ timeout: 20_000 });
-  await page.waitForFunction(() => (window as unknown as W).__app?.navigatorKey.currentState?.currentRouteName === '/ui/MainPage', null, { timeout: 20_000 });
+  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe(route);
 }
 
-async function pickFiles(page: Page, tap: () => Promise<void>, files: Array<{ name: string; text: string }>): Promise<void> {
+async function pickFiles(page: Page, tap: () => Promise<void>, files: Array<{ name: string; text?: string; buffer?: Buffer }>): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tap();
-  await (await chooser).setFiles(files.map((f) => ({ name: f.name, mimeType: 'application/octet-stream', buffer: Buffer.from(f.text) })));
+  await (await chooser).setFiles(files.map((f) => ({ name: f.name, mimeType: 'application/octet-stream', buffer: f.buffer ?? Buffer.from(f.text ?? '') })));
+}
+
+/** In the folder chooser: from the top folder, through the folders named, making the last when asked. */
+async function chooseFolder(page: Page, top: string, path: string[], make?: string): Promise<void> {
+  const picker = page.getByTestId('folder-picker');
+  await expect(picker.getByText('选择文件夹', { exact: true })).toBeVisible();
+  await picker.getByRole('option', { name: top, exact: true }).click();
+  for (const f of path) await picker.getByRole('option', { name: f, exact: true }).click();
+  if (make) {
+    await picker.getByRole('button', { name: '新建文件夹' }).click();
+    await picker.getByLabel('新文件夹名称').fill(make);
+    await picker.getByRole('button', { name: '新建', exact: true }).click();
+    await expect(picker.getByText(`当前位置：${[top, ...path, make].join('/')}`)).toBeVisible();
+  }
+  await picker.getByRole('button', { name: '选择此文件夹' }).click();
+  await expect(picker).toHaveCount(0);
 }
 
 const readText = (page: Page, path: string) =>
@@ -31,59 +52,141 @@ const readText = (page: Page, path: string) =>
     return (await fs.exists(p)) ? fs.readText(p) : null;
   }, path);
 
-test('packs picked files into a zip, unpacks it from its record, and lists both records', async ({ page }) => {
-  await openMain(page);
-  await push(page, '/ui/file/CompressHistoryPage');
+const listDir = (page: Page, path: string) =>
+  page.evaluate(async (p) => {
+    const m = await import('/src/platform/files.ts' as string);
+    return (await m.getFileSystem().list(p)).map((e: { name: string }) => e.name);
+  }, path);
+
+/** The record menu of the only (or the named) row, then one of its items. */
+async function menuItem(page: Page, list: Locator, item: string, row?: string): Promise<void> {
+  const rows = list.getByTestId('record-row');
+  await (row ? rows.filter({ hasText: row }) : rows).getByLabel('更多').click();
+  await page.getByTestId('record-menu').getByText(item, { exact: true }).click();
+}
+
+/** Saves the download into a folder of the test and answers its path. */
+async function saved(download: Promise<import('@playwright/test').Download>): Promise<{ name: string; path: string }> {
+  const d = await download;
+  const path = join(mkdtempSync(join(tmpdir(), 'files-e2e-')), d.suggestedFilename());
+  await d.saveAs(path);
+  return { name: d.suggestedFilename(), path };
+}
+
+test('packs Chinese-named files into a new folder, unpacks the archive, and saves both out of the app', async ({ page }) => {
+  await openRoute(page, '/ui/file/CompressHistoryPage');
   const history = pageOf(page, 'compress-history-page');
   await expect(history.getByText('未搜索到相关文件')).toBeVisible();
   await shot(page, '1-zip-records-empty');
 
   await pickFiles(page, () => history.getByText('去压缩').click(), [
-    { name: 'a.txt', text: 'first file' },
-    { name: 'b.txt', text: 'second file' },
+    { name: '报告.txt', text: '第一份文件' },
+    { name: '照片 1.bin', buffer: Buffer.alloc(200_000, 7) },
   ]);
   const settings = pageOf(page, 'compress-page');
   await expect(settings.getByText('压缩设置')).toBeVisible();
   await settings.getByText('开始压缩').click();
   await expect(page.getByText('请填写文件名称')).toBeVisible();
-  await settings.getByLabel('文件名称').fill('notes');
+  await settings.getByLabel('文件名称').fill('资料');
   await settings.getByText('选择').click();
-  await page.getByTestId('folder-picker').getByText('/documents', { exact: true }).click();
-  await expect(settings.getByLabel('压缩路径')).toHaveValue('/documents');
-  await shot(page, '2-compress-settings');
-  await settings.getByText('开始压缩').click();
+  await shot(page, '2-folder-picker');
+  await chooseFolder(page, '文档', [], '我的压缩');
+  await expect(settings.getByLabel('压缩路径')).toHaveValue('/documents/我的压缩');
+  await shot(page, '3-compress-settings');
+  // a double tap packs once and closes only the settings page
+  await settings.getByText('开始压缩').dblclick();
   await expect(page.getByText('压缩成功')).toBeVisible();
-  await expect(history.getByTestId('record-name')).toHaveText(['notes']);
-  await shot(page, '3-zip-record');
+  await expect(history.getByTestId('record-name')).toHaveText(['资料']);
+  expect(await routeName(page)).toBe('/ui/file/CompressHistoryPage');
+  expect(await listDir(page, '/documents/我的压缩')).toEqual(['资料.zip']);
 
-  await history.getByLabel('更多').click();
-  await shot(page, '4-zip-menu');
-  await page.getByTestId('record-menu').getByText('解压').click();
+  // the archive leaves the app as a browser download that the system's unzip reads
+  const zipDownload = page.waitForEvent('download');
+  await menuItem(page, history, '下载');
+  const zip = await saved(zipDownload);
+  expect(zip.name).toBe('资料.zip');
+  await expect(page.getByText('已保存到：下载/资料.zip')).toBeVisible();
+  expect(execFileSync('unzip', ['-p', zip.path, '报告.txt']).toString()).toBe('第一份文件');
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByTestId('record-menu')).toHaveCount(0);
+
+  await menuItem(page, history, '解压');
   const unpack = pageOf(page, 'decompress-page');
-  await unpack.getByLabel('解压文件夹名称').fill('out');
-  await unpack.getByLabel('解压路径').fill('/external/unpacked');
-  await unpack.getByText('开始解压').click();
+  await unpack.getByLabel('解压文件夹名称').fill('解压结果');
+  await unpack.getByText('选择').click();
+  await chooseFolder(page, '外部存储', [], '收件箱');
+  await unpack.getByText('开始解压').dblclick();
   await expect(page.getByText('解压成功')).toBeVisible();
   await expect(history).toBeVisible();
-  expect(await readText(page, '/external/unpacked/out/a.txt')).toBe('first file');
-  expect(await readText(page, '/external/unpacked/out/b.txt')).toBe('second file');
+  expect(await routeName(page)).toBe('/ui/file/CompressHistoryPage');
+  expect(await readText(page, '/external/收件箱/解压结果/报告.txt')).toBe('第一份文件');
 
   await history.getByText('解压记录').click();
   const unzips = pageOf(page, 'decompress-history-page');
-  await expect(unzips.getByTestId('record-name')).toHaveText(['out']);
-  await unzips.getByLabel('更多').click();
-  await page.getByTestId('record-menu').getByText('重命名').click();
-  await expect(page.getByLabel('文件名')).toHaveValue('out');
-  await page.getByLabel('文件名').fill('renamed');
-  await page.getByText('确定', { exact: true }).click();
-  await expect(unzips.getByTestId('record-name')).toHaveText(['renamed']);
-  expect(await readText(page, '/external/unpacked/renamed/a.txt')).toBe('first file');
-  await shot(page, '5-unzip-records');
+  await expect(unzips.getByTestId('record-name')).toHaveText(['解压结果']);
+  await shot(page, '4-unzip-records');
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await menuItem(page, unzips, '下载');
+  await expect(page.getByText('已保存到：下载/解压结果（2个文件）')).toBeVisible();
+  await expect.poll(() => downloads.sort()).toEqual(['报告.txt', '照片 1.bin'].sort());
 });
 
-test('encrypts a picked PDF on the server, decrypts its record with the password and downloads the result', async ({ page }) => {
-  await openMain(page);
-  await push(page, '/ui/file/EncryptHistoryPage');
+test('a rename onto an existing archive is refused and leaves both archives', async ({ page }) => {
+  await openRoute(page, '/ui/file/CompressHistoryPage');
+  const history = pageOf(page, 'compress-history-page');
+  for (const name of ['甲', '乙']) {
+    await pickFiles(page, () => history.getByText('去压缩').click(), [{ name: `${name}.txt`, text: `内容${name}` }]);
+    const settings = pageOf(page, 'compress-page');
+    await settings.getByLabel('文件名称').fill(name);
+    await settings.getByLabel('压缩路径').fill('/documents/归档');
+    await settings.getByText('开始压缩').click();
+    await expect(history).toBeVisible();
+  }
+  await expect(history.getByTestId('record-name')).toHaveText(['乙', '甲']);
+  const before = await page.evaluate(async () => {
+    const m = await import('/src/platform/files.ts' as string);
+    const fs = m.getFileSystem();
+    return [Array.from(await fs.readFile('/documents/归档/甲.zip')), Array.from(await fs.readFile('/documents/归档/乙.zip'))].map((b) => b.join(','));
+  });
+
+  await menuItem(page, history, '重命名', '甲');
+  await page.getByLabel('文件名').fill('乙');
+  await page.getByText('确定', { exact: true }).click();
+  await expect(page.getByText('已存在同名文件，请换一个名称')).toBeVisible();
+  await shot(page, '5-rename-refused');
+  await expect(history.getByTestId('record-name')).toHaveText(['乙', '甲']);
+  expect(await listDir(page, '/documents/归档')).toEqual(['乙.zip', '甲.zip'].sort());
+  const after = await page.evaluate(async () => {
+    const m = await import('/src/platform/files.ts' as string);
+    const fs = m.getFileSystem();
+    return [Array.from(await fs.readFile('/documents/归档/甲.zip')), Array.from(await fs.readFile('/documents/归档/乙.zip'))].map((b) => b.join(','));
+  });
+  expect(after).toEqual(before);
+});
+
+test('an archive that would inflate past the unpack limits writes nothing and says so', async ({ page }) => {
+  await openRoute(page, '/ui/file/DecompressHistoryPage');
+  const unzips = pageOf(page, 'decompress-history-page');
+  // 64 MiB of zeros in about 64 kB: far over the ratio limit
+  const dir = mkdtempSync(join(tmpdir(), 'bomb-'));
+  writeFileSync(join(dir, 'zeros.bin'), Buffer.alloc(64 * 1024 * 1024));
+  execFileSync('zip', ['-q', '-6', join(dir, 'bomb.zip'), 'zeros.bin'], { cwd: dir });
+  await pickFiles(page, () => unzips.getByText('去解压').click(), [{ name: 'bomb.zip', buffer: readFileSync(join(dir, 'bomb.zip')) }]);
+  const unpack = pageOf(page, 'decompress-page');
+  await unpack.getByLabel('解压文件夹名称').fill('炸弹');
+  await unpack.getByLabel('解压路径').fill('/documents');
+  await unpack.getByText('开始解压').click();
+  await expect(page.getByText('解压失败：压缩包已损坏、不是zip文件或超出解压上限')).toBeVisible();
+  await expect(unpack).toBeVisible();
+  expect(await readText(page, '/documents/炸弹/zeros.bin')).toBeNull();
+  await page.goBack();
+  await expect(unzips.getByText('未搜索到相关文件')).toBeVisible();
+});
+
+test('encrypts a picked PDF on the server, decrypts its record with the password and saves the result out of the app', async ({ page }) => {
+  await openRoute(page, '/ui/file/EncryptHistoryPage');
   const encrypted = pageOf(page, 'encrypt-history-page');
   await expect(encrypted.getByText('未搜索到相关文件')).toBeVisible();
 
@@ -95,29 +198,61 @@ test('encrypts a picked PDF on the server, decrypts its record with the password
   await page.getByLabel('打开密码').fill('1234');
   await page.getByLabel('编辑密码').fill('5678');
   await shot(page, '6-encrypt-dialog');
-  await page.getByText('加密', { exact: true }).click();
+  await page.getByText('加密', { exact: true }).dblclick();
   await expect(encrypted.getByTestId('record-name')).toHaveText(['contract']);
   await shot(page, '7-encrypt-records');
 
-  await encrypted.getByLabel('更多').click();
-  await page.getByTestId('record-menu').getByText('解密').click();
+  await menuItem(page, encrypted, '解密');
   await expect(page.getByText('该文件已加密，请输入密码')).toBeVisible();
   await page.getByLabel('密码', { exact: true }).fill('1234');
-  await page.getByText('解密', { exact: true }).click();
+  await page.getByText('解密', { exact: true }).dblclick();
   const decrypted = pageOf(page, 'decrypt-history-page');
   await expect(decrypted.getByTestId('record-name')).toHaveText(['contract']);
   await expect(decrypted.getByText('请尽快下载，记录仅保留一个月！')).toBeVisible();
   await shot(page, '8-decrypt-records');
+  // one decryption, one page over the encryption records
+  const pages = await page.evaluate(() =>
+    ((window as unknown as W).__app.navigatorKey.currentState!.stack as Array<{ kind: string; settings: { name: string } }>).filter((e) => e.kind === 'page').map((e) => e.settings.name),
+  );
+  expect(pages.slice(-2)).toEqual(['/ui/file/EncryptHistoryPage', '/ui/file/DecryptHistoryPage']);
+  expect(await page.evaluate(async () => (await import('/src/platform/files.ts' as string)).getFileSystem().list('/temporary/download').then((l: unknown[]) => l.length, () => 0))).toBe(0);
 
-  await decrypted.getByLabel('更多').click();
-  await page.getByTestId('record-menu').getByText('下载').click();
-  const toast = page.getByText(/^文件成功下载到路径：/);
-  await expect(toast).toBeVisible();
-  const path = (await toast.textContent())!.replace('文件成功下载到路径：', '');
-  expect(path).toMatch(/^\/external\/contract\.pdf \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.pdf$/);
-  expect(await readText(page, path)).toBe(pdf);
+  const download = page.waitForEvent('download');
+  await menuItem(page, decrypted, '下载');
+  const file = await saved(download);
+  expect(file.name).toMatch(/^contract\.pdf \d{4}-\d\d-\d\d \d\d_\d\d_\d\d\.pdf$/);
+  expect(readFileSync(file.path).toString()).toBe(pdf);
+  await expect(page.getByText(`文件成功下载到路径：下载/${file.name}`)).toBeVisible();
 
   await page.getByTestId('record-menu').getByText('分享').click();
   await expect(page.getByTestId('share-sheet').getByText('分享到')).toBeVisible();
   await shot(page, '9-share-sheet');
+});
+
+test('every page without a link opens by its address; an argument from outside cannot break a page', async ({ page }) => {
+  await openRoute(page, '/ui/mine/FaqPage');
+  const faq = pageOf(page, 'faq-page');
+  await expect(faq.getByText('实用教程')).toBeVisible();
+  // the tutorial names the buttons the file tools show
+  const named = [...(await faq.innerText()).matchAll(/【([^】]+)】/g)].map((m) => m[1]);
+  expect(new Set(named)).toEqual(new Set(['去压缩', '开始压缩', '下载', '去解压', '解压', '开始解压', '去加密', '打开密码', '编辑密码', '加密', '解密']));
+  await shot(page, '10-tutorial');
+
+  for (const [route, arg, text] of [
+    ['/ui/translate/HistoryPage', undefined, '翻译历史'],
+    ['/ui/translate/SelectLanguagePage', '1', '常用语言'],
+    ['/ui/case/CasePage', undefined, '翻译案例'],
+    ['/ui/file/FileHistoryPage', 'file2pdf', '转换记录'],
+    ['/ui/file/FileLocalHistoryPage', '{"title":"原型","type":"constructor"}', '原型'],
+    ['/ui/file/FileLocalHistoryPage', '{"title":"原型","type":"__proto__"}', '原型'],
+  ] as const) {
+    await openApp(page, `?route=${encodeURIComponent(route)}${arg === undefined ? '' : `&arg=${encodeURIComponent(arg)}`}`);
+    await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe(route);
+    await expect(page.locator('.app-page').last().getByText(text, { exact: true }).first()).toBeVisible();
+    if (route.startsWith('/ui/file/')) await expect(page.getByTestId('empty-view').last()).toBeVisible();
+  }
+  await openApp(page, `?route=${encodeURIComponent('/ui/mandarin/DifficultyPage')}`);
+  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('/ui/mandarin/DifficultyPage');
+  await page.goBack();
+  await expect.poll(() => routeName(page)).toBe('/ui/MainPage');
 });

@@ -1,11 +1,12 @@
 /**
  * Browser stand-in for the phone's file and folder pickers. A file pick opens the browser's own
  * <input type=file> and copies each picked file into the app's temporary folder, where the app
- * reads it by path, as the phone's picker hands out a cached copy. A folder pick lists the
- * app's folders in a plain overlay to choose from. Storage is always granted in the browser.
+ * reads it by path, as the phone's picker hands out a cached copy. A folder pick shows the
+ * app's folders in a plain overlay, in Chinese like the app, where a new folder can be made too.
+ * Storage is always granted in the browser.
  */
 import { extensionOf, type FilePicker, type PickedFile, type PickFilesOptions } from '../filePicker';
-import { getFileSystem, joinPath, type FileSystem } from '../files';
+import { dirName, getFileSystem, joinPath, type FileSystem } from '../files';
 
 /** A browser file name as one safe path segment. */
 export function safeSegment(name: string): string {
@@ -46,52 +47,143 @@ async function copyIntoApp(fs: FileSystem, files: File[]): Promise<PickedFile[]>
   return out;
 }
 
-/** The app's folders, top folders first, down to a few levels. */
-async function listFolders(fs: FileSystem, depth = 3): Promise<string[]> {
-  const out: string[] = [];
-  const walk = async (dir: string, level: number) => {
-    out.push(dir);
-    if (level >= depth) return;
-    for (const e of await fs.list(dir).catch(() => [])) if (e.isDirectory) await walk(e.path, level + 1);
-  };
-  for (const top of [fs.documentsDirectory, fs.externalStorageDirectory]) await walk(top, 1);
-  return out;
+/** The app's top folders as the picker names them. */
+function topFolders(fs: FileSystem): Array<{ path: string; label: string }> {
+  return [
+    { path: fs.documentsDirectory, label: '文档' },
+    { path: fs.externalStorageDirectory, label: '外部存储' },
+  ];
 }
 
-function chooseFolder(folders: string[]): Promise<string | null> {
+/** A folder path in the picker's words: its top folder's name, then the folders below it. */
+function folderLabel(fs: FileSystem, path: string): string {
+  for (const t of topFolders(fs)) {
+    if (path === t.path) return t.label;
+    if (path.startsWith(t.path + '/')) return t.label + path.slice(t.path.length);
+  }
+  return path;
+}
+
+/** Why a new folder name cannot be used, or null. */
+export function folderNameProblem(name: string, taken: readonly string[]): string | null {
+  if (name.trim() === '') return '请输入文件夹名称';
+  if (name.includes('/') || name.includes('\\') || name.includes('\0') || name === '.' || name === '..') return '文件夹名称不能包含“/”或“\\”，也不能是“.”或“..”';
+  if (taken.includes(name)) return '已有同名文件或文件夹';
+  return null;
+}
+
+const css = {
+  overlay: 'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;font-family:sans-serif',
+  box: 'background:#fff;border-radius:10px;width:86%;max-height:80%;display:flex;flex-direction:column;padding:14px;box-sizing:border-box',
+  title: 'font-size:16px;font-weight:600;color:#333;margin-bottom:4px',
+  where: 'font-size:13px;color:#999;margin-bottom:8px;word-break:break-all',
+  list: 'overflow:auto;flex:1;min-height:60px;border-top:1px solid #eee',
+  row: 'padding:11px 4px;border-bottom:1px solid #eee;cursor:pointer;font-size:15px;color:#333',
+  empty: 'padding:14px 4px;color:#999;font-size:14px',
+  bar: 'display:flex;gap:8px;margin-top:10px;flex-wrap:wrap;justify-content:flex-end',
+  button: 'padding:8px 12px;border-radius:16px;font-size:14px;cursor:pointer;border:1px solid #715cff;color:#715cff;background:#fff',
+  primary: 'padding:8px 12px;border-radius:16px;font-size:14px;cursor:pointer;border:1px solid #715cff;color:#fff;background:#715cff',
+  input: 'flex:1;min-width:0;padding:8px;border:1px solid #ddd;border-radius:6px;font-size:14px',
+  problem: 'color:#ff4f4f;font-size:13px;margin-top:6px',
+};
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.style.cssText = style;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+/**
+ * The folder chooser: the app's top folders, then the folders inside the one opened, with
+ * "上一级", "新建文件夹" (made in the folder shown) and "选择此文件夹".
+ */
+function chooseFolder(fs: FileSystem): Promise<string | null> {
   return new Promise((resolve) => {
-    const overlay = document.createElement('div');
+    const overlay = el('div', css.overlay);
     overlay.dataset.testid = 'folder-picker';
     overlay.setAttribute('role', 'dialog');
-    overlay.style.cssText =
-      'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;font-family:sans-serif';
-    const box = document.createElement('div');
-    box.style.cssText = 'background:#fff;border-radius:8px;width:85%;max-height:80%;overflow:auto;padding:12px';
-    const title = document.createElement('div');
-    title.textContent = 'Choose a folder';
-    title.style.cssText = 'font-weight:600;margin-bottom:8px';
-    box.appendChild(title);
+    overlay.setAttribute('aria-label', '选择文件夹');
+    const box = el('div', css.box);
+    const where = el('div', css.where);
+    const list = el('div', css.list);
+    const bar = el('div', css.bar);
+    const problem = el('div', css.problem);
+    box.append(el('div', css.title, '选择文件夹'), where, list, problem, bar);
+    overlay.appendChild(box);
+    let current: string | null = null;
+
     const finish = (v: string | null) => {
       overlay.remove();
       resolve(v);
     };
-    for (const f of folders) {
-      const row = document.createElement('div');
-      row.textContent = f;
-      row.setAttribute('role', 'option');
-      row.style.cssText = 'padding:10px 4px;border-bottom:1px solid #eee;cursor:pointer';
-      row.addEventListener('click', () => finish(f));
-      box.appendChild(row);
-    }
-    const cancel = document.createElement('div');
-    cancel.textContent = 'Cancel';
-    cancel.setAttribute('role', 'button');
-    cancel.style.cssText = 'padding:10px 4px;color:#715cff;cursor:pointer;text-align:right';
-    cancel.addEventListener('click', () => finish(null));
-    box.appendChild(cancel);
-    overlay.appendChild(box);
+    const button = (text: string, primary: boolean, onTap: () => unknown) => {
+      const b = el('div', primary ? css.primary : css.button, text);
+      b.setAttribute('role', 'button');
+      b.addEventListener('click', () => void onTap());
+      return b;
+    };
+    const row = (text: string, onTap: () => unknown) => {
+      const r = el('div', css.row, text);
+      r.setAttribute('role', 'option');
+      r.addEventListener('click', () => void onTap());
+      list.appendChild(r);
+    };
+
+    const show = async (folder: string | null) => {
+      current = folder;
+      problem.textContent = '';
+      list.replaceChildren();
+      bar.replaceChildren();
+      if (folder === null) {
+        where.textContent = '请选择一个位置';
+        for (const t of topFolders(fs)) row(t.label, () => show(t.path));
+        bar.append(button('取消', false, () => finish(null)));
+        return;
+      }
+      where.textContent = `当前位置：${folderLabel(fs, folder)}`;
+      const isTop = topFolders(fs).some((t) => t.path === folder);
+      row('上一级', () => show(isTop ? null : dirName(folder)));
+      const entries = await fs.list(folder).catch(() => []);
+      const folders = entries.filter((e) => e.isDirectory);
+      for (const f of folders) row(f.name, () => show(f.path));
+      if (folders.length === 0) list.appendChild(el('div', css.empty, '这里还没有文件夹'));
+      bar.append(
+        button('新建文件夹', false, () => askNewFolder(folder, entries.map((e) => e.name))),
+        button('取消', false, () => finish(null)),
+        button('选择此文件夹', true, () => finish(folder)),
+      );
+    };
+
+    const askNewFolder = (parent: string, taken: string[]) => {
+      bar.replaceChildren();
+      const input = el('input', css.input);
+      input.placeholder = '新文件夹名称';
+      input.setAttribute('aria-label', '新文件夹名称');
+      const create = async () => {
+        const name = input.value.trim();
+        const why = folderNameProblem(name, taken);
+        if (why) {
+          problem.textContent = why;
+          return;
+        }
+        try {
+          await fs.mkdir(joinPath(parent, name));
+        } catch (e) {
+          console.log('making the folder failed', e);
+          problem.textContent = '新建文件夹失败，请重试';
+          return;
+        }
+        await show(joinPath(parent, name));
+      };
+      input.addEventListener('keydown', (e) => e.key === 'Enter' && void create());
+      bar.append(input, button('取消', false, () => show(parent)), button('新建', true, create));
+      input.focus();
+    };
+
     overlay.addEventListener('click', (e) => e.target === overlay && finish(null));
     document.body.appendChild(overlay);
+    void show(current);
   });
 }
 
@@ -103,7 +195,7 @@ export function createBrowserFilePicker(fs: () => FileSystem = getFileSystem): F
       return files ? copyIntoApp(fs(), files) : null;
     },
     async pickFolder() {
-      return chooseFolder(await listFolders(fs()));
+      return chooseFolder(fs());
     },
   };
 }

@@ -187,8 +187,10 @@ describe('server records', () => {
     picker.status = 'granted';
     await store.downloadRecordFile(r.result!, `${r.filename} ${r.created_at}`, r.suffix!);
     const name = `合同.pdf ${r.created_at}.pdf`;
-    expect(toasts).toEqual([`文件成功下载到路径：下载/${name}`]);
-    expect(savedOut).toEqual([[`/external/${name}`, name, await fs.readText(`/external/${name}`)]]);
+    // the colons of the time cannot be in a file name outside the app
+    const outside = name.replace(/:/g, '_');
+    expect(toasts).toEqual([`文件成功下载到路径：下载/${outside}`]);
+    expect(savedOut).toEqual([[`/external/${name}`, outside, await fs.readText(`/external/${name}`)]]);
     expect(savedOut[0][2]).toContain('%PDF');
   });
 
