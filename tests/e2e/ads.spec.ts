@@ -141,3 +141,32 @@ test('back from the background after more than the interval the resume ad shows,
   await expect(activity).toBeVisible();
   await expect(activity).toContainText('resume-code 600 x 900');
 });
+
+test.describe('the splash page never holds the start', () => {
+  test('an ad list that hangs: the main page follows within the list deadline', async ({ page }) => {
+    const channel = `ads-e2e-hunglist-${Date.now()}`;
+    await page.request.post(`${standinUrl()}/__test/ad/scenario`, {
+      data: { channel, listDelayMs: 120_000, list: [adEntry({ advert_location: 'open', aid: 'open-h', advert_param_1: 'splash-h' })] },
+    });
+    await openApp(page, `?host_oaid=oaid-ads-hung&host_channel=${channel}`);
+    await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toBeVisible({ timeout: 15_000 });
+    const shownAt = Date.now();
+    await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+    expect(Date.now() - shownAt).toBeLessThan(6_000);
+    await expect(page.getByTestId('standin-splash-ad')).toHaveCount(0);
+  });
+
+  test('a splash ad that never ends is left after its deadline', async ({ page }) => {
+    const channel = `ads-e2e-endless-${Date.now()}`;
+    await useAdList(page, channel, [adEntry({ advert_location: 'open', aid: 'open-e', advert_param_0: 'app-e', advert_param_1: 'splash-e' })]);
+    // a countdown far longer than any deadline, and nobody taps skip
+    await openApp(page, `?host_oaid=oaid-ads-endless&host_channel=${channel}&ad_splash_ms=600000`);
+    await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.getByTestId('standin-splash-ad')).toBeVisible({ timeout: 15_000 });
+    const shownAt = Date.now();
+    await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - shownAt).toBeLessThan(11_000);
+    await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toHaveCount(0);
+  });
+});

@@ -10,19 +10,25 @@ import type { AppDatabase } from '../../core/db/AppDatabase';
 import { AppNavigator, NavigatorState, navigatorKey } from '../common/navigator';
 import { onBannerAdAction, BannerAdView } from './BannerAdView';
 import { BannerCarousel } from './BannerCarousel';
-import { getSplashPageStore, OpenScreenAdPage, onSplashAdAction, onSplashAdsLoaded, startSplashAdFlow, type SplashPageContext } from './openscreenad/OpenScreenAdPage';
+import {
+  getSplashPageStore, OpenScreenAdPage, onSplashAdAction, onSplashAdsLoaded, SPLASH_AD_LIST_DEADLINE_MS, SPLASH_AD_VIEW_DEADLINE_MS,
+  startSplashAdFlow, type SplashPageContext,
+} from './openscreenad/OpenScreenAdPage';
 
 const reports: [string | null | undefined, string][] = [];
 const pushes: unknown[][] = [];
 const toasts: string[] = [];
 const launches: unknown[] = [];
 const loadAdsCalls: number[] = [];
+const adList: { held: false | true | (() => void) } = { held: false };
 
 vi.mock('../../ads/adClient', () => ({
   reportAdEvent: (aid: string | null | undefined, event: string) => reports.push([aid, event]),
   loadAds: async (cb: () => void) => {
     loadAdsCalls.push(1);
-    cb();
+    // a hung list: the callback comes only when the test says so
+    if (adList.held) adList.held = cb;
+    else cb();
   },
 }));
 vi.mock('../common/navigator', async (orig) => ({
@@ -46,6 +52,7 @@ beforeEach(() => {
   toasts.length = 0;
   launches.length = 0;
   loadAdsCalls.length = 0;
+  adList.held = false;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -211,6 +218,40 @@ describe('splash flow', () => {
     await done;
     expect(c2.rebuild).toHaveBeenCalledTimes(1);
     expect(c2.leaveForMain).not.toHaveBeenCalled();
+  });
+
+  it('a list that does not come within its deadline leaves for the main page; when it comes later it acts on nothing', async () => {
+    vi.useFakeTimers();
+    adList.held = true;
+    adSlots.openAd = ad();
+    let shown = true;
+    const c = ctx({ isShown: () => shown, leaveForMain: vi.fn(() => void (shown = false)) });
+    void startSplashAdFlow(c, async () => true);
+    await vi.advanceTimersByTimeAsync(SPLASH_AD_LIST_DEADLINE_MS - 1);
+    expect(c.leaveForMain).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.leaveForMain).toHaveBeenCalledTimes(1);
+    (adList.held as () => void)();
+    await vi.advanceTimersByTimeAsync(2000 + SPLASH_AD_VIEW_DEADLINE_MS);
+    expect(c.rebuild).not.toHaveBeenCalled();
+    expect(c.leaveForMain).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['normal', false],
+    ['pop', true],
+  ])('%s mode: a shown splash ad that never ends is left after its deadline', async (_mode, needPop) => {
+    vi.useFakeTimers();
+    adSlots.openAd = ad();
+    const c = ctx({ needPop });
+    void startSplashAdFlow(c, async () => true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.rebuild).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(SPLASH_AD_VIEW_DEADLINE_MS - 1);
+    const left = needPop ? c.pop : c.leaveForMain;
+    expect(left).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(left).toHaveBeenCalledTimes(1);
   });
 
   it('on iOS, which takes no entry, the page goes on to the main page after the wait instead of staying', async () => {
