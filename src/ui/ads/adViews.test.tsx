@@ -231,7 +231,7 @@ describe('splash flow', () => {
     expect(c.leaveForMain).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(c.leaveForMain).toHaveBeenCalledTimes(1);
-    (adList.held as () => void)();
+    (adList.held as unknown as () => void)();
     await vi.advanceTimersByTimeAsync(2000 + SPLASH_AD_VIEW_DEADLINE_MS);
     expect(c.rebuild).not.toHaveBeenCalled();
     expect(c.leaveForMain).toHaveBeenCalledTimes(1);
