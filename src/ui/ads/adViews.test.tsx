@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MissingPluginException, PlatformException } from '../../platform/channel';
 import { adViewChannel, platformViews, TT_AD_VIEW_TYPE } from '../../platform/adSdk';
-import { setUrlOpener } from '../../platform/launcher';
+import { allowAppScheme, setUrlOpener } from '../../platform/launcher';
 import { setPlatformOs } from '../../platform/os';
 import { AdItem, adSlots, resetAdSlots } from '../../ads/adModel';
 import { resetAppGlobalsForTests } from '../../core/store/AppGlobals';
@@ -175,6 +175,14 @@ describe('openAdTarget', () => {
     await openAdTarget(item);
     expect(reports).toEqual([['a1', '点击']]);
     check();
+  });
+
+  it('a Douyin profile id goes into the address percent-encoded', async () => {
+    allowAppScheme('snssdk1128');
+    const opened: string[] = [];
+    setUrlOpener((u) => (opened.push(u), true));
+    await openAdTarget(ad({ advert_type: 31, advert_param_3: 'u 1/../x?y=1#z' }));
+    expect(opened).toEqual(['snssdk1128://user/profile/u%201%2F..%2Fx%3Fy%3D1%23z']);
   });
 
   it('an outside-browser target opens only a launchable address', async () => {
