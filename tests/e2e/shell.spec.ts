@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { test as baseTest, type Page } from '@playwright/test';
 import { test, expect, openApp, standinUrl } from './app';
 
 /**
@@ -192,4 +192,29 @@ test.describe('confirm dialog off the happy path', () => {
     await expect(dialog(page)).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { taps: number }).taps)).toBe(0);
   });
+});
+
+// without the guard of ./app: this test provokes refusals on purpose
+baseTest('the app runs under its Content-Security-Policy: inline scripts and unknown hosts are refused', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByTestId('launch-page')).toBeAttached();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("default-src 'self'");
+  expect(policy).toContain(`frame-src ${new URL(standinUrl()).origin}`);
+
+  const refused = await page.evaluate(async () => {
+    const seen: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+    const s = document.createElement('script');
+    s.textContent = 'window.__inlineRan = true';
+    document.body.append(s);
+    const f = document.createElement('iframe');
+    f.src = 'https://elsewhere.example/';
+    document.body.append(f);
+    await fetch('https://elsewhere.example/data').catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 300));
+    return { seen, inlineRan: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true };
+  });
+  expect(refused.inlineRan).toBe(false);
+  expect(refused.seen).toEqual(expect.arrayContaining(['script-src-elem', 'frame-src', 'connect-src']));
 });
