@@ -6,13 +6,17 @@
  * is followed. Left alone, the next back press would only take the frame back a page (the app
  * never hears of it), and once the frame is gone a press would land on its stale entry and do
  * nothing. So after each such navigation a fresh guard goes on top: the press always reaches
- * the app.
+ * the app. A frame's jumps within its page load nothing, so while frames are shown the
+ * history's length is watched as well.
  */
 
 let listening = 0;
+/** The history's length right after the app's own last guard. */
+let known = 0;
 
 function putGuard(): void {
   history.pushState({ appGuard: true }, '');
+  known = history.length;
 }
 
 /** Hands every back press to `onBack`; answers the removal. */
@@ -33,4 +37,23 @@ export function listenBackKey(onBack: () => void): () => void {
 /** An embedded frame went to another page (and so may have added a history entry). */
 export function frameNavigated(): void {
   if (listening > 0) putGuard();
+}
+
+const WATCH_MS = 200;
+let frames = 0;
+let watch: ReturnType<typeof setInterval> | null = null;
+
+/** While a frame is shown, entries it adds without loading a page get a guard above them too. */
+export function watchFrameHistory(): () => void {
+  frames++;
+  watch ??= setInterval(() => {
+    if (listening > 0 && history.length > known) putGuard();
+  }, WATCH_MS);
+  return () => {
+    frames--;
+    if (frames === 0 && watch !== null) {
+      clearInterval(watch);
+      watch = null;
+    }
+  };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { frameNavigated } from './backKey';
+import { frameNavigated, watchFrameHistory } from './backKey';
 
 /**
  * The embedded web view: a sandboxed iframe that shows http and https pages only. The sandbox
@@ -72,6 +72,8 @@ export function WebView({ url, onNavigationRequest, onPageStarted, onPageFinishe
     started.current = shown;
     hooks.current.onPageStarted?.(shown);
   }, [shown]);
+
+  useEffect(() => watchFrameHistory(), []);
 
   // loads of the current frame element; every one after the first is the frame's own navigation
   const loads = useRef({ frame: shown, count: 0 });

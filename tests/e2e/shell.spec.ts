@@ -133,6 +133,21 @@ test.describe('back with framed pages', () => {
     }
   });
 
+  test('after a jump within the framed page (no new page load), one back press still closes the page', async ({ page }) => {
+    await openShell(page);
+    await push(page, '/ui/common/SimpleWebViewPage', { title: '用户协议', url: `${standinUrl()}/pages/user-agreement` });
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await frame.getByRole('link', { name: '跳到“协议的变更”' }).click();
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('#s5'))).toBe(true);
+    await page.waitForTimeout(800);
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+    await push(page, '/ui/mine/AboutPage');
+    await page.goBack();
+    await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
+  });
+
   test('after a link inside the frame, the title-bar arrow closes the page, and the back key works on afterwards', async ({ page }) => {
     await openShell(page);
     await followLinkInFrame(page);
