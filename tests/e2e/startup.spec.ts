@@ -213,3 +213,19 @@ test('a first start with the server unreachable fills in once the app is back in
   await tabBar(page).getByRole('tab', { name: '我的', exact: true }).click();
   await expect(page.getByTestId('mine-name')).toHaveText('立即登录');
 });
+
+test('a channel with query characters still reaches the app-settings host whole: the about page shows the ICP number', async ({ page }) => {
+  const channel = `e2e&x=1#y+${Date.now()}`;
+  const settings = page.waitForResponse((r) => r.url().includes('/Browser/AdApi/GetAppSet?code=0&stringEntity='));
+  await openApp(page, `?host_channel=${encodeURIComponent(channel)}`);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  const res = await settings;
+  expect(res.status()).toBe(200);
+  expect(JSON.parse(new URL(res.url()).searchParams.get('stringEntity')!)).toMatchObject({ F_Channel: channel, IsAgree: -100 });
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => {
+    const app = (window as unknown as { __app: { navigatorKey: { currentState: { pushNamed(n: string): Promise<unknown> } } } }).__app;
+    void app.navigatorKey.currentState.pushNamed('/ui/mine/AboutPage');
+  });
+  await expect(page.locator('.app-page[data-route="/ui/mine/AboutPage"]')).toContainText('ICP备案号：京ICP备00000000号-1A');
+});
