@@ -9,7 +9,7 @@ const page = (title: string, body: string) =>
   `.note{color:#999;font-size:12px}</style></head><body><h1>${esc(title)}</h1>${body}` +
   `<p class="note">本页面由本地替身服务器提供，仅供开发与测试使用。</p></body></html>`;
 
-const sections = (items: Array<[string, string]>) => items.map(([h, p]) => `<h2>${esc(h)}</h2><p>${esc(p)}</p>`).join('');
+const sections = (items: Array<[string, string]>) => items.map(([h, p], i) => `<h2 id="s${i + 1}">${esc(h)}</h2><p>${esc(p)}</p>`).join('');
 
 const table = (head: string[], rows: string[][]) =>
   `<table><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>` +
@@ -18,6 +18,7 @@ const table = (head: string[], rows: string[][]) =>
 
 const userAgreement = page(
   '用户协议',
+  '<p><a href="#s5">跳到“协议的变更”</a></p>' +
   sections([
     ['一、协议的范围', '本协议是您与本应用之间关于使用普通话测试练习服务所订立的协议。使用本服务即表示您已阅读并同意本协议。'],
     ['二、账号', '您可以游客身份使用本服务，也可以绑定微信或QQ账号。请妥善保管您的账号，不要将账号提供给他人使用。'],

@@ -110,15 +110,19 @@ describe('fetchAppSettings', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe('post');
     expect(requests[0].data).toBeUndefined();
-    expect(requests[0].url).toBe(
-      '/Browser/AdApi/GetAppSet?code=0&stringEntity={"F_Package":"com.app","F_Channel":"web","F_VersionCode":"7","IsAgree":-100,"Brand":"apple"}',
-    );
+    const entity = '{"F_Package":"com.app","F_Channel":"web","F_VersionCode":"7","IsAgree":-100,"Brand":"apple"}';
+    expect(requests[0].url).toBe(`/Browser/AdApi/GetAppSet?code=0&stringEntity=${encodeURIComponent(entity)}`);
     expect(s).toEqual({ F_BeianCode: 'ICP-1', custom_id: 7 });
   });
 
-  it('sends Brand null when there is no brand', async () => {
-    await fetchAppSettings(env());
-    expect(requests[0].url).toContain('"IsAgree":-100,"Brand":null}');
+  it.each([
+    ['no brand', env(), '"IsAgree":-100,"Brand":null}'],
+    ['a channel with query characters', env({ channel: async () => 'a&b=c#d+e %' }), '"F_Channel":"a&b=c#d+e %"'],
+  ])('the facts survive the address as one field: %s', async (_name, e, part) => {
+    await fetchAppSettings(e);
+    const query = new URL(requests[0].url!, 'http://ads.test').searchParams;
+    expect([...query.keys()]).toEqual(['code', 'stringEntity']);
+    expect(query.get('stringEntity')).toContain(part);
   });
 
   it('with an advertising id signs a GET with the model-name facts', async () => {

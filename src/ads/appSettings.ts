@@ -220,7 +220,8 @@ export async function fetchAppSettings(env: AdRequestEnv = adRequestEnv): Promis
         IsAgree: -100,
         Brand: facts.brand == null ? null : facts.brand.toLowerCase(),
       });
-      const res = await client.post<string>(`/Browser/AdApi/GetAppSet?code=0&stringEntity=${entity}`);
+      // percent-encoded, so characters such as "&", "#" or "+" in a field cannot split the query
+      const res = await client.post<string>(`/Browser/AdApi/GetAppSet?code=0&stringEntity=${encodeURIComponent(entity)}`);
       text = res.data ?? '';
     } else {
       const params = await buildSignedAdParams(env, { iosModelName: true });

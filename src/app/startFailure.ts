@@ -3,6 +3,7 @@
  * the ways on (try the start again; for a damaged data file, start afresh).
  */
 import { DatabaseBusyError, DatabaseNewerSchemaError, isDamagedDatabase } from '../core/db/errors';
+import { discardBrowserDatabase } from '../core/db/driver';
 
 export interface StartFailureAction {
   label: string;
@@ -33,10 +34,7 @@ export function damagedCopyName(now: Date = new Date()): string {
 
 export const startFailureServices: StartFailureServices = {
   restart: () => location.reload(),
-  setDamagedDatabaseAside: async () => {
-    const { discardBrowserDatabase } = await import('../core/db/driver');
-    await discardBrowserDatabase('app_database.db', damagedCopyName());
-  },
+  setDamagedDatabaseAside: () => discardBrowserDatabase('app_database.db', damagedCopyName()),
 };
 
 /** The text and the ways on for an error that ended the start sequence. */

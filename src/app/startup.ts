@@ -28,6 +28,7 @@ import { initThirdPartySdks, registerAndroidBridgeHandler } from './thirdPartySd
 import { checkAgreementThenStart, checkAgreementUpdate } from './consent';
 import { startQuietly } from './startQuietly';
 import { describeStartFailure, type StartFailure } from './startFailure';
+import { installStartRetries } from './startRetries';
 import { mainPageServices } from '../ui/mainPageServices';
 
 export const MAIN_PAGE_ROUTE = '/ui/MainPage';
@@ -217,6 +218,7 @@ export async function startApp(launch: LaunchState): Promise<void> {
     failStart(launch, e);
     return;
   }
+  installStartRetries();
   checkAgreementThenStart(() => decideStartRoute(launch).catch((e: unknown) => failStart(launch, e))).catch((e: unknown) => failStart(launch, e));
 }
 

@@ -297,7 +297,7 @@ class OpfsFileSystem extends BaseFileSystem {
 
   private forget(segs: string[]): void {
     const key = segs.join('/');
-    for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
+    for (const k of Array.from(this.dirs.keys())) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
   }
 
   /** The folder handle of segs; creates missing folders when asked. */

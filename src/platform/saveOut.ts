@@ -27,6 +27,7 @@ let current: SaveOut | null = null;
 
 /** A name every file system takes: characters that Windows, Android or the browser refuse become "_". */
 export function savedOutName(name: string): string {
+  // oxlint-disable-next-line no-control-regex -- control characters are among those replaced
   const s = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
   return s === '' || s === '.' || s === '..' ? '_' : s;
 }

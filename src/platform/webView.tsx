@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useLatest } from './useLatest';
+import { frameNavigated, watchFrameHistory } from './backKey';
 
 /**
  * The embedded web view: a sandboxed iframe that shows http and https pages only. The sandbox
@@ -72,6 +73,11 @@ export function WebView({ url, onNavigationRequest, onPageStarted, onPageFinishe
     hooks.current.onPageStarted?.(shown);
   }, [shown, hooks]);
 
+  useEffect(() => watchFrameHistory(), []);
+
+  // loads of the current frame element; every one after the first is the frame's own navigation
+  const loads = useRef({ frame: shown, count: 0 });
+
   return (
     <iframe
       key={shown ?? ''}
@@ -79,6 +85,8 @@ export function WebView({ url, onNavigationRequest, onPageStarted, onPageFinishe
       src={shown ?? 'about:blank'}
       sandbox={WEB_VIEW_SANDBOX}
       onLoad={() => {
+        if (loads.current.frame !== shown) loads.current = { frame: shown, count: 0 };
+        if (loads.current.count++ > 0) frameNavigated();
         if (shown) hooks.current.onPageFinished?.(shown);
       }}
       style={{ border: 0, display: 'block', width: '100%', flex: 1, minHeight: 0, background: '#fff', ...style }}

@@ -11,7 +11,7 @@ import { TrainingTab } from './mandarin/practice/TrainingTab';
 import { TestAllPage } from './mandarin/papers/TestAllPage';
 import { PlanTab } from '../plans/PlanTab';
 import { MinePage } from './mine/MinePage';
-import { BannerAdView } from './ads/BannerAdView';
+import { BANNER_AD_HEIGHT_PX, BannerAdView } from './ads/BannerAdView';
 import { H5AdView } from './common/H5AdView';
 import { setSystemUiOverlayStyle } from '../platform/systemChrome';
 
@@ -172,7 +172,7 @@ export function statusBarIconsOfPage(index: number): 'light' | 'dark' {
   return index === 3 ? 'light' : 'dark';
 }
 
-function PageView({ state, services }: { state: MainPageState; services: MainPageServices }) {
+function PageView({ state, services, bannerShown }: { state: MainPageState; services: MainPageServices; bannerShown: boolean }) {
   const page = useSelector(state, (s) => s.page);
   // set again whenever the main page comes back to the top, since pages above set their own
   const current = useRoute()?.isCurrent ?? true;
@@ -189,7 +189,11 @@ function PageView({ state, services }: { state: MainPageState; services: MainPag
   ];
   // Every page stays mounted; the view cannot be swiped.
   return (
-    <div data-testid="main-page-view" style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: u(70), overflow: 'hidden' }}>
+    <div
+      data-testid="main-page-view"
+      // while the banner shows, the pages end above it, so it covers nothing of theirs
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: bannerShown ? `calc(${u(100)} + ${BANNER_AD_HEIGHT_PX}px)` : u(70), overflow: 'hidden' }}
+    >
       {pages.map((p, i) => (
         <div
           key={i}
@@ -207,6 +211,7 @@ function PageView({ state, services }: { state: MainPageState; services: MainPag
 /** The app's main screen: six kept-alive pages, the bottom tab bar and the banner slot. */
 export function MainPage({ services = mainPageServices }: { services?: MainPageServices }) {
   const [state] = useState(() => new MainPageState());
+  const [bannerShown, setBannerShown] = useState(false);
   const opened = useRef(false);
   const mounted = useRef(false);
   useWillPop(allowMainPageBack);
@@ -251,10 +256,10 @@ export function MainPage({ services = mainPageServices }: { services?: MainPageS
           bottom: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
-        <PageView state={state} services={services} />
+        <PageView state={state} services={services} bannerShown={bannerShown} />
         <MainTabBar state={state} services={services} />
         <div data-testid="main-banner-slot" style={{ position: 'absolute', left: 0, right: 0, bottom: u(100) }}>
-          <BannerAdView />
+          <BannerAdView onShownChange={setBannerShown} />
         </div>
       </div>
     </div>

@@ -141,3 +141,66 @@ test('back from the background after more than the interval the resume ad shows,
   await expect(activity).toBeVisible();
   await expect(activity).toContainText('resume-code 600 x 900');
 });
+
+test.describe('the splash page never holds the start', () => {
+  test('an ad list that hangs: the main page follows within the list deadline', async ({ page }) => {
+    const channel = `ads-e2e-hunglist-${Date.now()}`;
+    await page.request.post(`${standinUrl()}/__test/ad/scenario`, {
+      data: { channel, listDelayMs: 120_000, list: [adEntry({ advert_location: 'open', aid: 'open-h', advert_param_1: 'splash-h' })] },
+    });
+    await openApp(page, `?host_oaid=oaid-ads-hung&host_channel=${channel}`);
+    await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toBeVisible({ timeout: 15_000 });
+    const shownAt = Date.now();
+    await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+    expect(Date.now() - shownAt).toBeLessThan(6_000);
+    await expect(page.getByTestId('standin-splash-ad')).toHaveCount(0);
+  });
+
+  test('a splash ad that never ends is left after its deadline', async ({ page }) => {
+    const channel = `ads-e2e-endless-${Date.now()}`;
+    await useAdList(page, channel, [adEntry({ advert_location: 'open', aid: 'open-e', advert_param_0: 'app-e', advert_param_1: 'splash-e' })]);
+    // a countdown far longer than any deadline, and nobody taps skip
+    await openApp(page, `?host_oaid=oaid-ads-endless&host_channel=${channel}&ad_splash_ms=600000`);
+    await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.getByTestId('standin-splash-ad')).toBeVisible({ timeout: 15_000 });
+    const shownAt = Date.now();
+    await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - shownAt).toBeLessThan(11_000);
+    await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toHaveCount(0);
+  });
+});
+
+test('the banner covers none of the page: the home tab ends above it, also at the carousel', async ({ page }) => {
+  const channel = `ads-e2e-room-${Date.now()}`;
+  const base = `${standinUrl()}/ad`;
+  await useAdList(page, channel, [
+    adEntry({ advert_location: 'neirong5', aid: 'banner-r', advert_param_1: 'banner-code' }),
+    adEntry({ advert_location: 'banner', aid: 'pic-r1', advert_param_0: `${base}/images/banner-1.svg`, advert_param_1: `${base}/pages/landing-1` }),
+  ]);
+  const printed: string[] = [];
+  page.on('console', (m) => printed.push(m.text()));
+  await openApp(page, `?host_oaid=oaid-ads-room&host_channel=${channel}`);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  const banner = page.getByTestId('banner-ad-view');
+  await expect(banner).toBeVisible();
+
+  const list = page.getByTestId('home-list');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const carousel = page.getByTestId('banner-carousel');
+  await expect(carousel).toBeVisible();
+  await page.waitForTimeout(300);
+  const [b, c, l] = await Promise.all([banner.boundingBox(), carousel.boundingBox(), list.boundingBox()]);
+  expect(c!.y + c!.height).toBeLessThanOrEqual(b!.y + 0.5);
+  expect(l!.y + l!.height).toBeLessThanOrEqual(b!.y + 0.5);
+  await page.screenshot({ path: 'test-results/ads-banner-room.png' });
+
+  // closed, the banner gives its room back
+  await page.getByRole('button', { name: '关闭广告' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect.poll(async () => (await list.boundingBox())!.height).toBeGreaterThan(l!.height);
+
+  // no ad tab entry: page 4's ad view has no address and prints nothing about it
+  expect(printed.filter((t) => t.includes('web view refused'))).toEqual([]);
+});

@@ -7,4 +7,19 @@ export async function openApp(page: Page, path = ''): Promise<void> {
 
 export const standinUrl = (): string => process.env.STANDIN_URL ?? 'http://127.0.0.1:8787';
 
-export { base as test, expect };
+/** Every test fails when the page broke its Content-Security-Policy (the browser prints each refusal). */
+export const test = base.extend<{ cspGuard: void }>({
+  cspGuard: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+      });
+      await use();
+      expect(refused, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

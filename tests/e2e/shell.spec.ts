@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { test as baseTest, type Page } from '@playwright/test';
 import { test, expect, openApp, standinUrl } from './app';
 
 /**
@@ -104,4 +104,132 @@ test('the shared web page shows a local page in a frame without the app’s orig
 
   await webPage.getByRole('button', { name: '返回' }).click();
   await expect(webPage).toHaveCount(0);
+});
+
+test.describe('back with framed pages', () => {
+  const policy = () => `${standinUrl()}/pages/privacy-policy`;
+
+  async function followLinkInFrame(page: Page): Promise<void> {
+    await push(page, '/ui/common/SimpleWebViewPage', { title: '隐私政策', url: policy() });
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await frame.getByRole('link', { name: '个人信息收集清单' }).click();
+    await expect(frame.getByRole('heading', { name: '个人信息收集清单' })).toBeVisible();
+    // the frame's own history entry is in place before the press
+    await page.waitForTimeout(300);
+  }
+
+  test('after a link inside the frame, one back press closes the page, and no later press is swallowed', async ({ page }) => {
+    await openShell(page);
+    await followLinkInFrame(page);
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+
+    for (const route of ['/ui/mine/AboutPage', '/ui/mine/FaqPage']) {
+      await push(page, route);
+      await expect(pageOf(page, route)).toBeVisible();
+      await page.goBack();
+      await expect(pageOf(page, route)).toHaveCount(0);
+    }
+  });
+
+  test('after a jump within the framed page (no new page load), one back press still closes the page', async ({ page }) => {
+    await openShell(page);
+    await push(page, '/ui/common/SimpleWebViewPage', { title: '用户协议', url: `${standinUrl()}/pages/user-agreement` });
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await frame.getByRole('link', { name: '跳到“协议的变更”' }).click();
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('#s5'))).toBe(true);
+    await page.waitForTimeout(800);
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+    await push(page, '/ui/mine/AboutPage');
+    await page.goBack();
+    await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
+  });
+
+  test('after a link inside the frame, the title-bar arrow closes the page, and the back key works on afterwards', async ({ page }) => {
+    await openShell(page);
+    await followLinkInFrame(page);
+    await pageOf(page, '/ui/common/SimpleWebViewPage').getByRole('button', { name: '返回' }).click();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+
+    await push(page, '/ui/mine/AboutPage');
+    await expect(pageOf(page, '/ui/mine/AboutPage')).toBeVisible();
+    await page.goBack();
+    await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
+  });
+});
+
+test.describe('confirm dialog off the happy path', () => {
+  async function showDialog(page: Page, kind: 'throws' | 'plain'): Promise<void> {
+    await page.evaluate((k) => {
+      const w = window as unknown as { __app: { showConfirmDialog(o: object): unknown }; taps: number };
+      w.taps = 0;
+      w.__app.showConfirmDialog({
+        title: '确定清空记录吗？',
+        cancelText: '取消',
+        confirmText: '确定',
+        onConfirm: () => {
+          w.taps++;
+          if (k === 'throws') throw new Error('清空失败');
+        },
+      });
+    }, kind);
+  }
+  const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '确定清空记录吗？' });
+
+  test('a callback that throws is printed, raises no page error and the dialog closes', async ({ page }) => {
+    const pageErrors: string[] = [];
+    const printed: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    page.on('console', (m) => printed.push(m.text()));
+    await openShell(page);
+    await showDialog(page, 'throws');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+    expect(printed.some((l) => l.includes('对话框操作失败=====>') && l.includes('清空失败'))).toBe(true);
+    // the app goes on: the consent dialog below still answers
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+  });
+
+  test('a tap beside the card dismisses it, a tap on the card does not', async ({ page }) => {
+    await openShell(page);
+    await showDialog(page, 'plain');
+    const card = dialog(page).getByTestId('dialog-card');
+    const box = (await card.boundingBox())!;
+    // on the card, away from the buttons
+    await page.mouse.click(box.x + box.width / 2, box.y + 10);
+    await expect(dialog(page)).toBeVisible();
+    // beside the card, level with its middle
+    await page.mouse.click(box.x / 2, box.y + box.height / 2);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { taps: number }).taps)).toBe(0);
+  });
+});
+
+// without the guard of ./app: this test provokes refusals on purpose
+baseTest('the app runs under its Content-Security-Policy: inline scripts and unknown hosts are refused', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByTestId('launch-page')).toBeAttached();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("default-src 'self'");
+  expect(policy).toContain(`frame-src ${new URL(standinUrl()).origin}`);
+
+  const refused = await page.evaluate(async () => {
+    const seen: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+    const s = document.createElement('script');
+    s.textContent = 'window.__inlineRan = true';
+    document.body.append(s);
+    const f = document.createElement('iframe');
+    f.src = 'https://elsewhere.example/';
+    document.body.append(f);
+    await fetch('https://elsewhere.example/data').catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 300));
+    return { seen, inlineRan: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true };
+  });
+  expect(refused.inlineRan).toBe(false);
+  expect(refused.seen).toEqual(expect.arrayContaining(['script-src-elem', 'frame-src', 'connect-src']));
 });

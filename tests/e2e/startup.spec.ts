@@ -182,3 +182,50 @@ test.describe('start-up off the happy path', () => {
     expect(kept).toEqual([expect.objectContaining({ name: expect.stringMatching(/^app_database\.db\.damaged-\d+$/), size: 4096 })]);
   });
 });
+
+test('a first start with the server unreachable fills in once the app is back in the foreground', async ({ page }) => {
+  const channel = `e2e-offline-${Date.now()}`;
+  // the start's guest login and the one retry a request makes, and both paper lists, fail
+  await page.request.post(`${standinUrl()}/__test/main/next`, {
+    data: [
+      { path: '/api/login', match: { channel }, status: 502, msg: '服务器开小差了', times: 2 },
+      { path: '/api/chinese/testList', match: { channel }, status: 502, msg: '服务器开小差了' },
+      { path: '/api/chinese/practiceList', match: { channel }, status: 502, msg: '服务器开小差了' },
+    ],
+  });
+  await openApp(page, `?host_channel=${channel}`);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+
+  await tabBar(page).getByRole('tab', { name: '我的', exact: true }).click();
+  await expect(page.getByTestId('mine-name')).toHaveText('');
+  await tabBar(page).getByRole('tab', { name: '模拟', exact: true }).click();
+  const papers = page.getByTestId('paper-list');
+  await expect(papers).toBeVisible();
+  expect(await papers.locator(':scope > *').count()).toBe(0);
+
+  await page.evaluate(async (path) => {
+    const m = (await import(/* @vite-ignore */ path)) as { appLifecycle: { handle(s: string): void } };
+    m.appLifecycle.handle('hidden');
+    m.appLifecycle.handle('visible');
+  }, '/src/platform/lifecycle.ts');
+  await expect.poll(() => papers.locator(':scope > *').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await tabBar(page).getByRole('tab', { name: '我的', exact: true }).click();
+  await expect(page.getByTestId('mine-name')).toHaveText('立即登录');
+});
+
+test('a channel with query characters still reaches the app-settings host whole: the about page shows the ICP number', async ({ page }) => {
+  const channel = `e2e&x=1#y+${Date.now()}`;
+  const settings = page.waitForResponse((r) => r.url().includes('/Browser/AdApi/GetAppSet?code=0&stringEntity='));
+  await openApp(page, `?host_channel=${encodeURIComponent(channel)}`);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  const res = await settings;
+  expect(res.status()).toBe(200);
+  expect(JSON.parse(new URL(res.url()).searchParams.get('stringEntity')!)).toMatchObject({ F_Channel: channel, IsAgree: -100 });
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => {
+    const app = (window as unknown as { __app: { navigatorKey: { currentState: { pushNamed(n: string): Promise<unknown> } } } }).__app;
+    void app.navigatorKey.currentState.pushNamed('/ui/mine/AboutPage');
+  });
+  await expect(page.locator('.app-page[data-route="/ui/mine/AboutPage"]')).toContainText('ICP备案号：京ICP备00000000号-1A');
+});

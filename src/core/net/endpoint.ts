@@ -23,7 +23,13 @@ export interface EndpointCall<T, F> {
   guestLogin?: boolean;
 }
 
+/** Runs before every call (the app gets an account there first when its start could not). */
+export const endpointHooks: { beforeCall: (call: { path: string; guestLogin: boolean }) => Promise<void> } = {
+  beforeCall: async () => undefined,
+};
+
 export async function callMainApi<T, F = null>(call: EndpointCall<T, F>): Promise<T | F> {
+  await endpointHooks.beforeCall({ path: call.path, guestLogin: call.guestLogin === true }).catch((e: unknown) => console.log(e));
   let answer: ParamMap | null;
   try {
     const api = ApiClient.instance;

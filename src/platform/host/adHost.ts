@@ -137,7 +137,8 @@ function H5AdView({ creationParams }: PlatformViewProps) {
     'div',
     { 'data-testid': 'standin-h5-ad', style: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } },
     h('div', { style: { ...labelStyle, fontSize: 12, padding: '4px 8px', background: '#ffe9a8', color: '#7a5a00' } }, `${STANDIN_AD_LABEL} ${site}`),
-    h(WebView, { url, title: STANDIN_AD_LABEL }),
+    // without an address there is no page to load (the ad tab before its entry is known)
+    url ? h(WebView, { url, title: STANDIN_AD_LABEL }) : null,
   );
 }
 

@@ -2,13 +2,14 @@
  * The SDK's banner ad for the "neirong5" entry, laid by the main page over its pages, with a
  * small close area at its top-right corner. Closed, it stays hidden while that main page lives.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MissingPluginException, PlatformException, type MethodCall } from '../../platform/channel';
 import { adViewChannel, PlatformView, TT_AD_VIEW_TYPE } from '../../platform/adSdk';
 import { adSlots, type AdItem } from '../../ads/adModel';
 import { reportAdEvent } from '../../ads/adClient';
 import { u } from '../common/units';
 import { useShownReport } from './useShownReport';
+import { useLatest } from '../../platform/useLatest';
 
 /** What the banner does with one call of its channel; nothing here hides it. */
 export function onBannerAdAction(call: MethodCall, entry: AdItem | null): string {
@@ -20,11 +21,20 @@ export function onBannerAdAction(call: MethodCall, entry: AdItem | null): string
   return 'success';
 }
 
-export function BannerAdView() {
+/** The banner's height: plain pixels, not design units. */
+export const BANNER_AD_HEIGHT_PX = 90;
+
+export function BannerAdView({ onShownChange }: { onShownChange?: (shown: boolean) => void } = {}) {
   // the entry is taken once, when the main page builds the banner
   const [entry, setEntry] = useState<AdItem | null>(() => adSlots.contentBannerAd);
   const [closed, setClosed] = useState(false);
   const visible = entry != null && !closed && entry.is_open === 1;
+
+  // the page under the banner leaves room for it while it shows
+  const shownChange = useLatest(onShownChange);
+  useEffect(() => {
+    shownChange.current?.(visible);
+  }, [visible, shownChange]);
 
   // every build that shows the banner reports it
   useShownReport(visible ? entry : null);
@@ -40,7 +50,7 @@ export function BannerAdView() {
   };
 
   return (
-    <div data-testid="banner-ad-view" style={{ width: u(720), height: 90, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="banner-ad-view" style={{ width: u(720), height: BANNER_AD_HEIGHT_PX, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <PlatformView
           viewType={TT_AD_VIEW_TYPE}

@@ -27,7 +27,8 @@ export async function openMiniProgram(username: string, path: string | null | un
 
 export async function openDouyinProfile(profileId: string): Promise<void> {
   // the launcher decides: a browser knows no Douyin app, so there it shows the toast
-  const address = `${douyinProfilePrefix()}${profileId}`;
+  // the id is the server's text: encoded, it stays one path segment of the address
+  const address = `${douyinProfilePrefix()}${encodeURIComponent(profileId)}`;
   if (await canLaunchUrl(address)) {
     await launchUrl(address, { mode: 'platformDefault' });
   } else {

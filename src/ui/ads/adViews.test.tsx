@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MissingPluginException, PlatformException } from '../../platform/channel';
 import { adViewChannel, platformViews, TT_AD_VIEW_TYPE } from '../../platform/adSdk';
-import { setUrlOpener } from '../../platform/launcher';
+import { allowAppScheme, setUrlOpener } from '../../platform/launcher';
 import { setPlatformOs } from '../../platform/os';
 import { AdItem, adSlots, resetAdSlots } from '../../ads/adModel';
 import { resetAppGlobalsForTests } from '../../core/store/AppGlobals';
@@ -10,19 +10,25 @@ import type { AppDatabase } from '../../core/db/AppDatabase';
 import { AppNavigator, NavigatorState, navigatorKey } from '../common/navigator';
 import { onBannerAdAction, BannerAdView } from './BannerAdView';
 import { BannerCarousel } from './BannerCarousel';
-import { getSplashPageStore, OpenScreenAdPage, onSplashAdAction, onSplashAdsLoaded, startSplashAdFlow, type SplashPageContext } from './openscreenad/OpenScreenAdPage';
+import {
+  getSplashPageStore, OpenScreenAdPage, onSplashAdAction, onSplashAdsLoaded, SPLASH_AD_LIST_DEADLINE_MS, SPLASH_AD_VIEW_DEADLINE_MS,
+  startSplashAdFlow, type SplashPageContext,
+} from './openscreenad/OpenScreenAdPage';
 
 const reports: [string | null | undefined, string][] = [];
 const pushes: unknown[][] = [];
 const toasts: string[] = [];
 const launches: unknown[] = [];
 const loadAdsCalls: number[] = [];
+const adList: { held: false | true | (() => void) } = { held: false };
 
 vi.mock('../../ads/adClient', () => ({
   reportAdEvent: (aid: string | null | undefined, event: string) => reports.push([aid, event]),
   loadAds: async (cb: () => void) => {
     loadAdsCalls.push(1);
-    cb();
+    // a hung list: the callback comes only when the test says so
+    if (adList.held) adList.held = cb;
+    else cb();
   },
 }));
 vi.mock('../common/navigator', async (orig) => ({
@@ -46,6 +52,7 @@ beforeEach(() => {
   toasts.length = 0;
   launches.length = 0;
   loadAdsCalls.length = 0;
+  adList.held = false;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -170,6 +177,14 @@ describe('openAdTarget', () => {
     check();
   });
 
+  it('a Douyin profile id goes into the address percent-encoded', async () => {
+    allowAppScheme('snssdk1128');
+    const opened: string[] = [];
+    setUrlOpener((u) => (opened.push(u), true));
+    await openAdTarget(ad({ advert_type: 31, advert_param_3: 'u 1/../x?y=1#z' }));
+    expect(opened).toEqual(['snssdk1128://user/profile/u%201%2F..%2Fx%3Fy%3D1%23z']);
+  });
+
   it('an outside-browser target opens only a launchable address', async () => {
     const opened: string[] = [];
     setUrlOpener((u) => (opened.push(u), true));
@@ -211,6 +226,40 @@ describe('splash flow', () => {
     await done;
     expect(c2.rebuild).toHaveBeenCalledTimes(1);
     expect(c2.leaveForMain).not.toHaveBeenCalled();
+  });
+
+  it('a list that does not come within its deadline leaves for the main page; when it comes later it acts on nothing', async () => {
+    vi.useFakeTimers();
+    adList.held = true;
+    adSlots.openAd = ad();
+    let shown = true;
+    const c = ctx({ isShown: () => shown, leaveForMain: vi.fn(() => void (shown = false)) });
+    void startSplashAdFlow(c, async () => true);
+    await vi.advanceTimersByTimeAsync(SPLASH_AD_LIST_DEADLINE_MS - 1);
+    expect(c.leaveForMain).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.leaveForMain).toHaveBeenCalledTimes(1);
+    (adList.held as unknown as () => void)();
+    await vi.advanceTimersByTimeAsync(2000 + SPLASH_AD_VIEW_DEADLINE_MS);
+    expect(c.rebuild).not.toHaveBeenCalled();
+    expect(c.leaveForMain).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['normal', false],
+    ['pop', true],
+  ])('%s mode: a shown splash ad that never ends is left after its deadline', async (_mode, needPop) => {
+    vi.useFakeTimers();
+    adSlots.openAd = ad();
+    const c = ctx({ needPop });
+    void startSplashAdFlow(c, async () => true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.rebuild).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(SPLASH_AD_VIEW_DEADLINE_MS - 1);
+    const left = needPop ? c.pop : c.leaveForMain;
+    expect(left).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(left).toHaveBeenCalledTimes(1);
   });
 
   it('on iOS, which takes no entry, the page goes on to the main page after the wait instead of staying', async () => {

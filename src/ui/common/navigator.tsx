@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/store/ChangeNotifier';
 import { useLatest } from '../../platform/useLatest';
+import { listenBackKey } from '../../platform/backKey';
 
 /** Name and arguments of a route, as the routes table receives them. */
 export interface RouteSettings {
@@ -380,16 +381,10 @@ export function AppNavigator({ nav }: { nav: NavigatorState }) {
 
   useEffect(() => {
     navigatorKey.currentState = nav;
-    // The browser's back button acts as the platform back key: one guard entry is kept in
-    // history, every back press is turned into handleBack and the guard is put back.
-    const onPop = () => {
-      history.pushState({ appGuard: true }, '');
-      void nav.handleBack();
-    };
-    history.pushState({ appGuard: true }, '');
-    window.addEventListener('popstate', onPop);
+    // the browser's back button acts as the platform back key
+    const stop = listenBackKey(() => void nav.handleBack());
     return () => {
-      window.removeEventListener('popstate', onPop);
+      stop();
       if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
     };
   }, [nav]);

@@ -12,6 +12,7 @@ import { androidBridgeChannel } from '../../../platform/androidBridge';
 import { MissingPluginException, PlatformException, type MethodCall } from '../../../platform/channel';
 import { adViewChannel, PlatformView, TT_AD_VIEW_TYPE } from '../../../platform/adSdk';
 import { platform } from '../../../platform/os';
+import { deadlineSetting } from '../../../platform/deadline';
 import { setPreferredOrientations } from '../../../platform/systemChrome';
 import { adSlots, type AdItem } from '../../../ads/adModel';
 import { loadAds, reportAdEvent } from '../../../ads/adClient';
@@ -70,9 +71,30 @@ export interface SplashPageContext {
   pop(): void;
 }
 
+/** How long the page waits for the ad list, and then for the shown ad to end, before it goes on. */
+export const SPLASH_AD_LIST_DEADLINE_MS = deadlineSetting(import.meta.env.VITE_SPLASH_AD_LIST_DEADLINE_MS, 3000);
+export const SPLASH_AD_VIEW_DEADLINE_MS = deadlineSetting(import.meta.env.VITE_SPLASH_AD_VIEW_DEADLINE_MS, 8000);
+
+/** Leaves the page the way its mode leaves: to the main page, or back in pop mode. */
+function goOn(ctx: SplashPageContext): void {
+  if (ctx.needPop) ctx.pop();
+  else ctx.leaveForMain();
+}
+
+/** Goes on when the page is still shown `ms` from now: a host or SDK that hangs must not hold it. */
+function goOnAfter(ctx: SplashPageContext, ms: number, what: string): () => void {
+  const timer = setTimeout(() => {
+    if (!ctx.isShown()) return;
+    console.log(`开屏广告超时=====>${what} ${ms} ms`);
+    goOn(ctx);
+  }, ms);
+  return () => clearTimeout(timer);
+}
+
 /** The list's callback in normal mode, and in pop mode with its own way out. */
 export async function onSplashAdsLoaded(ctx: SplashPageContext): Promise<void> {
-  if (ctx.entry()) return;
+  // a list that comes after the page has gone acts on nothing
+  if (ctx.entry() || !ctx.isShown()) return;
   const open = adSlots.openAd;
   if (ctx.needPop ? open == null && adSlots.activeMultiAd == null : open == null) {
     if (ctx.needPop) ctx.pop();
@@ -82,7 +104,11 @@ export async function onSplashAdsLoaded(ctx: SplashPageContext): Promise<void> {
   registerAdSdk(open?.advert_param_0 ?? '').catch((e: unknown) => console.log('registerTTAdSdk:', e));
   await wait(2000);
   if (!ctx.isShown()) return;
-  if (platform.isAndroid) ctx.rebuild();
+  if (platform.isAndroid) {
+    ctx.rebuild();
+    // the SDK ends its ad by skip or time-out; one that never does is left after the deadline
+    goOnAfter(ctx, SPLASH_AD_VIEW_DEADLINE_MS, 'ad view');
+  }
   // elsewhere the page takes no entry, so it would show its picture for good: go on instead
   else if (ctx.needPop) ctx.pop();
   else ctx.leaveForMain();
@@ -96,11 +122,14 @@ export async function startSplashAdFlow(ctx: SplashPageContext, consent: () => P
     console.log(e);
   }
   if (!agreed) {
-    if (ctx.needPop) ctx.pop();
-    else ctx.leaveForMain();
+    goOn(ctx);
     return;
   }
-  await loadAds(() => void onSplashAdsLoaded(ctx));
+  const cancelDeadline = goOnAfter(ctx, SPLASH_AD_LIST_DEADLINE_MS, 'ad list');
+  await loadAds(() => {
+    cancelDeadline();
+    void onSplashAdsLoaded(ctx);
+  });
 }
 
 /** What the splash view does with one call of its channel. */

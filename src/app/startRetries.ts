@@ -1,0 +1,94 @@
+/**
+ * A first start without the server leaves the app without an account and without paper lists.
+ * They are tried again, instead of only at the next start: the guest login before a later
+ * request that would go out without an account, and both whenever the app comes back to the
+ * foreground. The stores notify, so the screens fill in when a retry succeeds.
+ */
+import { getUserModel, setCurrentUser } from '../core/store/UserModel';
+import { endpointHooks } from '../core/net/endpoint';
+import { addLifecycleObserver, appLifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import { getPracticeModel } from '../ui/mandarin/model/PracticeModel';
+import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
+
+export interface StartRetryServices {
+  hasAccount(): boolean;
+  /** A guest login that stores its account (none when it fails). */
+  guestLogin(): Promise<void>;
+  papersMissing(): boolean;
+  loadPapers(): Promise<void>;
+  now(): number;
+}
+
+/** Requests retry the login at most this often, so a server that keeps failing is not flooded. */
+export const REQUEST_RETRY_GAP_MS = 10_000;
+
+export class StartRetries {
+  private login: Promise<void> | null = null;
+  private papers: Promise<void> | null = null;
+  private lastByRequest = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly services: StartRetryServices) {}
+
+  /** Before a request: without an account, wait for one guest login first (not for a guest login itself). */
+  async beforeRequest(isGuestLogin: boolean): Promise<void> {
+    if (isGuestLogin || this.services.hasAccount()) return;
+    if (!this.login) {
+      const now = this.services.now();
+      if (now - this.lastByRequest < REQUEST_RETRY_GAP_MS) return;
+      this.lastByRequest = now;
+    }
+    await this.retryLogin();
+  }
+
+  /** Back in the foreground: whatever is still missing is tried again. */
+  onForeground(): void {
+    void this.retryLogin();
+    void this.retryPapers();
+  }
+
+  retryLogin(): Promise<void> {
+    if (this.services.hasAccount()) return Promise.resolve();
+    this.login ??= this.services
+      .guestLogin()
+      .catch((e: unknown) => console.log('获取登录信息失败=====>', e))
+      // the server answers again: lists that failed with the login are worth another try
+      .then(() => void (this.services.hasAccount() && this.retryPapers()))
+      .finally(() => (this.login = null));
+    return this.login;
+  }
+
+  retryPapers(): Promise<void> {
+    if (!this.services.papersMissing()) return Promise.resolve();
+    this.papers ??= this.services
+      .loadPapers()
+      .catch((e: unknown) => console.log('读取试卷列表失败=====>', e))
+      .finally(() => (this.papers = null));
+    return this.papers;
+  }
+}
+
+export const appStartRetryServices: StartRetryServices = {
+  hasAccount: () => getUserModel().currentUser != null,
+  guestLogin: () => setCurrentUser(getUserModel(), null),
+  papersMissing: () => {
+    const m = getPracticeModel();
+    return m.realPapers == null || m.simulatedPapers == null;
+  },
+  loadPapers: () => loadPaperLists(getPracticeModel()),
+  now: () => Date.now(),
+};
+
+/** Wires the retries into the main API's requests and the app's lifecycle; answers the removal. */
+export function installStartRetries(services: StartRetryServices = appStartRetryServices): () => void {
+  const retries = new StartRetries(services);
+  endpointHooks.beforeCall = (call) => retries.beforeRequest(call.guestLogin);
+  let last: AppLifecycleState = appLifecycle.state;
+  const stop = addLifecycleObserver((state) => {
+    if (state === 'resumed' && last !== 'resumed') retries.onForeground();
+    last = state;
+  });
+  return () => {
+    stop();
+    endpointHooks.beforeCall = async () => undefined;
+  };
+}
