@@ -156,10 +156,10 @@ export function toneOf(syllable: string): number {
 const FULL_ER = new Set(['女儿', '婴儿', '幼儿', '孤儿', '健儿', '宠儿', '男儿', '胎儿', '患儿', '育儿', '少儿', '儿儿', '孙儿', '小儿', '托儿', '产儿']);
 
 /** 子 after these is a full syllable (孔子, 男子, 电子), elsewhere the noun suffix zi. */
-const FULL_ZI_AFTER = new Set(Array.from('孔孟老庄墨荀韩男女君弟才孝电原分质粒因量仔瓜游学士天太世母父赤独长嫡庶'));
+const FULL_ZI_AFTER = new Set(Array.from('孔孟老庄墨荀韩男女君弟才孝电原分质粒因量仔瓜游学士天太世母父赤独长嫡庶棋莲'));
 
-/** 只 after a number or a pointing word is the measure word zhī, elsewhere the adverb zhǐ. */
-const MEASURE_ZHI_AFTER = new Set(Array.from('一二三四五六七八九十两几这那每哪半百千万'));
+/** 只 after a number, a pointing word or 船 (船只) is the measure word zhī, elsewhere the adverb zhǐ. */
+const MEASURE_ZHI_AFTER = new Set(Array.from('一二三四五六七八九十两几这那每哪半百千万船'));
 
 /** 儿 before these starts its word (儿子, 儿童, 儿歌). */
 const ER_STARTS_BEFORE = new Set(Array.from('子童女孙歌科时戏媳'));
