@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AppNavigator, NavigatorState, openPageOnce, type RouteSettings } from './navigator';
+import { AppNavigator, NavigatorState, OPENING_HOLD_MS, openPageOnce, type RouteSettings } from './navigator';
 
 const factory = (s: RouteSettings) =>
   s.name.startsWith('/ui/') ? { settings: s, builder: () => <p>page {s.name}</p> } : null;
@@ -87,6 +87,18 @@ describe('openPageOnce', () => {
     await expect(openPageOnce(() => Promise.reject(new Error('load failed')))).rejects.toThrow('load failed');
     // an action that opens its page at once frees the guard at once
     expect(await Promise.all([openPageOnce(() => void nav.pushNamed('/ui/A')), openPageOnce(() => void nav.pushNamed('/ui/B'))])).toEqual([true, true]);
+  });
+
+  it('an action that never ends holds the guard only for a while', async () => {
+    vi.useFakeTimers();
+    try {
+      void openPageOnce(() => new Promise(() => {}));
+      expect(await openPageOnce(() => {})).toBe(false);
+      await vi.advanceTimersByTimeAsync(OPENING_HOLD_MS);
+      expect(await openPageOnce(() => {})).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a popup handle settles closed however the popup leaves', async () => {

@@ -265,7 +265,10 @@ export class NavigatorState extends ChangeNotifier {
 /** The app's single navigator key. Code outside a component navigates through it. */
 export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
 
-let opening = false;
+let opening: object | null = null;
+
+/** How long one opening action holds the guard at most: a hung load must not lock every opener. */
+export const OPENING_HOLD_MS = 15000;
 
 /**
  * One tap, one page: runs a tap's action that ends by opening a page (loading, restarting,
@@ -274,20 +277,30 @@ let opening = false;
  */
 export function openPageOnce(action: () => Promise<unknown> | unknown): Promise<boolean> {
   if (opening) return Promise.resolve(false);
-  opening = true;
+  const token = {};
+  opening = token;
+  const release = () => {
+    if (opening === token) opening = null;
+  };
   let running: unknown;
   try {
     running = action();
   } catch (e) {
-    opening = false;
+    release();
     return Promise.reject(e);
   }
   // An action that opened its page at once frees the guard at once.
   if (!(running instanceof Promise)) {
-    opening = false;
+    release();
     return Promise.resolve(true);
   }
-  return running.then(() => true).finally(() => (opening = false));
+  const hold = setTimeout(release, OPENING_HOLD_MS);
+  return running
+    .then(() => true)
+    .finally(() => {
+      clearTimeout(hold);
+      release();
+    });
 }
 
 /** Pushes through `navigatorKey`; does nothing while the navigator does not exist. */
