@@ -169,7 +169,8 @@ describe('the quit popup', () => {
     expect(app.model.secondsLeft).toBe(207);
   });
 
-  it('confirming stops the recording without evaluation and closes the page', async () => {
+  it('confirming stops the recording without evaluation, drops the test text and closes the page', async () => {
+    app.model.evaluationText = '八 百';
     await startRecordingNow();
     const p = page();
     onTestPageWillPop(app.model, p);
@@ -178,7 +179,7 @@ describe('the quit popup', () => {
     await vi.advanceTimersByTimeAsync(300_000);
     expect(app.recorder.isStopped).toBe(true);
     // the section's whole budget, so a later recording of it does not end after a second
-    expect(app.model).toMatchObject({ recordingStopped: true, secondsLeft: 210 });
+    expect(app.model).toMatchObject({ recordingStopped: true, secondsLeft: 210, evaluationText: null });
     expect(iseStarts()).toHaveLength(0);
     expect(app.pages()).toEqual(['/', '/ui/MainPage']);
   });

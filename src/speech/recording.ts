@@ -232,6 +232,8 @@ export function onTestPageWillPop(model: PracticeModel, page: QuitPopupHost): bo
 /** The quit popup's confirm: the recording ends unevaluated and the test page closes. */
 export async function confirmQuitTest(model: PracticeModel, quitPopup: PopupHandle): Promise<void> {
   stopRecording(model, { evaluate: false }).catch((e: unknown) => console.log('录音停止失败=====>', e));
+  // the test left half way is over: a model reading afterwards reads what the screen shows
+  model.evaluationText = null;
   await quitPopup.close();
   navigatorKey.currentState?.pop();
 }
