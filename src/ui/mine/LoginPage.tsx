@@ -13,7 +13,6 @@ import { appDisplayName, closeIfOnTop, PRIMARY } from './mineParts';
 const AGREEMENT_TOAST = '请阅读并同意《用户协议》和《隐私政策》';
 const GREY = 0xffaaaaaa;
 
-
 function AgreementRow({ ticked, onFlip }: { ticked: boolean; onFlip: () => void }) {
   const link = (text: string, open: () => void) => (
     <Tap onTap={open} style={{ display: 'inline', color: color(PRIMARY) }}>
