@@ -27,6 +27,12 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+      manifest: true,
+      // scripts loaded by address (the audio worklet) stay files: the script policy refuses data: addresses
+      assetsInlineLimit: (file: string) => (file.endsWith('.js') ? false : undefined),
+    },
   };
 });

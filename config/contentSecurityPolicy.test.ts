@@ -24,7 +24,7 @@ describe('contentSecurityPolicy', () => {
     expect(directive(p, 'connect-src')).toEqual(["'self'", 'blob:', 'data:', 'https://api.example.cn', 'http://ads.example.cn:8080']);
     expect(directive(p, 'frame-src')).toEqual(['https://pages.example.cn', 'http://ads.example.cn:8080']);
     expect(directive(p, 'img-src')).toEqual(expect.arrayContaining(['https://cdn.example.cn', 'https://pages.example.cn']));
-    expect(directive(p, 'script-src')).toEqual(["'self'", 'blob:']);
+    expect(directive(p, 'script-src')).toEqual(["'self'"]);
     expect(directive(p, 'style-src')).toEqual(["'self'"]);
     expect(directive(p, 'object-src')).toEqual(["'none'"]);
     expect(p).not.toContain('unsafe');
@@ -34,7 +34,7 @@ describe('contentSecurityPolicy', () => {
   it('without framed hosts frames nothing; a nonce goes to scripts and styles only', () => {
     const p = contentSecurityPolicy({}, { nonce: 'abc' });
     expect(directive(p, 'frame-src')).toEqual(["'none'"]);
-    expect(directive(p, 'script-src')).toEqual(["'self'", 'blob:', "'nonce-abc'"]);
+    expect(directive(p, 'script-src')).toEqual(["'self'", "'nonce-abc'"]);
     expect(directive(p, 'style-src')).toEqual(["'self'", "'nonce-abc'"]);
     expect(directive(p, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
   });

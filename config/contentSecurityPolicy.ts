@@ -54,8 +54,7 @@ export function contentSecurityPolicy(env: Env, { nonce }: PolicyOptions = {}): 
   const n = nonce ? [`'nonce-${nonce}'`] : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    // blob: is the recorder's audio worklet, a module the app makes itself
-    ['script-src', ["'self'", 'blob:', ...n]],
+    ['script-src', ["'self'", ...n]],
     ['style-src', ["'self'", ...n]],
     ['img-src', ["'self'", 'data:', 'blob:', ...origins(env, PICTURE_HOSTS)]],
     ['media-src', ["'self'", 'data:', 'blob:']],

@@ -49,17 +49,6 @@ export interface AudioInput {
 
 export type OpenAudioInput = (onSamples: (samples: Float32Array) => void) => Promise<AudioInput>;
 
-const WORKLET = `
-class CaptureProcessor extends AudioWorkletProcessor {
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0];
-    if (ch && ch.length) this.port.postMessage(ch.slice(0));
-    return true;
-  }
-}
-registerProcessor('capture-processor', CaptureProcessor);
-`;
-
 /** The microphone through Web Audio (an AudioWorklet; a ScriptProcessor where worklets are missing). */
 export const openMicrophone: OpenAudioInput = async (onSamples) => {
   const stream = await navigator.mediaDevices.getUserMedia({
@@ -76,12 +65,7 @@ export const openMicrophone: OpenAudioInput = async (onSamples) => {
     mute.connect(ctx.destination);
     let node: AudioNode;
     if (ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
-      const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
-      try {
-        await ctx.audioWorklet.addModule(url);
-      } finally {
-        URL.revokeObjectURL(url);
-      }
+      await ctx.audioWorklet.addModule(new URL('./captureProcessor.js', import.meta.url).href);
       const w = new AudioWorkletNode(ctx, 'capture-processor', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
       w.port.onmessage = (e: MessageEvent<Float32Array>) => onSamples(e.data);
       node = w;
