@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier, useSelector } from '../core/store/ChangeNotifier';
 import { platform } from '../platform/os';
 import { mainPageServices, type MainPageServices } from './mainPageServices';
@@ -7,13 +7,38 @@ import { color, u } from './common/units';
 import { assetUrl, Tap } from './common/widgets';
 import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabStore';
 import { HomeTab } from './mandarin/HomeTab';
-import { TrainingTab } from './mandarin/TrainingTab';
-import { TestAllPage } from './mandarin/TestAllPage';
-import { PlanTab } from '../plans/PlanTab';
-import { MinePage } from './mine/MinePage';
 import { BannerAdView } from './ads/BannerAdView';
-import { H5AdView } from './common/H5AdView';
 import { setSystemUiOverlayStyle } from '../platform/systemChrome';
+import { lazyComponent } from './common/lazyComponent';
+
+// Only the home tab is needed for the first frame; the others load when the app is idle or when
+// first shown, whichever comes first.
+const TrainingTab = lazyComponent(() => import('./mandarin/TrainingTab'), 'TrainingTab');
+const TestAllPage = lazyComponent(() => import('./mandarin/TestAllPage'), 'TestAllPage');
+const PlanTab = lazyComponent(() => import('../plans/PlanTab'), 'PlanTab');
+const H5AdView = lazyComponent(() => import('./common/H5AdView'), 'H5AdView');
+const MinePage = lazyComponent(() => import('./mine/MinePage'), 'MinePage');
+const laterTabs = [TrainingTab, TestAllPage, PlanTab, H5AdView, MinePage];
+
+/** Loads the code of every tab now (tests; the page itself loads it when idle). */
+export function preloadMainTabs(): Promise<void> {
+  return Promise.all(laterTabs.map((t) => t.preload())).then(() => undefined);
+}
+
+/** Loads the code of the tabs not shown first, one at a time while the app is idle. */
+function preloadTabsWhenIdle(): () => void {
+  let cancelled = false;
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
+  const next = (i: number) => {
+    if (cancelled || i >= laterTabs.length) return;
+    idle(() => void laterTabs[i].preload().catch(() => undefined).finally(() => next(i + 1)));
+  };
+  next(0);
+  return () => {
+    cancelled = true;
+  };
+}
 
 const PAGE_COUNT = 6;
 const SELECTED = 0xff715cff;
@@ -174,15 +199,19 @@ function PageView({ state, services }: { state: MainPageState; services: MainPag
   useEffect(() => {
     if (current) setSystemUiOverlayStyle({ statusBarIconBrightness: statusBarIconsOfPage(page) });
   }, [page, current]);
-  const pages: ReactNode[] = [
-    <HomeTab />,
-    <TrainingTab />,
-    <TestAllPage isTab />,
-    <PlanTab type={0} />,
-    <AdTabView services={services} />,
-    <MinePage />,
+  // A page is built when it is first shown and kept alive afterwards, as a page view does, so
+  // the first frame has only the home tab to build.
+  const built = useRef(new Set<number>()).current;
+  built.add(page);
+  const pages: (() => ReactNode)[] = [
+    () => <HomeTab />,
+    () => <TrainingTab />,
+    () => <TestAllPage isTab />,
+    () => <PlanTab type={0} />,
+    () => <AdTabView services={services} />,
+    () => <MinePage />,
   ];
-  // Every page stays mounted; the view cannot be swiped.
+  // The view cannot be swiped.
   return (
     <div data-testid="main-page-view" style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: u(70), overflow: 'hidden' }}>
       {pages.map((p, i) => (
@@ -192,14 +221,14 @@ function PageView({ state, services }: { state: MainPageState; services: MainPag
           aria-hidden={i !== page}
           style={{ position: 'absolute', inset: 0, display: i === page ? 'flex' : 'none', flexDirection: 'column' }}
         >
-          {p}
+          {built.has(i) ? <Suspense fallback={null}>{p()}</Suspense> : null}
         </div>
       ))}
     </div>
   );
 }
 
-/** The app's main screen: six kept-alive pages, the bottom tab bar and the banner slot. */
+/** The app's main screen: six pages, each built on first show and kept alive, the bottom tab bar and the banner slot. */
 export function MainPage({ services = mainPageServices }: { services?: MainPageServices }) {
   const [state] = useState(() => new MainPageState());
   const opened = useRef(false);
@@ -212,6 +241,8 @@ export function MainPage({ services = mainPageServices }: { services?: MainPageS
       systemNavigationBarIconBrightness: 'light',
     });
   }, []);
+
+  useEffect(() => preloadTabsWhenIdle(), []);
 
   useEffect(() => {
     mounted.current = true;

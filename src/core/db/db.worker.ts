@@ -5,7 +5,7 @@
  * exclusive, so only one tab at a time can hold the database.
  */
 import type { WorkerRequest, WorkerResponse } from './driver';
-import { loadSqlite, runManyOnOo1, runOnOo1, type Oo1Db, type Sqlite3Static } from './sqliteOo1';
+import { loadSqlite, runBatchOnOo1, runManyOnOo1, runOnOo1, type Oo1Db, type Sqlite3Static } from './sqliteOo1';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -62,6 +62,9 @@ async function open(filename: string, lockWaitMs: number): Promise<void> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
       db = new pool.OpfsSAHPoolDb(`/${filename}`);
+      // see the README ("Saving"): a truncated journal spares the pool a file delete per commit
+      db.exec('PRAGMA journal_mode = TRUNCATE');
+      db.exec('PRAGMA synchronous = NORMAL');
       return;
     } catch (e) {
       lastError = e;
@@ -71,6 +74,10 @@ async function open(filename: string, lockWaitMs: number): Promise<void> {
   }
   throw looksBusy(lastError) ? new BusyError('database held by another tab') : lastError;
 }
+
+// The engine loads as soon as the worker starts, while the page is still booting; a failure
+// here is reported by the open that needs it.
+loadSqlite().catch(() => undefined);
 
 function connection(): { sqlite3: Sqlite3Static; db: Oo1Db } {
   if (!db || !sqlite3) throw new Error('database not open');
@@ -96,6 +103,9 @@ self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
       } else if (msg.op === 'runMany') {
         const c = connection();
         result = runManyOnOo1(c.sqlite3, c.db, msg.sql, msg.paramLists);
+      } else if (msg.op === 'batch') {
+        const c = connection();
+        result = runBatchOnOo1(c.sqlite3, c.db, msg.steps);
       } else if (msg.op === 'close') {
         db?.close();
         db = null;

@@ -1,4 +1,4 @@
-import type { ExecuteResult, Row, RunResult, SqlEngine, SqlValue } from './driver';
+import type { BatchStep, BatchStepResult, ExecuteResult, Row, RunResult, SqlEngine, SqlValue } from './driver';
 import { DatabaseError } from './errors';
 
 // The engine itself: loaded on first use (a large module), in the worker or in tests.
@@ -25,6 +25,9 @@ export function oo1Engine(sqlite3: Sqlite3Static, db: Oo1Db): SqlEngine {
     },
     async runMany(sql, paramLists) {
       return runManyOnOo1(sqlite3, db, sql, paramLists);
+    },
+    async runBatch(steps) {
+      return runBatchOnOo1(sqlite3, db, steps);
     },
     async close() {
       db.close();
@@ -73,6 +76,31 @@ export function runManyOnOo1(
       stmt.finalize();
     }
   } catch (e) {
+    throw toDatabaseError(e);
+  }
+}
+
+/** The steps in one transaction, synchronously; a failure rolls back and is thrown. */
+export function runBatchOnOo1(sqlite3: Sqlite3Static, db: Oo1Db, steps: readonly BatchStep[]): BatchStepResult[] {
+  runOnOo1(sqlite3, db, 'BEGIN', []);
+  try {
+    const out = steps.map((step): BatchStepResult => {
+      if (step.paramLists) return { results: runManyOnOo1(sqlite3, db, step.sql, step.paramLists), tookOtherwise: false };
+      const r = runOnOo1(sqlite3, db, step.sql, step.params ?? []);
+      if (step.otherwise && r.changes === 0) {
+        const o = runOnOo1(sqlite3, db, step.otherwise.sql, step.otherwise.params ?? []);
+        return { results: [{ changes: o.changes, lastInsertRowid: o.lastInsertRowid }], tookOtherwise: true };
+      }
+      return { results: [{ changes: r.changes, lastInsertRowid: r.lastInsertRowid }], tookOtherwise: false };
+    });
+    runOnOo1(sqlite3, db, 'COMMIT', []);
+    return out;
+  } catch (e) {
+    try {
+      runOnOo1(sqlite3, db, 'ROLLBACK', []);
+    } catch {
+      // SQLite may already have rolled back on its own (e.g. after I/O errors)
+    }
     throw toDatabaseError(e);
   }
 }
