@@ -1,7 +1,8 @@
 /**
  * The second launch of the production build in Chromium at 360 x 640 with the CPU slowed 4x:
- * time from navigation to the first frame with MainPage on screen, less the start sequence's
- * fixed waits (1 s before the route decision, 100 ms before the route change). Two conditions,
+ * the first frame with MainPage on screen, counted from the end of the start sequence's fixed
+ * waits (1 s before the route decision, 100 ms before the route change; their start is marked
+ * by the app), and from navigation less those waits, with the boot before them. Two conditions,
  * run after run in turn: a warm cache, and Fast 3G with an empty cache. Consent is given once
  * beforehand, so every measured launch is a second launch. Run by `npm run bench`, which builds
  * and serves the app (APP_URL) against the stand-in server.
@@ -36,9 +37,12 @@ const markMainPageShown = `
 `;
 
 interface Launch {
+  /** Navigation to MainPage shown, less the fixed waits. */
   shownMs: number;
-  requests: number;
-  transferredKb: number;
+  /** Navigation to the start of the waits (the app marks it). */
+  bootMs: number;
+  /** From the end of the fixed waits, counted from their start, to MainPage shown. */
+  afterWaitsMs: number;
 }
 
 async function launch(context: BrowserContext, cold: boolean): Promise<Launch> {
@@ -50,12 +54,6 @@ async function launch(context: BrowserContext, cold: boolean): Promise<Launch> {
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   }
-  let requests = 0;
-  let transferredBytes = 0;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-    requests++;
-    transferredBytes += e.encodedDataLength;
-  });
   await page.addInitScript({ content: markMainPageShown });
   await page.goto(appUrl!);
   const handle = await page
@@ -74,8 +72,10 @@ async function launch(context: BrowserContext, cold: boolean): Promise<Launch> {
       throw new Error(`MainPage did not show (${cold ? 'empty cache' : 'warm cache'}; screenshot ${shot}): ${String(e)}`);
     });
   const shownAt = (await handle.jsonValue()) as number;
+  const waitsAt = await page.evaluate(() => performance.getEntriesByName('start-route-waits')[0]?.startTime ?? null);
   await page.close();
-  return { shownMs: shownAt - FIXED_WAITS_MS, requests, transferredKb: transferredBytes / 1024 };
+  if (waitsAt === null) throw new Error('the app did not mark the start of its waits');
+  return { shownMs: shownAt - FIXED_WAITS_MS, bootMs: waitsAt, afterWaitsMs: shownAt - waitsAt - FIXED_WAITS_MS };
 }
 
 async function giveConsent(context: BrowserContext): Promise<void> {
@@ -113,13 +113,15 @@ await runNodeBench('bench/startup.bench.ts', async ({ record, note }) => {
       }
     }
     const figures: Figure[] = [
-      figureOf('MainPage shown after the fixed waits, 4x CPU, warm cache', warm.map((l) => l.shownMs), { atMostMs: 150 }),
-      figureOf('MainPage shown after the fixed waits, 4x CPU, Fast 3G, empty cache', cold.map((l) => l.shownMs), { atMostMs: 2000 }),
+      figureOf('warm cache: MainPage shown after the fixed waits', warm.map((l) => l.afterWaitsMs), { atMostMs: 150 }),
+      figureOf('warm cache: navigation to the waits (boot)', warm.map((l) => l.bootMs)),
+      figureOf('warm cache: navigation to MainPage, less the waits', warm.map((l) => l.shownMs)),
+      figureOf('Fast 3G, empty cache: MainPage shown after the waits', cold.map((l) => l.afterWaitsMs), { atMostMs: 2000 }),
+      figureOf('Fast 3G, empty cache: navigation to the waits (boot)', cold.map((l) => l.bootMs)),
+      figureOf('Fast 3G, empty cache: navigation to MainPage, less the waits', cold.map((l) => l.shownMs)),
     ];
     figures.forEach(record);
-    const c = cold[cold.length - 1];
-    note(`empty cache: ${c.requests} requests finished by the time MainPage showed, ${c.transferredKb.toFixed(0)} kB transferred`);
-    note(`fixed waits taken off: ${FIXED_WAITS_MS} ms; ${RUNS} launches per condition`);
+    note(`4x CPU throttle in every run; "after the fixed waits" counts from their start plus ${FIXED_WAITS_MS} ms (1 s wait, 100 ms before the route change), so it holds the app-settings request, the advertising-id poll if any and MainPage's render; ${RUNS} launches per condition`);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

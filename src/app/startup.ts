@@ -178,6 +178,8 @@ export async function decideStartRoute(
   services: StartupServices = startupServices,
 ): Promise<void> {
   void launch;
+  // for the start-up bench: where the fixed waits begin
+  performance.mark?.('start-route-waits');
   // the start route's code loads during the waits, so the page shows without suspending
   const preload = (route: string) => void preloadRoute(route).catch((e: unknown) => console.log(`${route} 加载失败=====>`, e));
   preload(MAIN_PAGE_ROUTE);
