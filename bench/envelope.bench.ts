@@ -1,6 +1,6 @@
 /**
- * Sealing and opening the API envelope in node: the app's code (on node's WebCrypto, or @noble
- * where the app would fall back to it) beside node:crypto doing the same steps (JSON, AES-256-CBC,
+ * Sealing and opening the API envelope in node: the app's code (on @noble, as node has no secure
+ * context, and on node's WebCrypto) beside node:crypto doing the same steps (JSON, AES-256-CBC,
  * HMAC-SHA256, base64, and on opening the same MAC comparison under a one-time key), interleaved
  * in one run, for parameter maps of about 1 kB and 20 kB. bench/browser/envelope.bench.ts
  * measures the app beside raw WebCrypto in Chromium.
@@ -15,12 +15,14 @@ interface EnvelopeCrypto {
   name: string;
 }
 interface AppEnvelope {
+  webCrypto(subtle: SubtleCrypto): EnvelopeCrypto;
   encryptPayload(params: ParamMap, keyText: string, impl?: EnvelopeCrypto): Promise<string>;
   base64Utf8Decode(text: string): string;
   decryptResponsePayload(envelope: ParamMap, keyText: string, impl?: EnvelopeCrypto): Promise<ParamMap | null>;
   envelopeCrypto(): EnvelopeCrypto;
   nobleCrypto: EnvelopeCrypto;
 }
+const onWebCrypto = () => app.webCrypto(globalThis.crypto.subtle);
 interface Samples {
   paramMap(bytes: number): ParamMap;
   sizeLabel(map: ParamMap): string;
@@ -59,7 +61,8 @@ function nodeOpen(text: string): ParamMap {
 const appOpen = (text: string, impl?: EnvelopeCrypto) => app.decryptResponsePayload(JSON.parse(app.base64Utf8Decode(text)) as ParamMap, keyText, impl);
 
 const bench: Bench = async ({ compare, note }) => {
-  note(`${process.version}; app ciphers: ${app.envelopeCrypto().name}`);
+  note(`${process.version}; app ciphers in node: ${app.envelopeCrypto().name} (no secure context here; the browser takes WebCrypto)`);
+  const web = onWebCrypto();
   for (const [size, batch] of [[1024, 200], [20 * 1024, 20]] as const) {
     const map = paramMap(size);
     const sealedByApp = await app.encryptPayload(map, keyText);
@@ -75,12 +78,12 @@ const bench: Bench = async ({ compare, note }) => {
     await compare(`seal ${label}`, [
       { label: 'app', fn: () => times(() => app.encryptPayload(map, keyText)) },
       { label: 'node:crypto', fn: () => times(() => nodeSeal(map)) },
-      { label: 'app on @noble', fn: () => times(() => app.encryptPayload(map, keyText, app.nobleCrypto)) },
+      { label: 'app on node WebCrypto', fn: () => times(() => app.encryptPayload(map, keyText, web)) },
     ], { runs: 15 });
     await compare(`open ${label}`, [
       { label: 'app', fn: () => times(() => appOpen(sealedByNode)) },
       { label: 'node:crypto', fn: () => times(() => nodeOpen(sealedByNode)) },
-      { label: 'app on @noble', fn: () => times(() => appOpen(sealedByNode, app.nobleCrypto)) },
+      { label: 'app on node WebCrypto', fn: () => times(() => appOpen(sealedByNode, web)) },
     ], { runs: 15 });
   }
 };

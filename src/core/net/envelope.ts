@@ -211,10 +211,14 @@ export function webCrypto(subtle: Subtle): EnvelopeCrypto {
   };
 }
 
-const subtle: Subtle | undefined = typeof crypto !== 'undefined' ? crypto.subtle : undefined;
+// Browsers give WebCrypto to secure contexts only. Node has no such notion (nor a page): there
+// the per-call cost of its WebCrypto outweighs the work for messages of this size, so tests and
+// benches in node take @noble unless they ask for WebCrypto.
+const subtle: Subtle | undefined =
+  typeof crypto !== 'undefined' && (globalThis as { isSecureContext?: boolean }).isSecureContext === true ? crypto.subtle : undefined;
 const defaultCrypto: EnvelopeCrypto = subtle ? webCrypto(subtle) : nobleCrypto;
 
-/** WebCrypto where the context has it (it exists only in secure contexts), @noble otherwise. */
+/** WebCrypto where the context is secure, @noble otherwise. */
 export function envelopeCrypto(): EnvelopeCrypto {
   return defaultCrypto;
 }
