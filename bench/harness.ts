@@ -152,11 +152,12 @@ export async function runBench(file: string, bench: Bench): Promise<BenchResult>
   return result;
 }
 
-/** One printed line per figure: median, goal, runs and spread. */
-export function figureLine(f: Figure): string {
+/** One printed line per figure: median, goal, runs and spread, and the machine's load when given. */
+export function figureLine(f: Figure, load?: number): string {
   const samples = f.runs === 1 ? `one sample ${f.minMs.toFixed(2)} ms` : `samples ${f.minMs.toFixed(2)}..${f.maxMs.toFixed(2)} ms`;
   const value = f.medianMs === null ? `${samples} (too few runs for a median)` : `median ${f.medianMs.toFixed(2).padStart(9)} ms`;
   const goal = f.goal ? `  goal ${f.goal}: ${f.met === null ? 'no median' : f.met ? 'met' : 'MISSED'}` : '';
   const spread = f.medianMs === null ? `${f.runs} runs` : `${f.runs} runs; min ${f.minMs.toFixed(2)}, max ${f.maxMs.toFixed(2)}`;
-  return `${f.name.padEnd(56)} ${value}  (${spread})${goal}${f.detail ? `  [${f.detail}]` : ''}`;
+  const loadText = load === undefined ? '' : `  load ${load.toFixed(1)}`;
+  return `${f.name.padEnd(56)} ${value}  (${spread})${goal}${f.detail ? `  [${f.detail}]` : ''}${loadText}`;
 }

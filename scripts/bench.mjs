@@ -116,7 +116,7 @@ async function runBrowserBenches(pagesUrl, figureLine) {
     // the page prints each file's result as it finishes, with the machine's load at that moment
     await page.exposeFunction('__benchFileDone', (result) => {
       console.log(`\n== ${result.file} (browser)  load ${load()}`);
-      for (const f of result.figures) console.log(`   ${figureLine(f)}`);
+      for (const f of result.figures) console.log(`   ${figureLine(f, loadavg()[0])}`);
       for (const n of result.notes) console.log(`   note: ${n}`);
       if (result.error) {
         failed = true;

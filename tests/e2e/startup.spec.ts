@@ -63,6 +63,31 @@ test('the browser host reports no advertising id, so the start does not poll for
   await expect(page.locator('[data-route="/ui/MainPage"]')).toBeVisible();
 });
 
+test('a stored wrong-word book does not load the pinyin dictionaries at the start; its first page does', async ({ page }) => {
+  await openApp(page);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(async (path) => {
+    const m = (await import(/* @vite-ignore */ path)) as { createLocalStoragePreferences(): { setString(k: string, v: string): void } };
+    m.createLocalStoragePreferences().setString('TEST_WRONG', '八,爸');
+  }, '/src/platform/preferences.ts');
+
+  const dictionaries: string[] = [];
+  page.on('request', (r) => {
+    if (/opencc-js|pinyin-pro/.test(r.url())) dictionaries.push(r.url());
+  });
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  // the start is over and the app idle: still no dictionary
+  await page.waitForTimeout(500);
+  expect(dictionaries).toEqual([]);
+
+  await page.getByText('去纠正').click();
+  const cells = page.locator('[data-route="/ui/mandarin/PractisePage"] .practice-pinyin');
+  await expect(cells.first()).toHaveText('bā', { timeout: 15_000 });
+  expect(dictionaries.length).toBeGreaterThan(0);
+});
+
 test('不同意并退出 asks once more, and 查看协议 returns to the agreement', async ({ page }) => {
   await openApp(page);
   await consent(page).getByRole('button', { name: '不同意并退出' }).click();
