@@ -1,5 +1,5 @@
 import { Suspense, type ComponentType } from 'react';
-import { lazyComponent, type LazyComponent } from '../ui/common/lazyComponent';
+import { lazyComponent, preloadWhenIdle, type LazyComponent } from '../ui/common/lazyComponent';
 import type { AppPageRoute, RouteSettings } from '../ui/common/navigator';
 import { SelectLanguageType, SimpleInfoType } from '../core/models/enums';
 import type { CompressFile } from '../core/db/entities';
@@ -204,20 +204,9 @@ export function preloadRoute(name: string): Promise<void> {
 
 let prefetching = false;
 
-/**
- * Loads every route's code while the app is idle, one page at a time, so a page's first open
- * shows at once. A failed load is left for the page's own first use.
- */
+/** Loads every route's code while the app is idle, so a page's first open shows at once. */
 export function prefetchRoutesWhenIdle(): void {
-  if (prefetching || typeof window === 'undefined') return;
+  if (prefetching) return;
   prefetching = true;
-  const idle = (fn: () => void) =>
-    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(fn, { timeout: 2000 }) : window.setTimeout(fn, 200);
-  const next = (i: number) => {
-    if (i >= routeTable.length) return;
-    idle(() => {
-      void routeTable[i].page.preload().catch(() => undefined).finally(() => next(i + 1));
-    });
-  };
-  next(0);
+  preloadWhenIdle(routeTable.map((r) => r.page));
 }

@@ -9,7 +9,7 @@ import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabSt
 import { HomeTab } from './mandarin/HomeTab';
 import { BannerAdView } from './ads/BannerAdView';
 import { setSystemUiOverlayStyle } from '../platform/systemChrome';
-import { lazyComponent } from './common/lazyComponent';
+import { lazyComponent, preloadWhenIdle } from './common/lazyComponent';
 
 // Only the home tab is needed for the first frame; the others load when the app is idle or when
 // first shown, whichever comes first.
@@ -23,21 +23,6 @@ const laterTabs = [TrainingTab, TestAllPage, PlanTab, H5AdView, MinePage];
 /** Loads the code of every tab now (tests; the page itself loads it when idle). */
 export function preloadMainTabs(): Promise<void> {
   return Promise.all(laterTabs.map((t) => t.preload())).then(() => undefined);
-}
-
-/** Loads the code of the tabs not shown first, one at a time while the app is idle. */
-function preloadTabsWhenIdle(): () => void {
-  let cancelled = false;
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
-  const next = (i: number) => {
-    if (cancelled || i >= laterTabs.length) return;
-    idle(() => void laterTabs[i].preload().catch(() => undefined).finally(() => next(i + 1)));
-  };
-  next(0);
-  return () => {
-    cancelled = true;
-  };
 }
 
 const PAGE_COUNT = 6;
@@ -242,7 +227,8 @@ export function MainPage({ services = mainPageServices }: { services?: MainPageS
     });
   }, []);
 
-  useEffect(() => preloadTabsWhenIdle(), []);
+  // the other tabs' code loads while the app is idle
+  useEffect(() => preloadWhenIdle(laterTabs), []);
 
   useEffect(() => {
     mounted.current = true;

@@ -28,3 +28,22 @@ export function lazyComponent<M, K extends keyof M>(load: () => Promise<M>, key:
   }
   return Object.assign(Lazy, { preload }) as unknown as LazyComponent<M[K]>;
 }
+
+/**
+ * Loads the code of each in turn, one per idle period of the browser (at the latest 2 s apart),
+ * so the loads never compete with what the user is doing. A failed load is left for the first
+ * use. Answers a function that stops the rest.
+ */
+export function preloadWhenIdle(items: readonly { preload(): Promise<void> }[]): () => void {
+  let stopped = false;
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
+  const next = (i: number) => {
+    if (stopped || i >= items.length) return;
+    idle(() => void items[i].preload().catch(() => undefined).finally(() => next(i + 1)));
+  };
+  next(0);
+  return () => {
+    stopped = true;
+  };
+}
