@@ -4,6 +4,7 @@
  * origin-private file system without special HTTP headers. The pool's file handles are
  * exclusive, so only one tab at a time can hold the database.
  */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { WorkerRequest, WorkerResponse } from './driver';
 import { loadSqlite, runBatchOnOo1, runManyOnOo1, runOnOo1, type Oo1Db, type Sqlite3Static } from './sqliteOo1';
 
@@ -76,8 +77,9 @@ async function open(filename: string, lockWaitMs: number): Promise<void> {
 }
 
 // The engine loads as soon as the worker starts, while the page is still booting; a failure
-// here is reported by the open that needs it.
-loadSqlite().catch(() => undefined);
+// here is reported by the open that needs it. Its glue is part of this script (a static import),
+// so it does not wait for a request of its own.
+loadSqlite(() => sqlite3InitModule()).catch(() => undefined);
 
 function connection(): { sqlite3: Sqlite3Static; db: Oo1Db } {
   if (!db || !sqlite3) throw new Error('database not open');

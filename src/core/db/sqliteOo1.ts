@@ -7,8 +7,9 @@ export type Oo1Db = InstanceType<Sqlite3Static['oo1']['DB']>;
 
 let sqlitePromise: Promise<Sqlite3Static> | null = null;
 
-export function loadSqlite(): Promise<Sqlite3Static> {
-  sqlitePromise ??= import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+/** The engine, started once; `init` is the module's initialiser when the caller has it already. */
+export function loadSqlite(init?: () => Promise<Sqlite3Static>): Promise<Sqlite3Static> {
+  sqlitePromise ??= init ? init() : import('@sqlite.org/sqlite-wasm').then((m) => m.default());
   return sqlitePromise;
 }
 
