@@ -52,7 +52,7 @@ function looksBusy(e: unknown): boolean {
 async function open(filename: string, lockWaitMs: number): Promise<void> {
   if (db) throw new Error('database already open');
   await holdTabLock(lockWaitMs);
-  sqlite3 = await loadSqlite();
+  sqlite3 = await loadSqlite(() => sqlite3InitModule());
   let lastError: unknown = null;
   // Even with the lock, the handles of a worker that just ended can take a moment to be released.
   for (let attempt = 0; attempt < 8; attempt++) {

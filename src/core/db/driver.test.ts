@@ -158,8 +158,7 @@ describe('batch', () => {
   });
 
   test('a save is one trip to the engine', async () => {
-    const { createDatabase } = await import('./driver');
-    const { openMemoryEngine } = await import('./sqliteOo1');
+    const { createDatabase, openMemoryEngine } = await import('./driver');
     const engine = await openMemoryEngine();
     const trips: string[] = [];
     const counted = createDatabase({

@@ -240,8 +240,13 @@ export function createDatabase(engine: SqlEngine): Database {
 
 /** A fresh, empty database in memory on the real engine. */
 export async function openMemoryDatabase(): Promise<Database> {
-  const { openMemoryEngine } = await import('./sqliteOo1');
   return createDatabase(await openMemoryEngine());
+}
+
+/** The engine in memory (tests, Node), loaded only when asked for. */
+export async function openMemoryEngine(): Promise<SqlEngine> {
+  const { loadSqlite, memoryEngine } = await import('./sqliteOo1');
+  return memoryEngine(await loadSqlite(() => import('@sqlite.org/sqlite-wasm').then((m) => m.default())));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -7,15 +7,17 @@ export type Oo1Db = InstanceType<Sqlite3Static['oo1']['DB']>;
 
 let sqlitePromise: Promise<Sqlite3Static> | null = null;
 
-/** The engine, started once; `init` is the module's initialiser when the caller has it already. */
-export function loadSqlite(init?: () => Promise<Sqlite3Static>): Promise<Sqlite3Static> {
-  sqlitePromise ??= init ? init() : import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+/**
+ * The engine, started once by `init` (the module's initialiser; the worker imports it
+ * statically, tests load it with import()). Later calls answer the same engine.
+ */
+export function loadSqlite(init: () => Promise<Sqlite3Static>): Promise<Sqlite3Static> {
+  sqlitePromise ??= init();
   return sqlitePromise;
 }
 
-/** A fresh connection to an empty database in memory. */
-export async function openMemoryEngine(): Promise<SqlEngine> {
-  const sqlite3 = await loadSqlite();
+/** A fresh connection to an empty database in memory on an already initialised engine. */
+export function memoryEngine(sqlite3: Sqlite3Static): SqlEngine {
   return oo1Engine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
 }
 
