@@ -27,8 +27,8 @@ function closure(key, seen = new Set()) {
 }
 
 // Modules the start loads with import() before MainPage shows (the sign-in SDKs register after
-// consent, the worker loads the engine). Other dynamic imports of these chunks load on demand.
-const LOADED_AT_START = [/src\/ui\/mine\/(qq|wechat)Login\.ts$/, /@sqlite\.org\/sqlite-wasm\/dist\/index\.mjs$/];
+// consent). Other dynamic imports of these chunks load on demand.
+const LOADED_AT_START = [/src\/ui\/mine\/(qq|wechat)Login\.ts$/];
 
 /** The chunk, its static imports, and the closures of the dynamic imports the start makes. */
 function withDynamic(key) {
