@@ -1,18 +1,28 @@
 /**
- * Sealing and opening the API envelope: the app's code (@noble/ciphers, @noble/hashes) beside
- * node:crypto doing the same AES-256-CBC and HMAC-SHA256 work (the stand-in server's code),
- * for parameter maps of about 1 kB and 20 kB. Prints operations per second and the ratio.
- * Run by `npm run bench` (or npx tsx bench/envelope.bench.ts); bench/browser/envelope.bench.ts
- * measures the app's side in Chromium.
+ * Sealing and opening the API envelope in node: the app's code (on @noble, as node has no secure
+ * context, and on node's WebCrypto) beside node:crypto doing the same steps (JSON, AES-256-CBC,
+ * HMAC-SHA256, base64, and on opening the same MAC comparison under a one-time key), interleaved
+ * in one run, for parameter maps of about 1 kB and 20 kB. bench/browser/envelope.bench.ts
+ * measures the app beside raw WebCrypto in Chromium.
  */
+import { createCipheriv, createDecipheriv, createHmac, randomInt } from 'node:crypto';
 import { loadServerEnv } from '../server/env';
-import { open as nodeOpen, seal as nodeSeal, type ParamMap } from '../server/envelope';
+import { open as standinOpen, type ParamMap } from '../server/envelope';
+import type { Bench } from './harness';
+import { runNodeBench } from './nodeBench';
 
-interface AppEnvelope {
-  encryptPayload(params: ParamMap, keyText: string): string;
-  base64Utf8Decode(text: string): string;
-  decryptResponsePayload(envelope: ParamMap, keyText: string): ParamMap | null;
+interface EnvelopeCrypto {
+  name: string;
 }
+interface AppEnvelope {
+  webCrypto(subtle: SubtleCrypto): EnvelopeCrypto;
+  encryptPayload(params: ParamMap, keyText: string, impl?: EnvelopeCrypto): Promise<string>;
+  base64Utf8Decode(text: string): string;
+  decryptResponsePayload(envelope: ParamMap, keyText: string, impl?: EnvelopeCrypto): Promise<ParamMap | null>;
+  envelopeCrypto(): EnvelopeCrypto;
+  nobleCrypto: EnvelopeCrypto;
+}
+const onWebCrypto = () => app.webCrypto(globalThis.crypto.subtle);
 interface Samples {
   paramMap(bytes: number): ParamMap;
   sizeLabel(map: ParamMap): string;
@@ -21,43 +31,61 @@ interface Samples {
 const app = (await import(new URL('../src/core/net/envelope.ts', import.meta.url).href)) as AppEnvelope;
 const { paramMap, sizeLabel } = (await import(new URL('./browser/envelopeSamples.ts', import.meta.url).href)) as Samples;
 
-const key = loadServerEnv().vars.VITE_API_KEY_A;
-if (!key) throw new Error('VITE_API_KEY_A is not set in .env');
+const keyText = loadServerEnv().vars.VITE_API_KEY_A;
+if (!keyText) throw new Error('VITE_API_KEY_A is not set in .env');
+const key = Buffer.from(keyText, 'base64');
 
-function opsPerSecond(fn: () => void, ms = 1000): number {
-  const warmEnd = performance.now() + 200;
-  while (performance.now() < warmEnd) fn();
-  let n = 0;
-  const start = performance.now();
-  let now = start;
-  while (now - start < ms) {
-    for (let i = 0; i < 10; i++) fn();
-    n += 10;
-    now = performance.now();
+const digits = () => Array.from({ length: 16 }, () => String(randomInt(10))).join('');
+const macHex = (k: Buffer, text: string) => createHmac('sha256', k).update(text, 'utf8').digest('hex');
+
+function nodeSeal(map: ParamMap): string {
+  const ivBytes = Buffer.from(digits(), 'utf8');
+  const iv = ivBytes.toString('base64');
+  const c = createCipheriv('aes-256-cbc', key, ivBytes);
+  const value = Buffer.concat([c.update(JSON.stringify(map), 'utf8'), c.final()]).toString('base64');
+  return Buffer.from(JSON.stringify({ iv, value, mac: macHex(key, iv + value) }), 'utf8').toString('base64');
+}
+
+function nodeOpen(text: string): ParamMap {
+  const { iv, value, mac } = JSON.parse(Buffer.from(text, 'base64').toString('utf8')) as Record<string, string>;
+  const r = Buffer.from(digits(), 'utf8');
+  const a = createHmac('sha256', r).update(macHex(key, iv + value)).digest();
+  const b = createHmac('sha256', r).update(mac).digest();
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  if (diff !== 0) throw new Error('wrong mac');
+  const d = createDecipheriv('aes-256-cbc', key, Buffer.from(iv, 'base64'));
+  return JSON.parse(Buffer.concat([d.update(Buffer.from(value, 'base64')), d.final()]).toString('utf8')) as ParamMap;
+}
+
+const appOpen = (text: string, impl?: EnvelopeCrypto) => app.decryptResponsePayload(JSON.parse(app.base64Utf8Decode(text)) as ParamMap, keyText, impl);
+
+const bench: Bench = async ({ compare, note }) => {
+  note(`${process.version}; app ciphers in node: ${app.envelopeCrypto().name} (no secure context here; the browser takes WebCrypto)`);
+  const web = onWebCrypto();
+  for (const [size, batch] of [[1024, 200], [20 * 1024, 20]] as const) {
+    const map = paramMap(size);
+    const sealedByApp = await app.encryptPayload(map, keyText);
+    const sealedByNode = nodeSeal(map);
+    // both sides (and the stand-in) must open each other's envelopes before their speed means anything
+    if (JSON.stringify(standinOpen(sealedByApp, keyText)) !== JSON.stringify(map)) throw new Error('the stand-in cannot open the app envelope');
+    if (JSON.stringify(nodeOpen(sealedByApp)) !== JSON.stringify(map)) throw new Error('node cannot open the app envelope');
+    if (JSON.stringify(await appOpen(sealedByNode)) !== JSON.stringify(map)) throw new Error('the app cannot open the node envelope');
+    const label = `${sizeLabel(map)} x${batch}`;
+    const times = async (fn: () => unknown) => {
+      for (let i = 0; i < batch; i++) await fn();
+    };
+    await compare(`seal ${label}`, [
+      { label: 'app', fn: () => times(() => app.encryptPayload(map, keyText)) },
+      { label: 'node:crypto', fn: () => times(() => nodeSeal(map)) },
+      { label: 'app on node WebCrypto', fn: () => times(() => app.encryptPayload(map, keyText, web)) },
+    ], { runs: 15 });
+    await compare(`open ${label}`, [
+      { label: 'app', fn: () => times(() => appOpen(sealedByNode)) },
+      { label: 'node:crypto', fn: () => times(() => nodeOpen(sealedByNode)) },
+      { label: 'app on node WebCrypto', fn: () => times(() => appOpen(sealedByNode, web)) },
+    ], { runs: 15 });
   }
-  return (n * 1000) / (now - start);
-}
+};
 
-const appOpen = (text: string) => app.decryptResponsePayload(JSON.parse(app.base64Utf8Decode(text)) as ParamMap, key);
-
-const rows: string[][] = [['work', 'map', 'app (noble) op/s', 'node:crypto op/s', 'app ÷ node']];
-for (const size of [1024, 20 * 1024]) {
-  const map = paramMap(size);
-  const label = sizeLabel(map);
-  const sealedByApp = app.encryptPayload(map, key);
-  const sealedByNode = nodeSeal(map, key);
-  // both sides must open each other's envelopes before their speed means anything
-  if (JSON.stringify(nodeOpen(sealedByApp, key)) !== JSON.stringify(map)) throw new Error('node cannot open the app envelope');
-  if (JSON.stringify(appOpen(sealedByNode)) !== JSON.stringify(map)) throw new Error('the app cannot open the node envelope');
-
-  const sealApp = opsPerSecond(() => app.encryptPayload(map, key));
-  const sealNode = opsPerSecond(() => nodeSeal(map, key));
-  const openApp = opsPerSecond(() => appOpen(sealedByNode));
-  const openNode = opsPerSecond(() => nodeOpen(sealedByNode, key));
-  rows.push(['seal', label, sealApp.toFixed(0), sealNode.toFixed(0), (sealApp / sealNode).toFixed(2)]);
-  rows.push(['open', label, openApp.toFixed(0), openNode.toFixed(0), (openApp / openNode).toFixed(2)]);
-}
-
-const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-console.log(`envelope (AES-256-CBC + HMAC-SHA256), ${process.version}`);
-for (const r of rows) console.log(r.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+await runNodeBench('bench/envelope.bench.ts', bench);

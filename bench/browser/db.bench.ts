@@ -13,14 +13,14 @@ const bench: Bench = async ({ measure, note }) => {
   globals.database = app;
   await app.connection.execute('DELETE FROM UserInfo');
 
-  // the usual save: the current account saved again (delete, look-up, insert in one transaction)
+  // the usual save: the current account saved again (delete and insert, one transaction, one request)
   let n = 0;
   await saveCurrentUser(globals, new UserInfo({ user_id: 1, token: 'bench', login_type: 'skip' }));
   await measure('saveCurrentUser (same account again)', async () => {
     const u = globals.currentUser!;
     u.time = ++n;
     await saveCurrentUser(globals, u);
-  }, { runs: 50, warmup: 5 });
+  }, { runs: 50, warmup: 5, goal: { atMostMs: 5 } });
 
   const passages = Array.from(
     { length: ROWS },

@@ -4,8 +4,9 @@
 import type { Bench } from '../harness';
 import { isPinyinConverterLoaded, pinyinOf, pinyinPerCharacter } from '../../src/platform/pinyin';
 
-// The stand-in's fixtures, loaded by a computed path so the app's type check leaves the server out.
-const fixture = <T>(name: string) => import(/* @vite-ignore */ ['..', '..', 'server', 'fixtures', `${name}.ts`].join('/')) as Promise<T>;
+// a glob, so the fixtures are bundled into the bench page and the app's type check leaves the server out
+const fixtures = import.meta.glob('../../server/fixtures/{commonWords,passages}.ts');
+const fixture = <T>(name: string) => fixtures[`../../server/fixtures/${name}.ts`]() as Promise<T>;
 const { commonCharacters, commonWords } = await fixture<{ commonCharacters: string[]; commonWords: string[] }>('commonWords');
 const { passages } = await fixture<{ passages: { content: string }[] }>('passages');
 
@@ -24,6 +25,7 @@ async function onePaper(): Promise<number> {
 
 const bench: Bench = async ({ measure, note }) => {
   if (isPinyinConverterLoaded()) note('dictionaries were already loaded: the cold figure is not cold');
+  // one page has one cold start: a single sample, printed as such
   await measure('pinyinOf, one paper, cold (dictionaries loaded)', onePaper, { runs: 1, warmup: 0 });
   await measure('pinyinOf, one paper, warm', onePaper, { runs: 30, warmup: 3 });
   note(`one paper: ${characters.length} characters, ${words.length} words, passage of ${passage.length} characters, ${await onePaper()} syllables`);

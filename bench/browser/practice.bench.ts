@@ -16,7 +16,9 @@ import { isPinyinConverterLoaded } from '../../src/platform/pinyin';
 import { getPracticeModel } from '../../src/ui/mandarin/model/PracticeModel';
 import { TrainingTab } from '../../src/ui/mandarin/practice/TrainingTab';
 
-const fixture = <T>(name: string) => import(/* @vite-ignore */ ['..', '..', 'server', 'fixtures', `${name}.ts`].join('/')) as Promise<T>;
+// a glob, so the fixtures are bundled into the bench page and the app's type check leaves the server out
+const fixtures = import.meta.glob('../../server/fixtures/{commonWords,passages}.ts');
+const fixture = <T>(name: string) => fixtures[`../../server/fixtures/${name}.ts`]() as Promise<T>;
 const { passages } = await fixture<{ passages: { content: string }[] }>('passages');
 const PASSAGE_LENGTH = 500;
 

@@ -50,12 +50,12 @@ describe('signature', () => {
   it('is AES-128-ECB with PKCS#7 over the UTF-8 text, in standard base64', async () => {
     for (const text of ['short', 'com.app,华为,P40,10,null,1700000000123', 'x'.repeat(32)]) {
       const expected = await ecbByWebCrypto(new TextEncoder().encode(text), KEY);
-      expect(base64ToBytes(encryptAdSignature(text, KEY))).toEqual(expected);
+      expect(base64ToBytes(await encryptAdSignature(text, KEY))).toEqual(expected);
     }
   });
 
-  it('refuses a key that is not 16 characters', () => {
-    expect(() => encryptAdSignature('x', 'short')).toThrow();
+  it('refuses a key that is not 16 characters', async () => {
+    await expect(encryptAdSignature('x', 'short')).rejects.toThrow();
   });
 
   it.each([

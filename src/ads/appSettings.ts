@@ -4,7 +4,6 @@
  * The host speaks plain JSON over its own HTTP client: no envelope, no interceptors.
  */
 import axios from 'axios';
-import { ecb } from '@noble/ciphers/aes.js';
 import { bytesToBase64 } from '../core/net/envelope';
 import type { ServerAppSettings } from '../core/models/appConfig';
 import { getAppGlobals, type AndroidDeviceInfo } from '../core/store/AppGlobals';
@@ -157,10 +156,14 @@ export function adSignaturePlainText(
   ].join(',');
 }
 
-/** AES-128-ECB with PKCS#7 over the UTF-8 text, as standard base64. */
-export function encryptAdSignature(plainText: string, signKey: string = adHostConfig().signKey): string {
+/**
+ * AES-128-ECB with PKCS#7 over the UTF-8 text, as standard base64. WebCrypto has no ECB, so this
+ * stays on @noble, loaded with the first signed request.
+ */
+export async function encryptAdSignature(plainText: string, signKey: string = adHostConfig().signKey): Promise<string> {
   const key = utf8.encode(signKey);
   if (key.length !== 16) throw new Error('the ad signature key must be 16 ASCII characters');
+  const { ecb } = await import('@noble/ciphers/aes.js');
   return bytesToBase64(ecb(key).encrypt(utf8.encode(plainText))).trim();
 }
 
@@ -175,7 +178,7 @@ export async function buildSignedAdParams(
   const params: Record<string, string> = { F_Package: packageName };
   if (channel != null) params.F_Channel = channel;
   params.F_VersionCode = env.versionCode();
-  params.sig = encryptAdSignature(adSignaturePlainText(packageName, facts, env.advertisingId(), Date.now()));
+  params.sig = await encryptAdSignature(adSignaturePlainText(packageName, facts, env.advertisingId(), Date.now()));
   return params;
 }
 

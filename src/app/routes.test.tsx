@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { SelectLanguageType, SimpleInfoType } from '../core/models/enums';
 import { AppNavigator, NavigatorState } from '../ui/common/navigator';
 import {
+  lazyPage,
+  preloadRoute,
   decompressPageArgs,
   difficultyPageArgs,
   fileHistoryPageArgs,
@@ -93,6 +95,27 @@ describe('routes table', () => {
     expect(generateRoute({ name: '/ui/file/DecompressPage', arguments: {} })).toBeNull();
     expect(generateRoute({ name: '/ui/common/SimpleWebViewPage', arguments: 'http://x/' })).toBeNull();
     expect(generateRoute({ name: '/ui/case/CaseDetailPage' })).toBeNull();
+  });
+
+  it('a page whose code is loaded shows in the same commit as its push, without a fallback', async () => {
+    await preloadRoute('/ui/mine/FaqPage');
+    const nav = new NavigatorState(generateRoute, { settings: { name: '/' }, builder: () => <p>launch</p> });
+    render(<AppNavigator nav={nav} />);
+    act(() => void nav.pushNamed('/ui/mine/FaqPage'));
+    expect(screen.getByRole('heading', { name: '实用教程' })).toBeVisible();
+  });
+
+  it('a page whose code failed to load loads it again on its next use', async () => {
+    let attempts = 0;
+    const Page = lazyPage(async () => {
+      if (++attempts === 1) throw new Error('offline');
+      return { P: () => <h1>loaded</h1> };
+    }, 'P');
+    await expect(Page.preload()).rejects.toThrow('offline');
+    await Page.preload();
+    render(<Page />);
+    expect(screen.getByRole('heading', { name: 'loaded' })).toBeVisible();
+    expect(attempts).toBe(2);
   });
 
   it('a pushed page loads its code and shows; a name in other letter case opens nothing', async () => {

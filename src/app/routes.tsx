@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
+import { lazyComponent, preloadWhenIdle, type LazyComponent } from '../ui/common/lazyComponent';
 import type { AppPageRoute, RouteSettings } from '../ui/common/navigator';
 import { SelectLanguageType, SimpleInfoType } from '../core/models/enums';
 import type { CompressFile } from '../core/db/entities';
@@ -111,19 +112,20 @@ export function openScreenAdPageArgs(args: unknown): { needPop: boolean; adModel
 
 export interface RouteDef {
   name: string;
-  page: ComponentType<any>;
+  page: LazyPage<ComponentType<any>>;
   /** The page's props from the route argument; null opens nothing. None: the page takes no argument. */
   props?: (args: unknown) => object | null;
 }
 
-function route<P extends object>(name: string, page: ComponentType<P>, props?: (args: unknown) => P | null): RouteDef {
-  return { name, page, props };
+function route<P extends object>(name: string, page: LazyPage<ComponentType<P>>, props?: (args: unknown) => P | null): RouteDef {
+  return { name, page: page as LazyPage<ComponentType<any>>, props };
 }
 
-/** A page loaded on first use, so the first screen stays light. */
-export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, key: K): M[K] {
-  return lazy(async () => ({ default: (await load())[key] as ComponentType })) as unknown as M[K];
-}
+/** A page whose code loads on first use; `preload` starts that load early. */
+export type LazyPage<C> = LazyComponent<C>;
+
+/** A page loaded on first use, so the first screen stays light (see `lazyComponent`). */
+export const lazyPage = lazyComponent;
 
 /**
  * Every named route of the app, in the order names are compared. A page that is built goes in
@@ -193,4 +195,18 @@ export function generateRoute(settings: RouteSettings): AppPageRoute | null {
       </Suspense>
     ),
   };
+}
+
+/** Starts loading a route's code (no page opens); unknown names do nothing. */
+export function preloadRoute(name: string): Promise<void> {
+  return routeTable.find((r) => r.name === name)?.page.preload() ?? Promise.resolve();
+}
+
+let prefetching = false;
+
+/** Loads every route's code while the app is idle, so a page's first open shows at once. */
+export function prefetchRoutesWhenIdle(): void {
+  if (prefetching) return;
+  prefetching = true;
+  preloadWhenIdle(routeTable.map((r) => r.page));
 }

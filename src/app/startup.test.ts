@@ -36,6 +36,11 @@ vi.mock('../ui/mandarin/home/examDate', async (orig) => logged(await orig(), ['s
 vi.mock('../ui/mandarin/practice/wrongWords', async (orig) => logged(await orig(), ['loadWrongQuestions'], ['loadWrongQuestions']));
 vi.mock('../ui/mandarin/model/studyTime', async (orig) => logged(await orig(), ['loadDayInfos'], ['loadDayInfos']));
 vi.mock('../plans/PlanStore', async (orig) => logged(await orig(), ['loadPlans'], ['loadPlans']));
+vi.mock('./routes', async (orig) => ({
+  ...(await orig<typeof import('./routes')>()),
+  preloadRoute: vi.fn(async (name: string) => void h.log.push(`preload ${name}`)),
+  prefetchRoutesWhenIdle: vi.fn(() => void h.log.push('prefetch routes')),
+}));
 vi.mock('../core/net/accountCalls', async (orig) => ({
   ...(await orig()),
   loadContactConfig: () => {
@@ -147,10 +152,14 @@ describe('initAppGlobals', () => {
     prefs.setInt('LAST_AGGREMENT_TIME', 1_700_000_000_000);
     prefs.setString('oaid', 'stored-oaid');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const batch = vi.spyOn(db.connection, 'batch');
     await initAppGlobals(globals, services, stores);
     await settle();
     expect(log).toHaveBeenCalledWith('_userInfo 7');
     log.mockRestore();
+    // the account just read is current without being written back
+    expect(batch.mock.calls.flat(2).some((step) => step.sql.includes('`UserInfo`'))).toBe(false);
+    expect(stores.userModel.currentUser).toBe(globals.currentUser);
     expect(globals.currentUser?.user_id).toBe(7);
     expect(globals.scanUser).toEqual(new UserInfo({ user_id: 99, token: 'scan-tok' }));
     expect(globals.localInfo).toEqual(new LocalInfo(7, true));
@@ -252,6 +261,30 @@ describe('decideStartRoute and goToStartRoute', () => {
     onGetOaidResult(globals, 'late-id');
     await vi.advanceTimersByTimeAsync(1000);
     expect(replaced).toEqual([{ name: SPLASH_AD_ROUTE, at: 1600 }]);
+  });
+
+  it.each([
+    ['during the fixed wait', 300, 1100],
+    ['during the poll', 1450, 1600],
+  ])('when the platform answers %s that it has no advertising id, the poll ends there', async (_when, at, opened) => {
+    void decideStartRoute(null, globals, services);
+    await vi.advanceTimersByTimeAsync(at);
+    onGetOaidResult(globals, null);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(replaced).toEqual([{ name: MAIN_PAGE_ROUTE, at: opened }]);
+  });
+
+  it("loads the start route's code as the waits begin, and the other routes' code once it is shown", async () => {
+    void decideStartRoute(null, globals, services);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.log).toEqual([`preload ${MAIN_PAGE_ROUTE}`]);
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(h.log).toEqual([`preload ${MAIN_PAGE_ROUTE}`, 'prefetch routes']);
+    h.log = [];
+    globals.advertisingId = 'stored';
+    void decideStartRoute(null, globals, services);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.log).toEqual([`preload ${MAIN_PAGE_ROUTE}`, `preload ${SPLASH_AD_ROUTE}`]);
   });
 
   it('with an advertising id from an earlier run it does not poll', async () => {

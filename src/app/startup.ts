@@ -30,6 +30,7 @@ import { startQuietly } from './startQuietly';
 import { describeStartFailure, type StartFailure } from './startFailure';
 import { installStartRetries } from './startRetries';
 import { mainPageServices } from '../ui/mainPageServices';
+import { prefetchRoutesWhenIdle, preloadRoute } from './routes';
 
 export const MAIN_PAGE_ROUTE = '/ui/MainPage';
 export const SPLASH_AD_ROUTE = '/ui/ads/openscreenad/OpenScreenAdPage';
@@ -119,7 +120,8 @@ export async function initAppGlobals(
     console.log(`_userInfo ${globals.currentUser.user_id}`);
   }
 
-  await setCurrentUser(userModel, globals.currentUser);
+  // a user just read from the database is not saved back
+  await setCurrentUser(userModel, globals.currentUser, { stored: globals.currentUser !== null });
 
   const infos = await globals.database.userDao.findAllLocalInfos();
   const uid = userModel.currentUser?.user_id ?? -1;
@@ -188,9 +190,16 @@ export async function decideStartRoute(
   services: StartupServices = startupServices,
 ): Promise<void> {
   void launch;
+  // for the start-up bench: where the fixed waits begin
+  performance.mark?.('start-route-waits');
+  // the start route's code loads during the waits, so the page shows without suspending
+  const preload = (route: string) => void preloadRoute(route).catch((e: unknown) => console.log(`${route} 加载失败=====>`, e));
+  preload(MAIN_PAGE_ROUTE);
+  if (globals.advertisingId != null) preload(SPLASH_AD_ROUTE);
   await wait(1000);
+  // no poll once the platform has said that the device has no advertising id
   for (let round = 0; round < 20; round++) {
-    if (globals.advertisingId != null) break;
+    if (globals.advertisingId != null || globals.advertisingIdUnavailable) break;
     await wait(100);
   }
   await reloadAppSettingsWithin(APP_SETTINGS_DEADLINE_MS, services);
@@ -203,6 +212,7 @@ export async function goToStartRoute(globals: AppGlobals = getAppGlobals()): Pro
   const nav = navigatorKey.currentState;
   if (!nav) return;
   void nav.pushReplacementNamed(globals.advertisingId == null ? MAIN_PAGE_ROUTE : SPLASH_AD_ROUTE);
+  prefetchRoutesWhenIdle();
 }
 
 let started = false;

@@ -6,7 +6,7 @@ import { androidBridgeChannel } from '../platform/androidBridge';
 import { initThirdPartySdks, onGetOaidResult, registerAndroidBridgeHandler, type SdkGlobals, type ThirdPartySdkServices } from './thirdPartySdks';
 
 function makeGlobals(): SdkGlobals {
-  return { preferences: createMemoryPreferences(), channel: 'huawei', advertisingId: null, deviceId: '0.123', androidDeviceInfo: null };
+  return { preferences: createMemoryPreferences(), channel: 'huawei', advertisingId: null, advertisingIdUnavailable: false, deviceId: '0.123', androidDeviceInfo: null };
 }
 
 describe('initThirdPartySdks', () => {

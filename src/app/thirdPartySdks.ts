@@ -11,6 +11,8 @@ export interface SdkGlobals<DeviceInfo = AndroidDeviceInfo> {
   preferences: Preferences;
   channel: string;
   advertisingId: string | null;
+  /** Set when the platform answers that the device has none. */
+  advertisingIdUnavailable: boolean;
   deviceId: string;
   androidDeviceInfo: DeviceInfo | null;
 }
@@ -71,6 +73,7 @@ export async function initThirdPartySdks(
 /** The advertising id delivered by the Android host; it is kept for the next start too. */
 export function onGetOaidResult(globals: SdkGlobals, advertisingId: string | null): void {
   globals.advertisingId = advertisingId;
+  globals.advertisingIdUnavailable = advertisingId == null;
   if (advertisingId != null) {
     globals.deviceId = advertisingId;
     globals.preferences.setString('oaid', advertisingId);

@@ -397,7 +397,7 @@ describe('errors: retries and reports', () => {
     answer = { code: 10000, msg: 'ok', data: { received: 'sound.wav' } };
     const adapter: AxiosAdapter = async (config) => {
       sent.push({ config, form: config.data as FormData });
-      return { data: encryptPayload(answer, KEY_B), status: 200, statusText: 'OK', headers: {}, config };
+      return { data: await encryptPayload(answer, KEY_B), status: 200, statusText: 'OK', headers: {}, config };
     };
     configureFileServer({ host: 'http://files.test', adapter });
   });
@@ -420,7 +420,7 @@ describe('errors: retries and reports', () => {
     expect(iseStarts()).toHaveLength(2);
     expect(iseStarts()[1]).toEqual({ category: 'read_syllable', evaText: '八，爸', recordPath: PATH });
     expect(app.popups()).toBe(1);
-    const first = opened(sent[0])!;
+    const first = (await opened(sent[0]))!;
     expect(JSON.parse(String(first.error_msg))).toMatchObject({ errorCode: 10114, errorCount: '第1/3次报错,重试中', recordPath: PATH });
     expect(first).toMatchObject({ user_id: 7, token: 'tok', type: 'read_syllable' });
     const file = sent[0].form.get('file') as File;
@@ -433,12 +433,12 @@ describe('errors: retries and reports', () => {
 
     await app.channel.channel.deliver('iseListenerHandle', error(PATH));
     await vi.waitFor(() => expect(sent).toHaveLength(2));
-    expect(JSON.parse(String(opened(sent[1])!.error_msg)).errorCount).toBe('第2/3次报错,重试中');
+    expect(JSON.parse(String((await opened(sent[1]))!.error_msg)).errorCount).toBe('第2/3次报错,重试中');
     expect(iseStarts()).toHaveLength(3);
 
     await app.channel.channel.deliver('iseListenerHandle', error(PATH));
     await vi.waitFor(() => expect(sent).toHaveLength(3));
-    expect(JSON.parse(String(opened(sent[2])!.error_msg)).errorCount).toBe('第3/3次报错,停止重试');
+    expect(JSON.parse(String((await opened(sent[2]))!.error_msg)).errorCount).toBe('第3/3次报错,停止重试');
     expect(iseStarts()).toHaveLength(3);
     expect(showToast).toHaveBeenCalledWith('error: 10114,timeout\nsid: s1');
     await vi.waitFor(() => expect(app.popups()).toBe(0));

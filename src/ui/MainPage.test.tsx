@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { setPlatformOs } from '../platform/os';
 import { setSystemUiOverlayStyle, systemChrome } from '../platform/systemChrome';
 import { AppNavigator, NavigatorState, type RouteSettings } from './common/navigator';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { MainPage } from './MainPage';
+import { MainPage, preloadMainTabs } from './MainPage';
 import type { MainPageServices } from './mainPageServices';
 import { mainTabStoreProvider, setMainTab } from './MainTabStore';
 
@@ -30,6 +30,8 @@ const tabs = () => within(screen.getByRole('tablist')).getAllByRole('tab');
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
+// the tabs' code loads when they are first shown; here it is loaded before the clock is faked
+beforeAll(() => preloadMainTabs());
 beforeEach(() => {
   vi.useFakeTimers();
   store.index = 0;
@@ -138,6 +140,23 @@ describe('MainPage page switching', () => {
     expect(visiblePage()).toBe(0);
     await advance(100);
     expect(visiblePage()).toBe(3);
+  });
+
+  it('builds a page when it is first shown and keeps it afterwards', async () => {
+    render(<MainPage services={services()} />);
+    const content = (i: number) => screen.getByTestId(`main-page-${i}`).firstElementChild;
+    expect(content(0)).not.toBeNull();
+    for (const i of [1, 2, 3, 4, 5]) expect(content(i)).toBeNull();
+    fireEvent.click(tab('训练'));
+    await advance(100);
+    const training = content(1);
+    expect(training).not.toBeNull();
+    fireEvent.click(tab('首页'));
+    await advance(100);
+    expect(visiblePage()).toBe(0);
+    // kept, not rebuilt
+    expect(content(1)).toBe(training);
+    for (const i of [2, 3, 4, 5]) expect(content(i)).toBeNull();
   });
 
   it('a tab tap closes the keyboard', async () => {

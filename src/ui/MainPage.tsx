@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier, useSelector } from '../core/store/ChangeNotifier';
 import { platform } from '../platform/os';
 import { mainPageServices, type MainPageServices } from './mainPageServices';
@@ -7,13 +7,23 @@ import { color, u } from './common/units';
 import { assetUrl, Tap } from './common/widgets';
 import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabStore';
 import { HomeTab } from './mandarin/home/HomeTab';
-import { TrainingTab } from './mandarin/practice/TrainingTab';
-import { TestAllPage } from './mandarin/papers/TestAllPage';
-import { PlanTab } from '../plans/PlanTab';
-import { MinePage } from './mine/MinePage';
 import { BANNER_AD_HEIGHT_PX, BannerAdView } from './ads/BannerAdView';
-import { H5AdView } from './common/H5AdView';
 import { setSystemUiOverlayStyle } from '../platform/systemChrome';
+import { lazyComponent, preloadWhenIdle } from './common/lazyComponent';
+
+// Only the home tab is needed for the first frame; the others load when the app is idle or when
+// first shown, whichever comes first.
+const TrainingTab = lazyComponent(() => import('./mandarin/practice/TrainingTab'), 'TrainingTab');
+const TestAllPage = lazyComponent(() => import('./mandarin/papers/TestAllPage'), 'TestAllPage');
+const PlanTab = lazyComponent(() => import('../plans/PlanTab'), 'PlanTab');
+const H5AdView = lazyComponent(() => import('./common/H5AdView'), 'H5AdView');
+const MinePage = lazyComponent(() => import('./mine/MinePage'), 'MinePage');
+const laterTabs = [TrainingTab, TestAllPage, PlanTab, H5AdView, MinePage];
+
+/** Loads the code of every tab now (tests; the page itself loads it when idle). */
+export function preloadMainTabs(): Promise<void> {
+  return Promise.all(laterTabs.map((t) => t.preload())).then(() => undefined);
+}
 
 const PAGE_COUNT = 6;
 const SELECTED = 0xff715cff;
@@ -22,6 +32,8 @@ const UNSELECTED = 0xffb5b1cc;
 /** The main page's state: its page controller (one page per viewport, starts at 0). */
 export class MainPageState extends ChangeNotifier {
   page = 0;
+  /** The pages shown so far: each is built on its first show and kept. */
+  built: ReadonlySet<number> = new Set([0]);
   private jumpSerial = 0;
 
   constructor(readonly tabs: MainTabStore = mainTabStoreProvider()) {
@@ -33,6 +45,7 @@ export class MainPageState extends ChangeNotifier {
     const page = Math.max(0, Math.min(PAGE_COUNT - 1, Math.trunc(index)));
     if (page === this.page) return;
     this.page = page;
+    if (!this.built.has(page)) this.built = new Set([...this.built, page]);
     this.notifyListeners();
     onMainPageChanged(this, page);
   }
@@ -179,15 +192,18 @@ function PageView({ state, services, bannerShown }: { state: MainPageState; serv
   useEffect(() => {
     if (current) setSystemUiOverlayStyle({ statusBarIconBrightness: statusBarIconsOfPage(page) });
   }, [page, current]);
-  const pages: ReactNode[] = [
-    <HomeTab key="home" />,
-    <TrainingTab key="training" />,
-    <TestAllPage key="tests" isTab />,
-    <PlanTab key="plans" type={0} />,
-    <AdTabView key="ads" services={services} />,
-    <MinePage key="mine" />,
+  // A page is built when it is first shown and kept alive afterwards, as a page view does, so
+  // the first frame has only the home tab to build.
+  const built = useSelector(state, (s) => s.built);
+  const pages: (() => ReactNode)[] = [
+    () => <HomeTab />,
+    () => <TrainingTab />,
+    () => <TestAllPage isTab />,
+    () => <PlanTab type={0} />,
+    () => <AdTabView services={services} />,
+    () => <MinePage />,
   ];
-  // Every page stays mounted; the view cannot be swiped.
+  // The view cannot be swiped.
   return (
     <div
       data-testid="main-page-view"
@@ -201,14 +217,14 @@ function PageView({ state, services, bannerShown }: { state: MainPageState; serv
           aria-hidden={i !== page}
           style={{ position: 'absolute', inset: 0, display: i === page ? 'flex' : 'none', flexDirection: 'column' }}
         >
-          {p}
+          {built.has(i) ? <Suspense fallback={null}>{p()}</Suspense> : null}
         </div>
       ))}
     </div>
   );
 }
 
-/** The app's main screen: six kept-alive pages, the bottom tab bar and the banner slot. */
+/** The app's main screen: six pages, each built on first show and kept alive, the bottom tab bar and the banner slot. */
 export function MainPage({ services = mainPageServices }: { services?: MainPageServices }) {
   const [state] = useState(() => new MainPageState());
   const [bannerShown, setBannerShown] = useState(false);
@@ -222,6 +238,9 @@ export function MainPage({ services = mainPageServices }: { services?: MainPageS
       systemNavigationBarIconBrightness: 'light',
     });
   }, []);
+
+  // the other tabs' code loads while the app is idle
+  useEffect(() => preloadWhenIdle(laterTabs), []);
 
   useEffect(() => {
     mounted.current = true;

@@ -16,7 +16,7 @@ test('a first start asks for consent; 同意 opens the main page, whose tabs swi
   await consent(page).getByRole('button', { name: '同意', exact: true }).click();
   await expect(consent(page)).toHaveCount(0);
 
-  // about 3.1 s after consent: 1 s, up to 20 x 100 ms for the advertising id, 100 ms
+  // about 1.1 s after consent: 1 s, no poll (the browser host answers that it has no advertising id), 100 ms
   await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-route="/ui/MainPage"]')).toBeVisible();
   await expect(page.getByTestId('launch-page')).toHaveCount(0);
@@ -45,6 +45,47 @@ test('a first start asks for consent; 同意 opens the main page, whose tabs swi
   await page.reload();
   await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
   await expect(consent(page)).toHaveCount(0);
+});
+
+test('the browser host reports no advertising id, so the start does not poll for one', async ({ page }) => {
+  await openApp(page);
+  const settings = page.waitForRequest((r) => r.url().includes('/GetAppSet'));
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  const agreedAt = Date.now();
+  await settings;
+  const settingsAfter = Date.now() - agreedAt;
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  // the settings request follows the fixed 1 s wait; a poll would add up to 2 s before it
+  expect(settingsAfter).toBeGreaterThanOrEqual(950);
+  expect(settingsAfter).toBeLessThan(2500);
+  const calls = await page.evaluate(() => (window as unknown as { __androidHost: { calls: { method: string }[] } }).__androidHost.calls.map((c) => c.method));
+  expect(calls).toContain('getOaid');
+  await expect(page.locator('[data-route="/ui/MainPage"]')).toBeVisible();
+});
+
+test('a stored wrong-word book does not load the pinyin dictionaries at the start; its first page does', async ({ page }) => {
+  await openApp(page);
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(async (path) => {
+    const m = (await import(/* @vite-ignore */ path)) as { createLocalStoragePreferences(): { setString(k: string, v: string): void } };
+    m.createLocalStoragePreferences().setString('TEST_WRONG', '八,爸');
+  }, '/src/platform/preferences.ts');
+
+  const dictionaries: string[] = [];
+  page.on('request', (r) => {
+    if (/opencc-js|pinyin-pro/.test(r.url())) dictionaries.push(r.url());
+  });
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  // the start is over and the app idle: still no dictionary
+  await page.waitForTimeout(500);
+  expect(dictionaries).toEqual([]);
+
+  await page.getByText('去纠正').click();
+  const cells = page.locator('[data-route="/ui/mandarin/PractisePage"] .practice-pinyin');
+  await expect(cells.first()).toHaveText('bā', { timeout: 15_000 });
+  expect(dictionaries.length).toBeGreaterThan(0);
 });
 
 test('不同意并退出 asks once more, and 查看协议 returns to the agreement', async ({ page }) => {

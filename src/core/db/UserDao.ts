@@ -1,4 +1,4 @@
-import type { Database } from './driver';
+import type { BatchStep, Database } from './driver';
 import { TableWriter } from './daoSql';
 import { DayInfo, LocalInfo, UserInfo } from './entities';
 
@@ -46,6 +46,23 @@ export class UserDao {
 
   async updateLocalInfo(info: LocalInfo): Promise<void> {
     await localInfos.updateOne(this.db, info);
+  }
+
+  /**
+   * Stores `user` in place of `previous` in one transaction: the previous row removed, then the
+   * user's row updated, or inserted when it has none. Answers whether it was inserted.
+   */
+  async replaceUser(previous: UserInfo | null, user: UserInfo): Promise<boolean> {
+    const steps: BatchStep[] = previous !== null ? [users.deleteStep(previous)] : [];
+    steps.push(users.upsertStep(user));
+    const results = await this.db.batch(steps);
+    return results[results.length - 1].tookOtherwise;
+  }
+
+  /** The agreement row updated, or inserted when its uid has none; answers whether it was inserted. */
+  async saveLocalInfo(info: LocalInfo): Promise<boolean> {
+    const [result] = await this.db.batch([localInfos.upsertStep(info)]);
+    return result.tookOtherwise;
   }
 
   async findAllDayInfos(): Promise<DayInfo[]> {

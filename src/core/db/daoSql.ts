@@ -1,4 +1,4 @@
-import type { Database, Row, SqlValue } from './driver';
+import type { BatchStep, Database, Row, SqlValue } from './driver';
 
 /*
  * Statement builders for the data-access objects. Table and column names come only from the
@@ -48,7 +48,19 @@ export class TableWriter<E extends { toRow(): Row }> {
   async insertAll(db: Database, entities: readonly E[]): Promise<number[]> {
     if (entities.length === 0) return [];
     const rows = entities.map((e) => values(e.toRow(), this.columns));
-    return db.transaction(async (tx) => (await tx.executeMany(this.insert, rows)).map((r) => r.lastInsertRowid));
+    const [step] = await db.batch([{ sql: this.insert, paramLists: rows }]);
+    return step.results.map((r) => r.lastInsertRowid);
+  }
+
+  /** The entity's row updated, or inserted when no row has its key (one step of a batch). */
+  upsertStep(entity: E): BatchStep {
+    const row = entity.toRow();
+    const params = values(row, this.columns);
+    return { sql: this.update, params: [...params, row[this.key] ?? null], otherwise: { sql: this.insert, params } };
+  }
+
+  deleteStep(entity: E): BatchStep {
+    return { sql: this.remove, params: [entity.toRow()[this.key] ?? null] };
   }
 
   async updateOne(db: Database, entity: E): Promise<void> {

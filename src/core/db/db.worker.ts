@@ -4,8 +4,9 @@
  * origin-private file system without special HTTP headers. The pool's file handles are
  * exclusive, so only one tab at a time can hold the database.
  */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { WorkerRequest, WorkerResponse } from './driver';
-import { loadSqlite, runManyOnOo1, runOnOo1, type Oo1Db, type Sqlite3Static } from './sqliteOo1';
+import { loadSqlite, runBatchOnOo1, runManyOnOo1, runOnOo1, type Oo1Db, type Sqlite3Static } from './sqliteOo1';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -51,7 +52,7 @@ function looksBusy(e: unknown): boolean {
 async function open(filename: string, lockWaitMs: number): Promise<void> {
   if (db) throw new Error('database already open');
   await holdTabLock(lockWaitMs);
-  sqlite3 = await loadSqlite();
+  sqlite3 = await loadSqlite(() => sqlite3InitModule());
   let lastError: unknown = null;
   // Even with the lock, the handles of a worker that just ended can take a moment to be released.
   for (let attempt = 0; attempt < 8; attempt++) {
@@ -62,6 +63,9 @@ async function open(filename: string, lockWaitMs: number): Promise<void> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
       db = new pool.OpfsSAHPoolDb(`/${filename}`);
+      // see the README ("Saving"): a truncated journal spares the pool a file delete per commit
+      db.exec('PRAGMA journal_mode = TRUNCATE');
+      db.exec('PRAGMA synchronous = NORMAL');
       return;
     } catch (e) {
       lastError = e;
@@ -76,7 +80,7 @@ async function open(filename: string, lockWaitMs: number): Promise<void> {
 async function discard(filename: string, keepAs: string, lockWaitMs: number): Promise<void> {
   if (db) throw new Error('database is open');
   await holdTabLock(lockWaitMs);
-  sqlite3 = await loadSqlite();
+  sqlite3 = await loadSqlite(() => sqlite3InitModule());
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
@@ -95,6 +99,11 @@ async function discard(filename: string, keepAs: string, lockWaitMs: number): Pr
   }
   pool.unlink(path);
 }
+
+// The engine loads as soon as the worker starts, while the page is still booting; a failure
+// here is reported by the open that needs it. Its glue is part of this script (a static import),
+// so it does not wait for a request of its own.
+loadSqlite(() => sqlite3InitModule()).catch(() => undefined);
 
 function connection(): { sqlite3: Sqlite3Static; db: Oo1Db } {
   if (!db || !sqlite3) throw new Error('database not open');
@@ -120,6 +129,9 @@ self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
       } else if (msg.op === 'runMany') {
         const c = connection();
         result = runManyOnOo1(c.sqlite3, c.db, msg.sql, msg.paramLists);
+      } else if (msg.op === 'batch') {
+        const c = connection();
+        result = runBatchOnOo1(c.sqlite3, c.db, msg.steps);
       } else if (msg.op === 'discard') {
         await discard(msg.filename, msg.keepAs, msg.lockWaitMs);
       } else if (msg.op === 'close') {

@@ -127,3 +127,57 @@ describe('Database on the in-memory engine', () => {
     await expect(kept!.execute('INSERT INTO t (id) VALUES (1)')).rejects.toThrow(/finished/);
   });
 });
+
+describe('batch', () => {
+  const upsert = (id: number, end: string) => ({
+    sql: 'UPDATE t SET `end` = ? WHERE id = ?',
+    params: [end, id],
+    otherwise: { sql: 'INSERT INTO t (id, `end`) VALUES (?, ?)', params: [id, end] },
+  });
+
+  test('runs its steps in order; an update that finds no row takes its insert instead', async () => {
+    const db = await freshTable();
+    await db.execute('INSERT INTO t (id, `end`) VALUES (1, ?)', ['old']);
+    const out = await db.batch([upsert(1, 'one'), upsert(2, 'two'), { sql: 'INSERT INTO t (id) VALUES (?)', paramLists: [[3], [4]] }]);
+    expect(out.map((s) => s.tookOtherwise)).toEqual([false, true, false]);
+    expect(out[2].results.map((r) => r.lastInsertRowid)).toEqual([3, 4]);
+    expect(await all(db)).toEqual([{ id: 1, end: 'one' }, { id: 2, end: 'two' }, { id: 3, end: null }, { id: 4, end: null }]);
+  });
+
+  test.each([
+    ['on the database', (db: Database) => (steps: Parameters<Database['batch']>[0]) => db.batch(steps)],
+    ['inside a transaction (as a savepoint)', (db: Database) => (steps: Parameters<Database['batch']>[0]) => db.transaction((tx) => tx.batch(steps))],
+  ])('a failing step %s keeps none of the steps and the database usable', async (_name, batchOf) => {
+    const db = await freshTable();
+    await db.execute('INSERT INTO t (id, `end`) VALUES (1, ?)', ['kept']);
+    const failing = [upsert(1, 'changed'), upsert(2, 'new'), { sql: 'INSERT INTO t (id) VALUES (?)', params: [1] }];
+    await expect(batchOf(db)(failing)).rejects.toThrow(DatabaseError);
+    expect(await all(db)).toEqual([{ id: 1, end: 'kept' }]);
+    await db.batch([upsert(2, 'later')]);
+    expect(await all(db)).toHaveLength(2);
+  });
+
+  test('a save is one trip to the engine', async () => {
+    const { createDatabase, openMemoryEngine } = await import('./driver');
+    const engine = await openMemoryEngine();
+    const trips: string[] = [];
+    const counted = createDatabase({
+      run: (sql, params) => (trips.push('run'), engine.run(sql, params)),
+      runMany: (sql, lists) => (trips.push('runMany'), engine.runMany(sql, lists)),
+      runBatch: (steps) => (trips.push('runBatch'), engine.runBatch(steps)),
+      close: () => engine.close(),
+    });
+    const { prepareSchema } = await import('./schema');
+    const { UserDao } = await import('./UserDao');
+    const { UserInfo, LocalInfo } = await import('./entities');
+    await prepareSchema(counted);
+    trips.length = 0;
+    const dao = new UserDao(counted);
+    const user = new UserInfo({ user_id: 1, token: 't' });
+    expect(await dao.replaceUser(null, user)).toBe(true);
+    expect(await dao.replaceUser(user, user)).toBe(true);
+    expect(await dao.saveLocalInfo(new LocalInfo(1))).toBe(true);
+    expect(await dao.saveLocalInfo(new LocalInfo(1))).toBe(false);
+    expect(trips).toEqual(['runBatch', 'runBatch', 'runBatch', 'runBatch']);
+  });
+});

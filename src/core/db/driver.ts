@@ -14,7 +14,30 @@ export interface ExecuteResult {
   lastInsertRowid: number;
 }
 
+/**
+ * One statement of a `batch`: run once, or once per parameter list. With `otherwise`, that
+ * statement runs instead when this one changed no row (an update that found nothing to update
+ * becomes an insert).
+ */
+export interface BatchStep {
+  sql: string;
+  params?: readonly SqlValue[];
+  paramLists?: readonly (readonly SqlValue[])[];
+  otherwise?: { sql: string; params?: readonly SqlValue[] };
+}
+
+/** What one step did: the results of its runs, and whether `otherwise` ran in its place. */
+export interface BatchStepResult {
+  results: ExecuteResult[];
+  tookOtherwise: boolean;
+}
+
 export interface Database {
+  /**
+   * Runs the steps in order as one transaction, in a single trip to the engine; any failure
+   * rolls all of them back and is rethrown.
+   */
+  batch(steps: readonly BatchStep[]): Promise<BatchStepResult[]>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /**
@@ -34,6 +57,7 @@ export interface Database {
 
 export { DatabaseError, DatabaseBusyError, DATABASE_BUSY_MESSAGE } from './errors';
 import { DatabaseError, DatabaseBusyError } from './errors';
+import { takeDatabaseWorker } from './workerStart';
 
 /** What an engine answers for one statement. */
 export interface RunResult {
@@ -46,6 +70,8 @@ export interface RunResult {
 export interface SqlEngine {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   runMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<ExecuteResult[]>;
+  /** The steps inside BEGIN ... COMMIT (ROLLBACK on a failure), all in one trip. */
+  runBatch(steps: readonly BatchStep[]): Promise<BatchStepResult[]>;
   close(): Promise<void>;
 }
 
@@ -90,6 +116,15 @@ class TransactionHandle implements Database {
   async executeMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<ExecuteResult[]> {
     this.check();
     return this.engine.runMany(sql, paramLists);
+  }
+
+  /** Inside a transaction the steps run one by one, as a savepoint. */
+  batch(steps: readonly BatchStep[]): Promise<BatchStepResult[]> {
+    return this.transaction(async (tx) => {
+      const out: BatchStepResult[] = [];
+      for (const step of steps) out.push(await runStep(tx, step));
+      return out;
+    });
   }
 
   async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
@@ -151,6 +186,13 @@ class SerialDatabase implements Database {
     });
   }
 
+  batch(steps: readonly BatchStep[]): Promise<BatchStepResult[]> {
+    return this.mutex.lock(async () => {
+      this.guard();
+      return this.engine.runBatch(steps);
+    });
+  }
+
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     return this.mutex.lock(async () => {
       this.guard();
@@ -179,6 +221,15 @@ class SerialDatabase implements Database {
   }
 }
 
+async function runStep(db: Database, step: BatchStep): Promise<BatchStepResult> {
+  if (step.paramLists) return { results: await db.executeMany(step.sql, step.paramLists), tookOtherwise: false };
+  const r = await db.execute(step.sql, step.params ?? []);
+  if (step.otherwise && r.changes === 0) {
+    return { results: [await db.execute(step.otherwise.sql, step.otherwise.params ?? [])], tookOtherwise: true };
+  }
+  return { results: [r], tookOtherwise: false };
+}
+
 /** Wraps a single-connection engine with the serialising `Database` interface. */
 export function createDatabase(engine: SqlEngine): Database {
   return new SerialDatabase(engine);
@@ -189,8 +240,13 @@ export function createDatabase(engine: SqlEngine): Database {
 
 /** A fresh, empty database in memory on the real engine. */
 export async function openMemoryDatabase(): Promise<Database> {
-  const { openMemoryEngine } = await import('./sqliteOo1');
   return createDatabase(await openMemoryEngine());
+}
+
+/** The engine in memory (tests, Node), loaded only when asked for. */
+export async function openMemoryEngine(): Promise<SqlEngine> {
+  const { loadSqlite, memoryEngine } = await import('./sqliteOo1');
+  return memoryEngine(await loadSqlite(() => import('@sqlite.org/sqlite-wasm').then((m) => m.default())));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -201,6 +257,7 @@ export type WorkerRequest =
   | { id: number; op: 'open'; filename: string; lockWaitMs: number }
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'runMany'; sql: string; paramLists: readonly (readonly SqlValue[])[] }
+  | { id: number; op: 'batch'; steps: readonly BatchStep[] }
   | { id: number; op: 'close' }
   | { id: number; op: 'discard'; filename: string; keepAs: string; lockWaitMs: number };
 
@@ -208,7 +265,7 @@ type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Om
 
 /** Answers of the worker. */
 export type WorkerResponse =
-  | { id: number; ok: true; result: RunResult | ExecuteResult[] | null }
+  | { id: number; ok: true; result: RunResult | ExecuteResult[] | BatchStepResult[] | null }
   | { id: number; ok: false; error: { name: string; message: string; resultCode: number | null } };
 
 class WorkerEngine implements SqlEngine {
@@ -216,7 +273,11 @@ class WorkerEngine implements SqlEngine {
   private readonly pending = new Map<number, { resolve: (r: unknown) => void; reject: (e: Error) => void }>();
   private failure: Error | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    earlyFailure: string | null = null,
+  ) {
+    if (earlyFailure !== null) this.fail(new DatabaseError(`database worker failed: ${earlyFailure}`));
     worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
       const msg = ev.data;
       const p = this.pending.get(msg.id);
@@ -254,6 +315,10 @@ class WorkerEngine implements SqlEngine {
     return (await this.request({ op: 'runMany', sql, paramLists })) as ExecuteResult[];
   }
 
+  async runBatch(steps: readonly BatchStep[]): Promise<BatchStepResult[]> {
+    return (await this.request({ op: 'batch', steps })) as BatchStepResult[];
+  }
+
   async close(): Promise<void> {
     try {
       await this.request({ op: 'close' });
@@ -278,8 +343,8 @@ export interface BrowserDatabaseOptions {
  * `DatabaseBusyError` when another tab holds the database.
  */
 export async function openBrowserDatabase(filename: string, options: BrowserDatabaseOptions = {}): Promise<Database> {
-  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-  const engine = new WorkerEngine(worker);
+  const { worker, failure } = takeDatabaseWorker();
+  const engine = new WorkerEngine(worker, failure());
   try {
     await engine.request({ op: 'open', filename, lockWaitMs: options.lockWaitMs ?? 3000 });
   } catch (e) {

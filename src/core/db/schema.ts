@@ -40,10 +40,8 @@ export async function prepareSchema(db: Database, migrations: readonly Migration
   const version = await readUserVersion(db);
   if (version === SCHEMA_VERSION) return 'opened';
   if (version === 0) {
-    await db.transaction(async (tx) => {
-      for (const sql of CREATE_TABLE_STATEMENTS) await tx.execute(sql);
-      await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    });
+    // every table and the version in one transaction, one trip to the engine
+    await db.batch([...CREATE_TABLE_STATEMENTS.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
     return 'created';
   }
   // a newer app wrote this file: leave it untouched for that version

@@ -1,4 +1,4 @@
-import type { ExecuteResult, Row, RunResult, SqlEngine, SqlValue } from './driver';
+import type { BatchStep, BatchStepResult, ExecuteResult, Row, RunResult, SqlEngine, SqlValue } from './driver';
 import { DatabaseError } from './errors';
 
 // The engine itself: loaded on first use (a large module), in the worker or in tests.
@@ -7,14 +7,17 @@ export type Oo1Db = InstanceType<Sqlite3Static['oo1']['DB']>;
 
 let sqlitePromise: Promise<Sqlite3Static> | null = null;
 
-export function loadSqlite(): Promise<Sqlite3Static> {
-  sqlitePromise ??= import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+/**
+ * The engine, started once by `init` (the module's initialiser; the worker imports it
+ * statically, tests load it with import()). Later calls answer the same engine.
+ */
+export function loadSqlite(init: () => Promise<Sqlite3Static>): Promise<Sqlite3Static> {
+  sqlitePromise ??= init();
   return sqlitePromise;
 }
 
-/** A fresh connection to an empty database in memory. */
-export async function openMemoryEngine(): Promise<SqlEngine> {
-  const sqlite3 = await loadSqlite();
+/** A fresh connection to an empty database in memory on an already initialised engine. */
+export function memoryEngine(sqlite3: Sqlite3Static): SqlEngine {
   return oo1Engine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
 }
 
@@ -25,6 +28,9 @@ export function oo1Engine(sqlite3: Sqlite3Static, db: Oo1Db): SqlEngine {
     },
     async runMany(sql, paramLists) {
       return runManyOnOo1(sqlite3, db, sql, paramLists);
+    },
+    async runBatch(steps) {
+      return runBatchOnOo1(sqlite3, db, steps);
     },
     async close() {
       db.close();
@@ -73,6 +79,31 @@ export function runManyOnOo1(
       stmt.finalize();
     }
   } catch (e) {
+    throw toDatabaseError(e);
+  }
+}
+
+/** The steps in one transaction, synchronously; a failure rolls back and is thrown. */
+export function runBatchOnOo1(sqlite3: Sqlite3Static, db: Oo1Db, steps: readonly BatchStep[]): BatchStepResult[] {
+  runOnOo1(sqlite3, db, 'BEGIN', []);
+  try {
+    const out = steps.map((step): BatchStepResult => {
+      if (step.paramLists) return { results: runManyOnOo1(sqlite3, db, step.sql, step.paramLists), tookOtherwise: false };
+      const r = runOnOo1(sqlite3, db, step.sql, step.params ?? []);
+      if (step.otherwise && r.changes === 0) {
+        const o = runOnOo1(sqlite3, db, step.otherwise.sql, step.otherwise.params ?? []);
+        return { results: [{ changes: o.changes, lastInsertRowid: o.lastInsertRowid }], tookOtherwise: true };
+      }
+      return { results: [{ changes: r.changes, lastInsertRowid: r.lastInsertRowid }], tookOtherwise: false };
+    });
+    runOnOo1(sqlite3, db, 'COMMIT', []);
+    return out;
+  } catch (e) {
+    try {
+      runOnOo1(sqlite3, db, 'ROLLBACK', []);
+    } catch {
+      // SQLite may already have rolled back on its own (e.g. after I/O errors)
+    }
     throw toDatabaseError(e);
   }
 }

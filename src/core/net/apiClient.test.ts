@@ -35,9 +35,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const sealed = (params: ParamMap = {}) => ({ APIDATA: encryptPayload(params, netConfig().apiKeyA) });
+const sealed = async (params: ParamMap = {}) => ({ APIDATA: await encryptPayload(params, netConfig().apiKeyA) });
 const post = (path: string, params: ParamMap = {}, options = {}) =>
-  postApi(ApiClient.instance.mainClient, path, sealed(params), options);
+  sealed(params).then((body) => postApi(ApiClient.instance.mainClient, path, body, options));
 const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
 
 describe('main client against the stand-in', () => {
@@ -157,7 +157,7 @@ describe('malformed answer bodies', () => {
   const withRightMac = (iv: string, value: string) =>
     b64(JSON.stringify({ iv, value, mac: nodeEnvelope.macFor(iv, value, netConfig().apiKeyA) }));
 
-  it.each<[string, () => string]>([
+  it.each<[string, () => string | Promise<string>]>([
     ['empty', () => ''],
     ['not base64', () => '%%% not base64 %%%'],
     ['base64 of malformed UTF-8', () => b64([0x7b, 0xc3, 0x28, 0x7d])],
@@ -172,7 +172,7 @@ describe('malformed answer bodies', () => {
     ['sealed text that is not JSON', () => sealedPlain('<html>')],
     ['sealed JSON list', () => sealedPlain('[1]')],
   ])('ends %s as NetworkRequestException 599', async (_name, body) => {
-    await nextAnswers({ path: '/api/getConfig', body: body() });
+    await nextAnswers({ path: '/api/getConfig', body: await body() });
     const e = (await failureOf(post('/api/getConfig', { type: 'contact' }))) as HttpRequestException;
     expect(e).toBeInstanceOf(NetworkRequestException);
     expect(e.status).toBe(599);
@@ -186,7 +186,7 @@ describe('translation client', () => {
     setNetConfig({ apiKeyB: netConfig().apiKeyA });
     const client = axios.create({ baseURL: standin.url, responseType: 'text', transformResponse: [(d: unknown) => d] });
     new TranslateApiInterceptor().attach(client);
-    return (path: string) => postApi(client, path, sealed());
+    return (path: string) => sealed().then((body) => postApi(client, path, body));
   };
 
   it.each<[string, string, number, string[]]>([
@@ -203,7 +203,7 @@ describe('translation client', () => {
 
   it('fails an answer it cannot open', async () => {
     const send = translate();
-    await nextAnswers({ path: '/api/v2022/text', body: encryptPayload({ code: 10000 }, btoa('k'.repeat(32))) });
+    await nextAnswers({ path: '/api/v2022/text', body: await encryptPayload({ code: 10000 }, btoa('k'.repeat(32))) });
     const e = (await failureOf(send('/api/v2022/text'))) as HttpRequestException;
     expect(e.status).toBe(599);
   });

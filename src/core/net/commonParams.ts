@@ -61,5 +61,5 @@ export async function buildApiPayload({ params, forMainUser = true, printParams 
   if (params) Object.assign(map, params);
   if (printParams) console.log(traceText(map));
   const { apiKeyA, apiKeyB } = netConfig();
-  return { APIDATA: encryptPayload(map, forMainUser ? apiKeyA : apiKeyB) };
+  return { APIDATA: await encryptPayload(map, forMainUser ? apiKeyA : apiKeyB) };
 }

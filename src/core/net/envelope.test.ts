@@ -1,14 +1,21 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   base64ToBytes,
   base64Utf8Decode,
   base64Utf8Encode,
-  decryptResponsePayload,
-  encryptPayload,
-  isValidMac,
+  binaryStringBase64,
+  decryptResponsePayload as decryptWith,
+  encryptPayload as encryptWith,
+  isValidMac as isValidMacWith,
   isValidPayload,
+  nativeBase64,
+  nobleCrypto,
   randomIvText,
+  sealWithIv,
+  useBase64ForTests,
+  webCrypto,
+  type EnvelopeCrypto,
   type ParamMap,
 } from './envelope';
 
@@ -47,6 +54,16 @@ function logged(): string[] {
 
 afterEach(() => vi.restoreAllMocks());
 
+const implementations: [string, EnvelopeCrypto][] = [
+  ['WebCrypto', webCrypto(crypto.subtle)],
+  ['@noble', nobleCrypto],
+];
+
+describe.each(implementations)('on %s', (_impl, impl) => {
+const encryptPayload = (map: ParamMap, key: string) => encryptWith(map, key, impl);
+const decryptResponsePayload = (env: ParamMap, key: string) => decryptWith(env, key, impl);
+const isValidMac = (env: ParamMap, key: string) => isValidMacWith(env, key, impl);
+
 describe('sealing', () => {
   const maps: [string, ParamMap, string][] = [
     ['common parameters', { user_id: '0', token: '0', version: 'V1.2.0', brand: null }, '{"user_id":"0","token":"0","version":"V1.2.0","brand":null}'],
@@ -55,8 +72,8 @@ describe('sealing', () => {
     ['empty map', {}, '{}'],
   ];
 
-  it.each(maps)('matches node:crypto byte for byte: %s', (_name, map, json) => {
-    const sealed = encryptPayload(map, KEY_A);
+  it.each(maps)('matches node:crypto byte for byte: %s', async (_name, map, json) => {
+    const sealed = await encryptPayload(map, KEY_A);
     const { env, ivDigits, plain } = nodeOpen(sealed);
     expect(plain).toBe(json);
     // the whole envelope, rebuilt by node from the same IV, is the same text
@@ -67,9 +84,9 @@ describe('sealing', () => {
     expect(sealed).toBe(node.seal(map, KEY_A, ivDigits));
   });
 
-  it('uses a fresh 16-digit IV each time, written as 24 base64 characters', () => {
-    const a = nodeOpen(encryptPayload({ a: 1 }, KEY_A));
-    const b = nodeOpen(encryptPayload({ a: 1 }, KEY_A));
+  it('uses a fresh 16-digit IV each time, written as 24 base64 characters', async () => {
+    const a = nodeOpen(await encryptPayload({ a: 1 }, KEY_A));
+    const b = nodeOpen(await encryptPayload({ a: 1 }, KEY_A));
     for (const x of [a, b]) {
       expect(x.env.iv).toHaveLength(24);
       expect(x.env.iv.endsWith('==')).toBe(true);
@@ -87,24 +104,24 @@ describe('sealing', () => {
     expect(randomIvText()).toBe('9903' + '7'.repeat(12));
   });
 
-  it('refuses a key that is not base64 of 32 bytes', () => {
-    expect(() => encryptPayload({}, b64(new Uint8Array(16)))).toThrow(RangeError);
-    expect(() => encryptPayload({}, 'dev-key-a-0123456789abcdefghijkl')).toThrow();
+  it('refuses a key that is not base64 of 32 bytes', async () => {
+    await expect(encryptPayload({}, b64(new Uint8Array(16)))).rejects.toThrow(RangeError);
+    await expect(encryptPayload({}, 'dev-key-a-0123456789abcdefghijkl')).rejects.toThrow();
   });
 });
 
 describe('opening', () => {
-  it('opens what node:crypto sealed, keeping keys, order and values', () => {
+  it('opens what node:crypto sealed, keeping keys, order and values', async () => {
     const json = '{"code":10000,"msg":"成功","data":{"z":[1,2],"a":null,"名":"值"}}';
-    const map = decryptResponsePayload(nodeEnvelope(utf8(json)), KEY_A);
+    const map = await decryptResponsePayload(nodeEnvelope(utf8(json)), KEY_A);
     expect(JSON.stringify(map)).toBe(json);
   });
 
-  it('opens its own sealing with the same key and refuses the other key', () => {
+  it('opens its own sealing with the same key and refuses the other key', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const sealed = JSON.parse(base64Utf8Decode(encryptPayload({ b: '二', a: 1 }, KEY_A))) as ParamMap;
-    expect(JSON.stringify(decryptResponsePayload(sealed, KEY_A))).toBe('{"b":"二","a":1}');
-    expect(decryptResponsePayload(sealed, KEY_B)).toBeNull();
+    const sealed = JSON.parse(base64Utf8Decode(await encryptPayload({ b: '二', a: 1 }, KEY_A))) as ParamMap;
+    expect(JSON.stringify(await decryptResponsePayload(sealed, KEY_A))).toBe('{"b":"二","a":1}');
+    expect(await decryptResponsePayload(sealed, KEY_B)).toBeNull();
     expect(logged()).toEqual(['validMac failed']);
   });
 
@@ -118,26 +135,26 @@ describe('opening', () => {
     ['missing mac', ({ mac: _m, ...e }) => e, 'validPayLoad failed'],
     ['null value', (e) => ({ ...e, value: null }), 'validPayLoad failed'],
     ['missing iv', ({ iv: _i, ...e }) => e, 'validPayLoad failed'],
-  ])('refuses %s with null and a printed reason', (_name, change, reason) => {
+  ])('refuses %s with null and a printed reason', async (_name, change, reason) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const env = change(nodeEnvelope(utf8('{"code":10000}')));
-    expect(decryptResponsePayload(env, KEY_A)).toBeNull();
+    expect(await decryptResponsePayload(env, KEY_A)).toBeNull();
     expect(log.mock.calls).toEqual([[reason]]);
   });
 
-  it('refuses a missing member before any MAC work', () => {
+  it('refuses a missing member before any MAC work', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const spy = vi.spyOn(crypto, 'getRandomValues');
     expect(isValidPayload({ iv: 'a', value: 'b' })).toBe(false);
-    expect(decryptResponsePayload({ iv: 'a', value: 'b' }, KEY_A)).toBeNull();
+    expect(await decryptResponsePayload({ iv: 'a', value: 'b' }, KEY_A)).toBeNull();
     expect(spy).not.toHaveBeenCalled();
   });
 
-  it('compares MACs in constant time under a fresh key each call', () => {
+  it('compares MACs in constant time under a fresh key each call', async () => {
     const env = nodeEnvelope(utf8('{}'));
     const spy = vi.spyOn(crypto, 'getRandomValues');
-    expect(isValidMac(env, KEY_A)).toBe(true);
-    expect(isValidMac(env, KEY_A)).toBe(true);
+    expect(await isValidMac(env, KEY_A)).toBe(true);
+    expect(await isValidMac(env, KEY_A)).toBe(true);
     expect(spy).toHaveBeenCalledTimes(2);
   });
 
@@ -150,13 +167,39 @@ describe('opening', () => {
     ['plaintext not JSON', () => nodeEnvelope(utf8('code=10000')), SyntaxError],
     ['plaintext a JSON list', () => nodeEnvelope(utf8('[1,2]')), TypeError],
     ['plaintext JSON null', () => nodeEnvelope(utf8('null')), TypeError],
-  ])('raises for %s', (_name, make, error) => {
-    expect(() => decryptResponsePayload(make(), KEY_A)).toThrow(error as ErrorConstructor);
+  ])('raises for %s', async (_name, make, error) => {
+    await expect(decryptResponsePayload(make(), KEY_A)).rejects.toThrow(error as ErrorConstructor);
   });
 
-  it('reads invalid UTF-8 in the plaintext as replacement characters', () => {
+  it('reads invalid UTF-8 in the plaintext as replacement characters', async () => {
     const plain = bytes('{"name":"', [0xe6, 0xff], '"}');
-    expect(decryptResponsePayload(nodeEnvelope(plain), KEY_A)).toEqual({ name: '\ufffd\ufffd' });
+    expect(await decryptResponsePayload(nodeEnvelope(plain), KEY_A)).toEqual({ name: '\ufffd\ufffd' });
+  });
+});
+});
+
+describe('the implementations against each other', () => {
+  const map = { user_id: 100001, token: 'tok', word: '普通话', list: [1, '二', null], long: '朗读'.repeat(500) };
+
+  it('WebCrypto, @noble and node:crypto seal the same envelope from the same IV, byte for byte', async () => {
+    for (const iv of ['0000000000000000', '0123456789012345', randomIvText()]) {
+      const byWebCrypto = await sealWithIv(map, KEY_A, iv, webCrypto(crypto.subtle));
+      const byNoble = await sealWithIv(map, KEY_A, iv, nobleCrypto);
+      expect(byWebCrypto).toBe(byNoble);
+      expect(byWebCrypto).toBe(node.seal(map, KEY_A, iv));
+    }
+  });
+
+  it('each opens what the others sealed', async () => {
+    const sealers: [string, (m: ParamMap) => Promise<string>][] = [
+      ['WebCrypto', (m) => encryptWith(m, KEY_A, webCrypto(crypto.subtle))],
+      ['@noble', (m) => encryptWith(m, KEY_A, nobleCrypto)],
+      ['node:crypto', async (m) => node.seal(m, KEY_A)],
+    ];
+    for (const [, seal] of sealers) {
+      const env = JSON.parse(base64Utf8Decode(await seal(map))) as ParamMap;
+      for (const [, impl] of implementations) expect(await decryptWith(env, KEY_A, impl)).toEqual(map);
+    }
   });
 });
 
@@ -164,7 +207,21 @@ function withMac(e: { iv: string; value: string }): ParamMap {
   return { ...e, mac: node.macFor(e.iv, e.value, KEY_A) };
 }
 
-describe('base64 and UTF-8', () => {
+const codecs: [string, typeof binaryStringBase64][] = [
+  ['btoa and atob', binaryStringBase64],
+  ...(nativeBase64 ? ([['Uint8Array base64', nativeBase64]] as [string, typeof binaryStringBase64][]) : []),
+];
+
+describe.each(codecs)('base64 and UTF-8 with %s', (_codec, codec) => {
+  beforeEach(() => useBase64ForTests(codec));
+  afterEach(() => useBase64ForTests(null));
+
+  it('encodes every byte value as btoa does', () => {
+    const all = Uint8Array.from({ length: 256 * 3 + 2 }, (_, i) => (i * 7) % 256);
+    expect(codec.encode(all)).toBe(b64(all));
+    expect(base64ToBytes(b64(all))).toEqual(all);
+  });
+
   it('agrees with node for every tail length', () => {
     for (const text of ['', 'a', 'ab', 'abc', 'abcd', '普通话', '😀x']) {
       expect(base64Utf8Encode(text)).toBe(b64Text(text));

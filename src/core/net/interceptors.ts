@@ -46,7 +46,7 @@ function isStreamed(config: InternalAxiosRequestConfig): boolean {
   return config.responseType === 'stream' || config.responseType === 'blob' || config.responseType === 'arraybuffer';
 }
 
-function openBody(body: unknown, key: string): ParamMap | null {
+async function openBody(body: unknown, key: string): Promise<ParamMap | null> {
   if (typeof body !== 'string') throw new TypeError('answer body is not text');
   const envelope: unknown = JSON.parse(base64Utf8Decode(body));
   if (!isMap(envelope)) throw new TypeError('answer envelope is not a JSON object');
@@ -104,9 +104,9 @@ abstract class ApiInterceptor {
   };
 
   // An error thrown here does not reach onError, so it is mapped here.
-  readonly onResponse = (response: AxiosResponse): AxiosResponse => {
+  readonly onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
     try {
-      this.openAnswer(response);
+      await this.openAnswer(response);
       checkRelogin(response);
       return response;
     } catch (e) {
@@ -125,7 +125,7 @@ abstract class ApiInterceptor {
   };
 
   /** Opens the sealed answer into the response's data and shows a refusal. */
-  protected abstract openAnswer(response: AxiosResponse): void;
+  protected abstract openAnswer(response: AxiosResponse): Promise<void>;
   protected abstract printFailedRequest(error: AxiosError, answered: boolean): void;
   /** The message of an answer with a failure status. */
   protected abstract failureMessage(data: unknown): string | null;
@@ -134,12 +134,12 @@ abstract class ApiInterceptor {
 const requestText = (config: InternalAxiosRequestConfig | undefined) => `${config?.baseURL ?? ''}${config?.url ?? ''}`;
 
 export class MainApiInterceptor extends ApiInterceptor {
-  protected openAnswer(response: AxiosResponse): void {
+  protected async openAnswer(response: AxiosResponse): Promise<void> {
     const config = response.config;
     if (isStreamed(config)) return;
     console.log(config.baseURL);
     const key = config.baseURL === netConfig().mainApiHost ? netConfig().apiKeyA : netConfig().apiKeyB;
-    const map = openBody(response.data, key);
+    const map = await openBody(response.data, key);
     const code = codeText(map);
     if (code !== '10000') {
       if (code === '40007') showToast('该件已加密');
@@ -160,11 +160,11 @@ export class MainApiInterceptor extends ApiInterceptor {
 
 /** The translation host's interceptor: always key B, and a refusal rule of its own. */
 export class TranslateApiInterceptor extends ApiInterceptor {
-  protected openAnswer(response: AxiosResponse): void {
+  protected async openAnswer(response: AxiosResponse): Promise<void> {
     const config = response.config;
     console.log(requestText(config));
     if (isStreamed(config)) return;
-    const map = openBody(response.data, netConfig().apiKeyB);
+    const map = await openBody(response.data, netConfig().apiKeyB);
     if (map === null) throw new TypeError('the answer could not be opened');
     const code = codeText(map);
     if (code !== '10000') {

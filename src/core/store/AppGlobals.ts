@@ -30,6 +30,8 @@ export class AppGlobals {
   /** The agreement row of the current user. */
   localInfo: LocalInfo | null = null;
   androidDeviceInfo: AndroidDeviceInfo | null = null;
+  /** The platform answered that the device has no advertising id (none will come). */
+  advertisingIdUnavailable = false;
 
   private _advertisingId: string | null = null;
   private _database: AppDatabase | undefined;

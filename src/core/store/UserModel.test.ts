@@ -116,27 +116,19 @@ describe('saveCurrentUser', () => {
   });
 
   test('a save that fails half-way leaves the previous account stored and current; later saves still run', async () => {
-    let failInserts = true;
-    const failing = (db: Database): Database => {
-      const wrapTx = (tx: Database): Database => ({
-        ...tx,
-        execute: (sql, params) =>
-          failInserts && sql.startsWith('INSERT OR ABORT INTO `UserInfo`')
-            ? Promise.reject(new Error('disk I/O error'))
-            : tx.execute(sql, params),
-        query: (sql, params) => tx.query(sql, params),
-        transaction: (fn) => tx.transaction((inner) => fn(wrapTx(inner))),
-      });
-      return { ...wrapTx(db), transaction: (fn) => db.transaction((tx) => fn(wrapTx(tx))), close: () => db.close() };
-    };
-    await setUp(failing);
-    failInserts = false;
+    // the engine itself refuses the insert, after the previous row's delete in the same transaction
+    const failInserts = (on: boolean) => globals.database.connection.execute(`UPDATE fail_flag SET on_ = ${on ? 1 : 0}`);
+    await globals.database.connection.execute('CREATE TABLE fail_flag (on_ INTEGER)');
+    await globals.database.connection.execute('INSERT INTO fail_flag VALUES (0)');
+    await globals.database.connection.execute(
+      "CREATE TRIGGER fail_user_insert BEFORE INSERT ON UserInfo WHEN (SELECT on_ FROM fail_flag) = 1 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
     const old = await startWith(guest(1, { time: 7 }));
-    failInserts = true;
+    await failInserts(true);
     await expect(saveCurrentUser(globals, guest(2))).rejects.toThrow('disk I/O error');
     expect(globals.currentUser).toBe(old);
     expect(await storedUsers()).toEqual([old]);
-    failInserts = false;
+    await failInserts(false);
     await saveCurrentUser(globals, guest(3));
     expect(await storedUsers()).toEqual([guest(3, { time: 7 })]);
   });

@@ -42,12 +42,13 @@ export function configureAccountServices(services: { guestLogin: GuestLogin }): 
 
 /**
  * Makes `user` the current account, or, for null, a fresh guest account (which stays null when
- * the login fails). Then saves it and notifies.
+ * the login fails). Then saves it and notifies. `stored`: the user is the stored current
+ * account just read back, so saving it again would change nothing.
  */
-export async function setCurrentUser(model: UserModel, user: UserInfo | null): Promise<void> {
+export async function setCurrentUser(model: UserModel, user: UserInfo | null, { stored = false }: { stored?: boolean } = {}): Promise<void> {
   const next = user ?? (await guestLogin());
   model.currentUser = next;
-  await saveCurrentUser(getAppGlobals(), next);
+  if (!(stored && next === user && next === getAppGlobals().currentUser)) await saveCurrentUser(getAppGlobals(), next);
   model.notifyListeners();
 }
 
@@ -69,21 +70,18 @@ export function saveCurrentUser(globals: AppGlobals, user: UserInfo | null): Pro
 
 async function saveNow(globals: AppGlobals, user: UserInfo | null): Promise<void> {
   if (user === null || user.user_id === null) return;
-  const userId = user.user_id;
   const previous = globals.currentUser;
-  await globals.database.connection.transaction(async (tx) => {
-    const dao = new UserDao(tx);
-    if (previous !== null) await dao.deleteUser(previous);
-    // the device's study record outlives the account (guest -> bound account, or a fresh guest)
-    user.time = previous?.time ?? null;
-    user.longTime = previous?.longTime ?? null;
-    user.start = previous?.start ?? null;
-    user.end = previous?.end ?? null;
-    user.testTimes = previous?.testTimes ?? null;
-    user.averageScore = previous?.averageScore ?? null;
-    user.levelString = previous?.levelString ?? null;
-    await insertOrUpdate((await dao.findUserById(userId)) !== null, () => dao.insertEntity(user), () => dao.updateEntity(user));
-  });
+  // the device's study record outlives the account (guest -> bound account, or a fresh guest)
+  user.time = previous?.time ?? null;
+  user.longTime = previous?.longTime ?? null;
+  user.start = previous?.start ?? null;
+  user.end = previous?.end ?? null;
+  user.testTimes = previous?.testTimes ?? null;
+  user.averageScore = previous?.averageScore ?? null;
+  user.levelString = previous?.levelString ?? null;
+  // one transaction in one trip to the database worker
+  const inserted = await new UserDao(globals.database.connection).replaceUser(previous, user);
+  console.log(inserted ? 'insert' : 'update');
   globals.currentUser = user;
 }
 
@@ -104,11 +102,6 @@ export function forgetCurrentUser(globals: AppGlobals): Promise<void> {
   return run;
 }
 
-async function insertOrUpdate(exists: boolean, insert: () => Promise<void>, update: () => Promise<void>): Promise<void> {
-  console.log(exists ? 'update' : 'insert');
-  await (exists ? update() : insert());
-}
-
 /**
  * Stores the agreement row of its uid (insert or update), makes it the current one and hands it
  * to the user store, which notifies. Nothing happens for null.
@@ -120,13 +113,10 @@ export async function saveLocalInfo(
 ): Promise<void> {
   if (info === null) return;
   globals.localInfo = info;
-  // one transaction, so two saves of the same uid cannot both find no row and both insert
-  await globals.database.connection.transaction(async (tx) => {
-    const dao = new UserDao(tx);
-    const found = await dao.findLocalInfoById(info.uid);
-    console.log(`_localInfo ${info.uid}`);
-    await insertOrUpdate(found !== null, () => dao.insertLocalInfo(info), () => dao.updateLocalInfo(info));
-  });
+  console.log(`_localInfo ${info.uid}`);
+  // update-or-insert in one transaction, so two saves of the same uid cannot both insert
+  const inserted = await new UserDao(globals.database.connection).saveLocalInfo(info);
+  console.log(inserted ? 'insert' : 'update');
   model.localInfo = info;
   model.notifyListeners();
 }

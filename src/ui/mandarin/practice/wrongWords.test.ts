@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TrainType, TTSPlayState } from '../../../core/models/enums';
 import { WordItem } from '../../../core/models/paperContent';
 import { PracticeModel } from '../model/PracticeModel';
@@ -9,13 +9,17 @@ const words = (n: number) => Array.from({ length: n }, (_, i) => `字${i + 1}`);
 const contents = (m: PracticeModel) => (m.items as WordItem[]).map((w) => w.content);
 
 describe('wrong-word book', () => {
-  it('reads the stored words with their pinyin, in order', async () => {
+  it('reads the stored words in order without the dictionaries; a page shown gets its pinyin', async () => {
+    vi.resetModules();
+    const pinyin = await import('../../../platform/pinyin');
+    const book = await import('./wrongWords');
     const m = newModel();
-    await loadWrongQuestions(m, '八,爸,跑');
-    expect([...m.wrongWords.values()]).toEqual([new WordItem('八', 'bā'), new WordItem('爸', 'bà'), new WordItem('跑', 'pǎo')]);
+    await book.loadWrongQuestions(m, '八,爸,跑');
+    expect(pinyin.isPinyinConverterLoaded()).toBe(false);
+    expect([...m.wrongWords.values()]).toEqual([new WordItem('八', null), new WordItem('爸', null), new WordItem('跑', null)]);
     expect(m.wrongPageCount).toBe(1);
-    await showWrongWordsPage(m);
-    expect(contents(m)).toEqual(['八', '爸', '跑']);
+    await book.showWrongWordsPage(m);
+    expect(m.items).toEqual([new WordItem('八', 'bā'), new WordItem('爸', 'bà'), new WordItem('跑', 'pǎo')]);
   });
 
   it.each([
@@ -27,7 +31,8 @@ describe('wrong-word book', () => {
   ])('gives each word its pinyin %s', async (_name, readings, pinyin) => {
     const m = newModel();
     await loadWrongQuestions(m, '匙,行,八', readings);
-    expect([...m.wrongWords.values()].map((w) => w.pinyin)).toEqual(pinyin);
+    await showWrongWordsPage(m);
+    expect((m.items as WordItem[]).map((w) => w.pinyin)).toEqual(pinyin);
   });
 
   it.each([
@@ -53,6 +58,7 @@ describe('wrong-word book', () => {
     expect(m.wrongWords.has('')).toBe(false);
     const withEmpty = newModel();
     await loadWrongQuestions(withEmpty, '八,,爸');
+    await showWrongWordsPage(withEmpty);
     expect(withEmpty.wrongWords.get('')).toEqual(new WordItem('', ''));
   });
 

@@ -37,12 +37,13 @@ export async function loadWrongQuestions(
   if (!stored) return;
   const parts = stored.split(',');
   const readings = readingsOf(storedPinyin);
-  await loadPinyinConverter();
   model.wrongPage = 0;
   model.wrongPageCount = Math.ceil(parts.length / WRONG_WORDS_PAGE_SIZE);
   // A new map, so selectors of the book see the change.
   const book = new Map(model.wrongWords);
-  for (const part of parts) book.set(part, new WordItem(part, readings.get(part) ?? pinyinOfLoaded(part)));
+  // a word without its stored reading gets its pinyin when a page of the book is shown, so the
+  // start needs no dictionary
+  for (const part of parts) book.set(part, new WordItem(part, readings.get(part) ?? null));
   model.wrongWords = book;
   model.notifyListeners();
 }
@@ -55,5 +56,9 @@ export async function showWrongWordsPage(model: PracticeModel, page = 0): Promis
   const to = Math.min(from + WRONG_WORDS_PAGE_SIZE, keys.length);
   const items: WordItem[] = [];
   for (let i = from; i < to; i++) items.push(model.wrongWords.get(keys[i])!);
+  if (items.some((w) => w.pinyin === null)) {
+    await loadPinyinConverter();
+    for (const w of items) w.pinyin ??= pinyinOfLoaded(w.content ?? '');
+  }
   model.replaceItems(items, TrainType.wrong);
 }
