@@ -15,7 +15,7 @@ scope.onmessage = (event: MessageEvent<ZipJob>) => {
   const job = event.data;
   try {
     if (job.op === 'compress') {
-      const r = compressEntry(job.data);
+      const r = compressEntry(job.data, (done) => reply({ id: job.id, kind: 'progress', done }));
       const data = own(r.data);
       reply({ id: job.id, kind: 'compressed', method: r.method, crc: r.crc, data }, [data.buffer]);
     } else {

@@ -11,14 +11,15 @@ export type ZipJob =
 export type ZipReply =
   | { id: number; kind: 'compressed'; method: number; crc: number; data: Uint8Array }
   | { id: number; kind: 'chunk'; data: Uint8Array }
+  | { id: number; kind: 'progress'; done: number }
   | { id: number; kind: 'done' }
   | { id: number; kind: 'error'; unreadable: boolean; message: string };
 
 export interface ZipEngine {
   /** How many entries it works on at once. */
   readonly parallel: number;
-  /** Takes over data (its buffer moves to the worker). */
-  compress(data: Uint8Array): Promise<CompressedEntry>;
+  /** Takes over data (its buffer moves to the worker); onProgress hears the share done of a big one. */
+  compress(data: Uint8Array, onProgress?: (done: number) => void): Promise<CompressedEntry>;
   /** Calls onChunk with the decompressed pieces in order; takes over data. */
   inflate(data: Uint8Array, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void>;
 }
@@ -76,9 +77,10 @@ class WorkerPool implements ZipEngine {
     return this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
   }
 
-  async compress(data: Uint8Array): Promise<CompressedEntry> {
+  async compress(data: Uint8Array, onProgress?: (done: number) => void): Promise<CompressedEntry> {
     let out: CompressedEntry | null = null;
     await this.pick().run({ id: nextId++, op: 'compress', data: owned(data) }, (r, finish) => {
+      if (r.kind === 'progress') return onProgress?.(r.done);
       if (r.kind === 'compressed') out = { method: r.method, crc: r.crc, data: r.data };
       finish();
     });
@@ -112,8 +114,8 @@ function handOver(data: Uint8Array): Uint8Array {
 
 class InlineEngine implements ZipEngine {
   readonly parallel = 1;
-  async compress(data: Uint8Array): Promise<CompressedEntry> {
-    return (await import('./zipCodec')).compressEntry(handOver(data));
+  async compress(data: Uint8Array, onProgress?: (done: number) => void): Promise<CompressedEntry> {
+    return (await import('./zipCodec')).compressEntry(handOver(data), onProgress);
   }
   async inflate(data: Uint8Array, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void> {
     const { inflateEntry } = await import('./zipCodec');
