@@ -48,7 +48,7 @@ const tempPath = (fs: FileSystem, ext: string) =>
   joinPath(fs.temporaryDirectory, 'zip', `${Date.now()}_${++tempCount}_${Math.random().toString(36).slice(2, 8)}${ext}`);
 
 /** Files read ahead while earlier ones are compressed: each read waits on the browser, not on us. */
-const READ_AHEAD = 8;
+const READ_AHEAD = 6;
 /** Bytes collected before one write to the archive: each write is a round trip to the browser. */
 const WRITE_BATCH = 4 * 1024 * 1024;
 /** Files written at once while unpacking. */
