@@ -5,7 +5,7 @@
  * and memory stays near the size of the input.
  */
 import { dirName, joinPath, type FileSystem, type FileWriter } from './files';
-import { zipEngine } from './zipWorkers';
+import { zipEngine, type OpenArchive } from './zipWorkers';
 import {
   centralDirectory,
   localHeader,
@@ -52,7 +52,7 @@ const READ_AHEAD = 6;
 /** Bytes collected before one write to the archive: each write is a round trip to the browser. */
 const WRITE_BATCH = 4 * 1024 * 1024;
 /** Files written at once while unpacking. */
-const PARALLEL_WRITES = 8;
+const PARALLEL_WRITES = 4;
 
 /** Collects small pieces into writes of about WRITE_BATCH bytes. */
 function batched(writer: FileWriter): FileWriter {
@@ -196,7 +196,16 @@ export interface UnpackResult {
 export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
   const bytes = await fs.readFile(source);
   const entries = readCentralDirectory(bytes, limits);
-  const engine = zipEngine();
+  // the archive moves to a worker: from here on only the entries' offsets are used
+  const archive = await zipEngine().openArchive(bytes);
+  try {
+    return await unpackEntries(fs, archive, entries, folder, onProgress);
+  } finally {
+    await archive.close().catch(() => {});
+  }
+}
+
+async function unpackEntries(fs: FileSystem, archive: OpenArchive, entries: ArchiveEntry[], folder: string, onProgress?: ZipProgress): Promise<UnpackResult> {
   const skipped: string[] = [];
   const totalOut = entries.reduce((n, e) => n + e.size, 0) || 1;
   let doneOut = 0;
@@ -213,7 +222,7 @@ export async function unpackArchive(fs: FileSystem, source: string, folder: stri
       throw err;
     }
     try {
-      await engine.inflate(bytes.slice(e.dataOffset, e.dataOffset + e.compressedSize), e.method, e.size, e.crc, async (chunk) => {
+      await archive.inflate(e.dataOffset, e.compressedSize, e.method, e.size, e.crc, async (chunk) => {
         await writer.write(chunk);
         doneOut += chunk.length;
         onProgress?.(Math.min(1, doneOut / totalOut));
