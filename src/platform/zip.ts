@@ -52,7 +52,7 @@ const READ_AHEAD = 6;
 /** Bytes collected before one write to the archive: each write is a round trip to the browser. */
 const WRITE_BATCH = 4 * 1024 * 1024;
 /** Files written at once while unpacking. */
-const PARALLEL_WRITES = 4;
+const PARALLEL_WRITES = 8;
 
 /** Collects small pieces into writes of about WRITE_BATCH bytes. */
 function batched(writer: FileWriter): FileWriter {
