@@ -215,28 +215,36 @@ try {
     const loaded = await call('load', files.map((f) => f.split('\\').join('/')), 'system.zip');
     if (loaded !== bytes) throw new Error(`the page loaded ${loaded} bytes of ${bytes}`);
 
-    const packs: RunFigures[] = [];
-    const peaks: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
+    /** One run with the renderer's resident size sampled: its figures and the peak above idle. */
+    const sampled = async (run: () => Promise<RunFigures>): Promise<[RunFigures, number]> => {
       await cdp.send('HeapProfiler.collectGarbage');
       await new Promise((r) => setTimeout(r, 300));
       const idle = rendererRss(pid);
       let peak = idle;
       const sampler = setInterval(() => (peak = Math.max(peak, rendererRss(pid))), 20);
-      const f = await call('pack');
+      const f = await run();
       clearInterval(sampler);
-      peak = Math.max(peak, rendererRss(pid));
+      return [f, Math.max(peak, rendererRss(pid)) - idle];
+    };
+    const packs: RunFigures[] = [];
+    const peaks: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const [f, peak] = await sampled(() => call('pack'));
       if (i > 0) {
         packs.push(f);
-        peaks.push(peak - idle);
+        peaks.push(peak);
       }
     }
     if (!(await call('check'))) throw new Error("the app's archive does not give the files back");
     const packedMb = (await call('packedSize')) / MB;
     const unpacks: RunFigures[] = [];
+    const unpackPeaks: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
-      const f = await call('unpack', i);
-      if (i > 0) unpacks.push(f);
+      const [f, peak] = await sampled(() => call('unpack', i));
+      if (i > 0) {
+        unpacks.push(f);
+        unpackPeaks.push(peak);
+      }
     }
 
     const packMbs = inputMb / (median(packs.map((p) => p.ms)) / 1000);
@@ -258,6 +266,8 @@ try {
     line('longest frame gap on the main thread, unpacking', `${median(unpacks.map((p) => p.maxFrameGapMs)).toFixed(0)} ms`, '');
     const peak = median(peaks) / MB;
     line('peak renderer memory above idle, packing', `${peak.toFixed(0)} MB`, `goal <= 2x the input (${(2 * inputMb).toFixed(0)} MB): ${peak <= 2 * inputMb ? 'met' : 'NOT met'}`);
+    const unpackPeak = median(unpackPeaks) / MB;
+    line('peak renderer memory above idle, unpacking', `${unpackPeak.toFixed(0)} MB`, `goal <= 2x the input (${(2 * inputMb).toFixed(0)} MB): ${unpackPeak <= 2 * inputMb ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
     await browserServer.close();

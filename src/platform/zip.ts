@@ -5,7 +5,7 @@
  * and memory stays near the size of the input.
  */
 import { dirName, joinPath, type FileSystem, type FileWriter } from './files';
-import { zipEngine } from './zipWorkers';
+import { zipEngine, type OpenArchive } from './zipWorkers';
 import {
   centralDirectory,
   localHeader,
@@ -48,7 +48,7 @@ const tempPath = (fs: FileSystem, ext: string) =>
   joinPath(fs.temporaryDirectory, 'zip', `${Date.now()}_${++tempCount}_${Math.random().toString(36).slice(2, 8)}${ext}`);
 
 /** Files read ahead while earlier ones are compressed: each read waits on the browser, not on us. */
-const READ_AHEAD = 8;
+const READ_AHEAD = 6;
 /** Bytes collected before one write to the archive: each write is a round trip to the browser. */
 const WRITE_BATCH = 4 * 1024 * 1024;
 /** Files written at once while unpacking. */
@@ -103,6 +103,16 @@ function batched(writer: FileWriter): FileWriter {
  */
 export async function packFiles(fs: FileSystem, sources: readonly PackSource[], target: string, onProgress?: ZipProgress): Promise<void> {
   const engine = zipEngine();
+  // sizes only for the progress figure: a file that cannot be read fails below, in its turn
+  const sizes = await Promise.all(sources.map((s) => fs.stat(s.path).then((st) => st?.size ?? 0, () => 0)));
+  const totalIn = sizes.reduce((a, b) => a + b, 0) || 1;
+  const partial = new Map<number, number>();
+  let doneIn = 0;
+  const report = () => {
+    let n = doneIn;
+    for (const v of partial.values()) n += v;
+    onProgress?.(Math.min(1, n / totalIn));
+  };
   const temp = tempPath(fs, '.zip');
   const writer = batched(await fs.openWriter(temp));
   const written: WrittenEntry[] = [];
@@ -128,6 +138,7 @@ export async function packFiles(fs: FileSystem, sources: readonly PackSource[], 
     const queue: Job[] = [];
     const writeNext = async () => {
       const job = queue.shift()!;
+      const index = written.length;
       const r = await job.result;
       const entry: WrittenEntry = { name: job.source.name, method: r.method, crc: r.crc, compressedSize: r.data.length, size: job.size, modified: job.modified, offset };
       const header = localHeader(entry);
@@ -136,7 +147,9 @@ export async function packFiles(fs: FileSystem, sources: readonly PackSource[], 
       await writer.write(r.data);
       offset += header.length + r.data.length;
       written.push(entry);
-      onProgress?.(written.length / sources.length);
+      partial.delete(index);
+      doneIn += job.size;
+      report();
     };
     for (let i = 0; i < sources.length; i++) {
       readAhead(i + READ_AHEAD);
@@ -144,7 +157,10 @@ export async function packFiles(fs: FileSystem, sources: readonly PackSource[], 
       const { data, modified } = await reads[i];
       // the data moves to a worker: its length is gone after the hand-over
       const size = data.length;
-      const result = engine.compress(data);
+      const result = engine.compress(data, (done) => {
+        partial.set(i, done * size);
+        report();
+      });
       result.catch(() => {});
       queue.push({ source: sources[i], size, modified, result });
     }
@@ -180,10 +196,19 @@ export interface UnpackResult {
 export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
   const bytes = await fs.readFile(source);
   const entries = readCentralDirectory(bytes, limits);
-  const engine = zipEngine();
+  // the archive moves to a worker: from here on only the entries' offsets are used
+  const archive = await zipEngine().openArchive(bytes);
+  try {
+    return await unpackEntries(fs, archive, entries, folder, onProgress);
+  } finally {
+    await archive.close().catch(() => {});
+  }
+}
+
+async function unpackEntries(fs: FileSystem, archive: OpenArchive, entries: ArchiveEntry[], folder: string, onProgress?: ZipProgress): Promise<UnpackResult> {
   const skipped: string[] = [];
-  const totalIn = entries.reduce((n, e) => n + e.compressedSize, 0) || 1;
-  let doneIn = 0;
+  const totalOut = entries.reduce((n, e) => n + e.size, 0) || 1;
+  let doneOut = 0;
   let failure: unknown = null;
   const running = new Set<Promise<void>>();
   const lastOfPath = new Map<string, Promise<void>>();
@@ -197,15 +222,17 @@ export async function unpackArchive(fs: FileSystem, source: string, folder: stri
       throw err;
     }
     try {
-      await engine.inflate(bytes.slice(e.dataOffset, e.dataOffset + e.compressedSize), e.method, e.size, e.crc, (chunk) => writer.write(chunk));
+      await archive.inflate(e.dataOffset, e.compressedSize, e.method, e.size, e.crc, async (chunk) => {
+        await writer.write(chunk);
+        doneOut += chunk.length;
+        onProgress?.(Math.min(1, doneOut / totalOut));
+      });
       await writer.close();
     } catch (err) {
       await writer.abort();
       if (!isUnreadableArchive(err)) console.log(`Cannot create file ${path}`);
       throw err;
     }
-    doneIn += e.compressedSize;
-    onProgress?.(doneIn / totalIn);
   };
 
   for (const e of entries) {

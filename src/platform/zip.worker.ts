@@ -11,15 +11,26 @@ const reply = (m: ZipReply, transfer: Transferable[] = []) => scope.postMessage(
 /** A view that owns its whole buffer can be handed over; a part of a bigger one is copied first. */
 const own = (b: Uint8Array) => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : b.slice());
 
+/** Archives being unpacked, kept here so the page does not hold them too. */
+const archives = new Map<number, Uint8Array>();
+
 scope.onmessage = (event: MessageEvent<ZipJob>) => {
   const job = event.data;
   try {
-    if (job.op === 'compress') {
-      const r = compressEntry(job.data);
+    if (job.op === 'open') {
+      archives.set(job.id, job.data);
+      reply({ id: job.id, kind: 'done' });
+    } else if (job.op === 'close') {
+      archives.delete(job.archive);
+      reply({ id: job.id, kind: 'done' });
+    } else if (job.op === 'compress') {
+      const r = compressEntry(job.data, (done) => reply({ id: job.id, kind: 'progress', done }));
       const data = own(r.data);
       reply({ id: job.id, kind: 'compressed', method: r.method, crc: r.crc, data }, [data.buffer]);
     } else {
-      inflateEntry(job.data, job.method, job.size, job.crc, (chunk) => {
+      const archive = archives.get(job.archive);
+      if (!archive) throw new Error('archive not open');
+      inflateEntry(archive.subarray(job.offset, job.offset + job.length), job.method, job.size, job.crc, (chunk) => {
         const data = own(chunk);
         reply({ id: job.id, kind: 'chunk', data }, [data.buffer]);
       });

@@ -2,7 +2,7 @@
  * Compressing and decompressing one zip entry. Runs in the zip worker (zip.worker.ts) in the
  * browser and inline where there are no workers (tests).
  */
-import { deflateSync, Inflate } from 'fflate';
+import { Deflate, deflateSync, Inflate } from 'fflate';
 import { crc32, METHOD_DEFLATE, METHOD_STORED, UnreadableArchiveError } from './zipFormat';
 
 export interface CompressedEntry {
@@ -13,18 +13,39 @@ export interface CompressedEntry {
 }
 
 const SAMPLE_BYTES = 64 * 1024;
+const STEP_BYTES = 1024 * 1024;
 
 /**
  * Deflates data at level 6, or stores it when deflating would not pay: a fast trial on the
- * first 64 KiB that saves under 3 % (pictures, video, archives) skips the full pass.
+ * first 64 KiB that saves under 3 % (pictures, video, archives) skips the full pass. Big data
+ * is deflated in steps of 1 MiB, telling onProgress the share done.
  */
-export function compressEntry(data: Uint8Array): CompressedEntry {
+export function compressEntry(data: Uint8Array, onProgress?: (done: number) => void): CompressedEntry {
   const crc = crc32(data);
   if (data.length >= SAMPLE_BYTES) {
     const sample = data.subarray(0, SAMPLE_BYTES);
     if (deflateSync(sample, { level: 1 }).length > sample.length * 0.97) return { method: METHOD_STORED, crc, data };
   }
-  const deflated = deflateSync(data, { level: 6 });
+  let deflated: Uint8Array;
+  if (data.length <= STEP_BYTES) deflated = deflateSync(data, { level: 6 });
+  else {
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    const stream = new Deflate({ level: 6 }, (chunk) => {
+      parts.push(chunk);
+      size += chunk.length;
+    });
+    for (let i = 0; i < data.length; i += STEP_BYTES) {
+      stream.push(data.subarray(i, i + STEP_BYTES), i + STEP_BYTES >= data.length);
+      onProgress?.(Math.min(1, (i + STEP_BYTES) / data.length));
+    }
+    deflated = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      deflated.set(p, at);
+      at += p.length;
+    }
+  }
   return deflated.length < data.length ? { method: METHOD_DEFLATE, crc, data: deflated } : { method: METHOD_STORED, crc, data };
 }
 

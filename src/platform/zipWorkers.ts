@@ -6,21 +6,30 @@ import type { CompressedEntry } from './zipCodec';
 
 export type ZipJob =
   | { id: number; op: 'compress'; data: Uint8Array }
-  | { id: number; op: 'inflate'; data: Uint8Array; method: number; size: number; crc: number };
+  | { id: number; op: 'open'; data: Uint8Array }
+  | { id: number; op: 'inflate'; archive: number; offset: number; length: number; method: number; size: number; crc: number }
+  | { id: number; op: 'close'; archive: number };
 
 export type ZipReply =
   | { id: number; kind: 'compressed'; method: number; crc: number; data: Uint8Array }
   | { id: number; kind: 'chunk'; data: Uint8Array }
+  | { id: number; kind: 'progress'; done: number }
   | { id: number; kind: 'done' }
   | { id: number; kind: 'error'; unreadable: boolean; message: string };
 
 export interface ZipEngine {
   /** How many entries it works on at once. */
   readonly parallel: number;
-  /** Takes over data (its buffer moves to the worker). */
-  compress(data: Uint8Array): Promise<CompressedEntry>;
-  /** Calls onChunk with the decompressed pieces in order; takes over data. */
-  inflate(data: Uint8Array, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void>;
+  /** Takes over data (its buffer moves to the worker); onProgress hears the share done of a big one. */
+  compress(data: Uint8Array, onProgress?: (done: number) => void): Promise<CompressedEntry>;
+  /** Takes over a whole archive (its buffer moves to a worker) to inflate entries of it. */
+  openArchive(bytes: Uint8Array): Promise<OpenArchive>;
+}
+
+export interface OpenArchive {
+  /** Calls onChunk with the decompressed pieces of the entry at offset, in order. */
+  inflate(offset: number, length: number, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void>;
+  close(): Promise<void>;
 }
 
 class WorkerFailure extends Error {
@@ -46,6 +55,7 @@ class WorkerSlot {
   }
 
   run(job: ZipJob, onReply: (r: ZipReply, finish: (error?: Error) => void) => void): Promise<void> {
+    const transfer = 'data' in job ? [job.data.buffer] : [];
     this.busy++;
     return new Promise<void>((resolve, reject) => {
       const finish = (error?: Error) => {
@@ -58,7 +68,7 @@ class WorkerSlot {
         if (r.kind === 'error') finish(new WorkerFailure(r.message, r.unreadable));
         else onReply(r, finish);
       });
-      this.worker.postMessage(job, [job.data.buffer]);
+      this.worker.postMessage(job, transfer);
     });
   }
 }
@@ -76,26 +86,36 @@ class WorkerPool implements ZipEngine {
     return this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
   }
 
-  async compress(data: Uint8Array): Promise<CompressedEntry> {
+  async compress(data: Uint8Array, onProgress?: (done: number) => void): Promise<CompressedEntry> {
     let out: CompressedEntry | null = null;
     await this.pick().run({ id: nextId++, op: 'compress', data: owned(data) }, (r, finish) => {
+      if (r.kind === 'progress') return onProgress?.(r.done);
       if (r.kind === 'compressed') out = { method: r.method, crc: r.crc, data: r.data };
       finish();
     });
     return out!;
   }
 
-  async inflate(data: Uint8Array, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void> {
-    // chunks are written one after the other, even when the worker is ahead of the writes
-    let writes = Promise.resolve();
-    let writeFailure: unknown = null;
-    await this.pick().run({ id: nextId++, op: 'inflate', data: owned(data), method, size, crc }, (r, finish) => {
-      if (r.kind === 'chunk') {
-        writes = writes.then(() => onChunk(r.data)).catch((e) => void (writeFailure ??= e));
-      } else if (r.kind === 'done') finish();
-    });
-    await writes;
-    if (writeFailure) throw writeFailure;
+  async openArchive(bytes: Uint8Array): Promise<OpenArchive> {
+    // one worker holds the archive and inflates its entries; writing them is the slow part
+    const slot = this.pick();
+    const archive = nextId++;
+    await slot.run({ id: archive, op: 'open', data: owned(bytes) }, (_r, finish) => finish());
+    return {
+      async inflate(offset, length, method, size, crc, onChunk) {
+        // chunks are written one after the other, even when the worker is ahead of the writes
+        let writes = Promise.resolve();
+        let writeFailure: unknown = null;
+        await slot.run({ id: nextId++, op: 'inflate', archive, offset, length, method, size, crc }, (r, finish) => {
+          if (r.kind === 'chunk') {
+            writes = writes.then(() => onChunk(r.data)).catch((e) => void (writeFailure ??= e));
+          } else if (r.kind === 'done') finish();
+        });
+        await writes;
+        if (writeFailure) throw writeFailure;
+      },
+      close: () => slot.run({ id: nextId++, op: 'close', archive }, (_r, finish) => finish()),
+    };
   }
 }
 
@@ -112,14 +132,20 @@ function handOver(data: Uint8Array): Uint8Array {
 
 class InlineEngine implements ZipEngine {
   readonly parallel = 1;
-  async compress(data: Uint8Array): Promise<CompressedEntry> {
-    return (await import('./zipCodec')).compressEntry(handOver(data));
+  async compress(data: Uint8Array, onProgress?: (done: number) => void): Promise<CompressedEntry> {
+    return (await import('./zipCodec')).compressEntry(handOver(data), onProgress);
   }
-  async inflate(data: Uint8Array, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void> {
+  async openArchive(bytes: Uint8Array): Promise<OpenArchive> {
     const { inflateEntry } = await import('./zipCodec');
-    const chunks: Uint8Array[] = [];
-    inflateEntry(handOver(data), method, size, crc, (c) => void chunks.push(c));
-    for (const c of chunks) await onChunk(c);
+    const archive = handOver(bytes);
+    return {
+      async inflate(offset, length, method, size, crc, onChunk) {
+        const chunks: Uint8Array[] = [];
+        inflateEntry(archive.subarray(offset, offset + length), method, size, crc, (c) => void chunks.push(c));
+        for (const c of chunks) await onChunk(c);
+      },
+      close: async () => {},
+    };
   }
 }
 

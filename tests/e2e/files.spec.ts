@@ -229,6 +229,61 @@ test('encrypts a picked PDF on the server, decrypts its record with the password
   await shot(page, '9-share-sheet');
 });
 
+test('off the happy path: back while packing, a download the server fails, a decryption answered after the user left', async ({ page }) => {
+  await openRoute(page, '/ui/file/CompressHistoryPage');
+  const history = pageOf(page, 'compress-history-page');
+  // big enough that the progress shows for a while
+  await pickFiles(page, () => history.getByText('去压缩').click(), [{ name: '视频.mp4', buffer: Buffer.from(Array.from({ length: 40 * 1024 * 1024 }, (_, i) => (i * 2654435761) >>> 24)) }]);
+  const settings = pageOf(page, 'compress-page');
+  await settings.getByLabel('文件名称').fill('大文件');
+  await settings.getByLabel('压缩路径').fill('/documents');
+  await settings.getByText('开始压缩').click();
+  await expect(page.getByTestId('zip-progress')).toBeVisible();
+  await shot(page, '11-packing-progress');
+  // the back key neither cancels nor closes anything mid-pack; the end closes only the settings page
+  await page.goBack();
+  await expect(page.getByText('压缩成功')).toBeVisible({ timeout: 30_000 });
+  await expect(history.getByTestId('record-name')).toHaveText(['大文件']);
+  expect(await routeName(page)).toBe('/ui/file/CompressHistoryPage');
+
+  // the encryption records: a download that fails says so and leaves the earlier copy
+  await page.evaluate(() => void (window as unknown as { __app: { navigatorKey: { currentState: { pushNamed(n: string): unknown } } } }).__app.navigatorKey.currentState.pushNamed('/ui/file/EncryptHistoryPage'));
+  const encrypted = pageOf(page, 'encrypt-history-page');
+  await pickFiles(page, () => encrypted.getByText('去加密').click(), [{ name: '方案.pdf', text: '%PDF-1.4 plan' }]);
+  await page.getByLabel('打开密码').fill('1');
+  await page.getByLabel('编辑密码').fill('2');
+  await page.getByText('加密', { exact: true }).click();
+  await expect(encrypted.getByTestId('record-name')).toHaveText(['方案']);
+  let fail = true;
+  await page.route(/\/api\/yx\/download\//, (route) => (fail && route.request().method() === 'GET' ? route.fulfill({ status: 500, body: 'down' }) : route.fallback()));
+  await menuItem(page, encrypted, '下载');
+  await expect(page.getByText('下载失败，请稍后重试')).toBeVisible();
+  // the menu stays open: the same tap again, with the server back, works
+  fail = false;
+  const download = page.waitForEvent('download');
+  await page.getByTestId('record-menu').getByText('下载', { exact: true }).click();
+  expect(readFileSync(await (await download).path()).toString()).toContain('%PDF');
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByTestId('record-menu')).toHaveCount(0);
+
+  // a decryption whose answer comes after the user has left opens no page over the one they went to
+  await page.route('**/api/yx/pdfDecrypt', async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.fallback();
+  });
+  await menuItem(page, encrypted, '解密');
+  await page.getByLabel('密码', { exact: true }).fill('1');
+  await page.getByText('解密', { exact: true }).click();
+  await expect(page.locator('[aria-busy]')).toBeVisible();
+  await page.goBack(); // the loading popup
+  await expect(page.locator('[aria-busy]')).toHaveCount(0);
+  await page.goBack(); // the encryption records
+  await expect.poll(() => routeName(page)).toBe('/ui/file/CompressHistoryPage');
+  await page.waitForTimeout(4000);
+  expect(await routeName(page)).toBe('/ui/file/CompressHistoryPage');
+});
+
 test('every page without a link opens by its address; an argument from outside cannot break a page', async ({ page }) => {
   await openRoute(page, '/ui/mine/FaqPage');
   const faq = pageOf(page, 'faq-page');
