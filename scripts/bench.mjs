@@ -9,6 +9,7 @@ import { createServer as createNetServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
+import { standinHostSettings } from './standinHosts.mjs';
 
 register();
 const filter = process.argv[2] ?? '';
@@ -48,17 +49,7 @@ async function waitFor(url, ms = 30_000) {
 async function startStandin() {
   const port = await freePort();
   const standin = `http://127.0.0.1:${port}`;
-  Object.assign(process.env, {
-    VITE_MAIN_API_HOST: standin,
-    VITE_TRANSLATE_API_HOST: `${standin}/translate`,
-    VITE_FILE_API_HOST: `${standin}/file`,
-    VITE_AGREEMENT_HOST: `${standin}/agreement`,
-    VITE_AD_API_HOST: `${standin}/ad`,
-    VITE_WX_API_HOST: `${standin}/wx`,
-    VITE_SERVICE_PAGE_URL: `${standin}/service/chat`,
-    VITE_PAGES_HOST: `${standin}/pages`,
-    STANDIN_URL: standin,
-  });
+  Object.assign(process.env, standinHostSettings(standin), { STANDIN_URL: standin });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,23 +1,15 @@
 // Starts the stand-in servers and the app's dev server; prints the address to open.
 import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
+import { standinHostSettings } from './standinHosts.mjs';
 
 const standinPort = Number(process.env.STANDIN_PORT ?? 8787);
 const appPort = Number(process.env.PORT ?? 5173);
 const standinHost = `http://127.0.0.1:${standinPort}`;
 
 // The app's hosts follow the stand-in port unless they were set explicitly.
-for (const [k, path] of Object.entries({
-  VITE_MAIN_API_HOST: '',
-  VITE_TRANSLATE_API_HOST: '/translate',
-  VITE_FILE_API_HOST: '/file',
-  VITE_AGREEMENT_HOST: '/agreement',
-  VITE_AD_API_HOST: '/ad',
-  VITE_WX_API_HOST: '/wx',
-  VITE_SERVICE_PAGE_URL: '/service/chat',
-  VITE_PAGES_HOST: '/pages',
-})) {
-  if (process.env.STANDIN_PORT && !process.env[k]) process.env[k] = standinHost + path;
+for (const [k, v] of Object.entries(standinHostSettings(standinHost))) {
+  if (process.env.STANDIN_PORT && !process.env[k]) process.env[k] = v;
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

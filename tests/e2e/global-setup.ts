@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer as createNetServer } from 'node:net';
 import { createServer as createViteServer } from 'vite';
+import { standinHostSettings } from '../../scripts/standinHosts.mjs';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -34,16 +35,8 @@ export default async function globalSetup() {
   const standinPort = await freePort();
   const appPort = await freePort();
   const standin = `http://127.0.0.1:${standinPort}`;
-  const env: Record<string, string> = {
-    VITE_MAIN_API_HOST: standin,
-    VITE_TRANSLATE_API_HOST: `${standin}/translate`,
-    VITE_FILE_API_HOST: `${standin}/file`,
-    VITE_AGREEMENT_HOST: `${standin}/agreement`,
-    VITE_AD_API_HOST: `${standin}/ad`,
-    VITE_WX_API_HOST: `${standin}/wx`,
-    VITE_SERVICE_PAGE_URL: `${standin}/service/chat`,
-    VITE_PAGES_HOST: `${standin}/pages`,
-  };
+  const env = standinHostSettings(standin);
+
   Object.assign(process.env, env);
 
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

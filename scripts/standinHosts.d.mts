@@ -1,0 +1,1 @@
+export function standinHostSettings(base: string): Record<string, string>;
