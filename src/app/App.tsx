@@ -5,6 +5,7 @@ import { generateRoute } from './routes';
 import { LaunchPage } from './LaunchPage';
 import { openRouteFromAddress } from './deepLink';
 import './theme.css';
+import { appTitle } from '../platform/buildSettings';
 
 /** "/" is the launch page; every other name goes through the routes table. */
 export function appRouteFactory(settings: RouteSettings): AppPageRoute | null {
@@ -16,7 +17,7 @@ export function appRouteFactory(settings: RouteSettings): AppPageRoute | null {
 export function App() {
   const nav = useMemo(() => new NavigatorState(appRouteFactory, appRouteFactory({ name: '/' })!), []);
   useEffect(() => {
-    const title = import.meta.env.VITE_APP_TITLE;
+    const title = appTitle();
     if (title) document.title = title;
   }, []);
   // a route named in the page address opens over the main page

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { u } from '../ui/common/units';
 import type { StartFailure, StartFailureAction } from './startFailure';
+import { appTitle } from '../platform/buildSettings';
 
-const APP_NAME = import.meta.env.VITE_APP_TITLE ?? '';
+const APP_NAME = appTitle();
 const LOGO = `${import.meta.env.BASE_URL}assets/images/default_logo.webp`;
 
 const reload: StartFailureAction = { label: '重试', run: () => location.reload() };

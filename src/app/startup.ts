@@ -15,7 +15,7 @@ import { createLocalStoragePreferences, type Preferences } from '../platform/pre
 import { getPackageInfo } from '../platform/packageInfo';
 import { getAndroidChannel } from '../platform/androidBridge';
 import { platform } from '../platform/os';
-import { deadlineSetting, withDeadline } from '../platform/deadline';
+import { withDeadline } from '../platform/deadline';
 import { navigatorKey } from '../ui/common/navigator';
 import { getPracticeModel, type PracticeModel } from '../ui/mandarin/model/PracticeModel';
 import { loadWrongQuestions } from '../ui/mandarin/practice/wrongWords';
@@ -31,6 +31,7 @@ import { describeStartFailure, type StartFailure } from './startFailure';
 import { installStartRetries } from './startRetries';
 import { mainPageServices } from '../ui/mainPageServices';
 import { prefetchRoutesWhenIdle, preloadRoute } from './routes';
+import { appSettingsDeadlineMs } from '../platform/buildSettings';
 
 export const MAIN_PAGE_ROUTE = '/ui/MainPage';
 export const SPLASH_AD_ROUTE = '/ui/ads/openscreenad/OpenScreenAdPage';
@@ -175,7 +176,7 @@ export async function reloadAppSettings(model: AppConfigModel = getAppConfigMode
 }
 
 /** How long the start waits for the server's app settings before it goes on without them. */
-export const APP_SETTINGS_DEADLINE_MS = deadlineSetting(import.meta.env.VITE_APP_SETTINGS_DEADLINE_MS, 3000);
+export const APP_SETTINGS_DEADLINE_MS = appSettingsDeadlineMs();
 
 /** `reloadAppSettings`, waited for at most `ms`; a later answer is still stored when it comes. */
 async function reloadAppSettingsWithin(ms: number, services: StartupServices): Promise<void> {

@@ -5,6 +5,7 @@ import { initUmengCommon } from '../platform/analytics';
 import { getAndroidDeviceInfo } from '../platform/deviceInfo';
 import type { AndroidDeviceInfo } from '../core/store/AppGlobals';
 import { startQuietly } from './startQuietly';
+import { umengAppKey } from '../platform/buildSettings';
 
 /** The fields of the process-wide globals that the SDK start reads and writes. */
 export interface SdkGlobals<DeviceInfo = AndroidDeviceInfo> {
@@ -36,7 +37,7 @@ export const thirdPartySdkServices: ThirdPartySdkServices = {
   loadAndroidDeviceInfo: androidDeviceFacts,
   registerQqSdk: () => import('../ui/mine/qqLogin').then((m) => m.registerQqSdk()),
   registerWeChatSdk: () => import('../ui/mine/wechatLogin').then((m) => m.registerWeChatSdk()),
-  analyticsAppKey: () => String(import.meta.env.VITE_UMENG_APP_KEY ?? ''),
+  analyticsAppKey: () => umengAppKey(),
 };
 
 export interface SdkStartOptions {

@@ -4,7 +4,16 @@
  * carries only the settings it reads. An unset value reads as "".
  */
 
+import { deadlineSetting } from './deadline';
+
 const text = (v: string | undefined): string => v ?? '';
+/** A positive number, else the default (an unset or unreadable value). */
+const positive = (v: string | undefined, fallback: number): number => {
+  const n = v === undefined || v.trim() === '' ? NaN : Number(v);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+};
+/** A whole number of milliseconds, 0 included, else the default. */
+const millis = deadlineSetting;
 
 // hosts
 export const mainApiHost = (): string => text(import.meta.env.VITE_MAIN_API_HOST);
@@ -48,3 +57,16 @@ export const icpRegistryUrl = (): string => text(import.meta.env.VITE_ICP_REGIST
 export const serviceUserAvatar = (): string => text(import.meta.env.VITE_SERVICE_USER_AVATAR);
 export const serviceAvatar = (): string => text(import.meta.env.VITE_SERVICE_AVATAR);
 export const shareDescription = (): string => text(import.meta.env.VITE_SHARE_DESCRIPTION);
+
+// deadlines of waits the user watches (ms)
+export const appSettingsDeadlineMs = (): number => millis(import.meta.env.VITE_APP_SETTINGS_DEADLINE_MS, 3000);
+export const splashAdListDeadlineMs = (): number => millis(import.meta.env.VITE_SPLASH_AD_LIST_DEADLINE_MS, 3000);
+export const splashAdViewDeadlineMs = (): number => millis(import.meta.env.VITE_SPLASH_AD_VIEW_DEADLINE_MS, 8000);
+export const evaluationDeadlineMs = (): number => positive(import.meta.env.VITE_EVALUATION_DEADLINE_MS, 60000);
+/** Account actions the user waits on under a loading popup: logout, cancellation, feedback. */
+export const accountActionDeadlineMs = (): number => positive(import.meta.env.VITE_ACCOUNT_ACTION_DEADLINE_MS, 20000);
+
+// unpacking limits
+export const unzipMaxTotalBytes = (): number => positive(import.meta.env.VITE_UNZIP_MAX_TOTAL_BYTES, 1024 * 1024 * 1024);
+export const unzipMaxEntries = (): number => positive(import.meta.env.VITE_UNZIP_MAX_ENTRIES, 10000);
+export const unzipMaxRatio = (): number => positive(import.meta.env.VITE_UNZIP_MAX_RATIO, 100);

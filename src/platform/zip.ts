@@ -15,6 +15,7 @@ import {
   type UnpackLimits,
   type WrittenEntry,
 } from './zipFormat';
+import { unzipMaxEntries, unzipMaxRatio, unzipMaxTotalBytes } from './buildSettings';
 
 export { normaliseEntryName, UnreadableArchiveError, type UnpackLimits } from './zipFormat';
 
@@ -29,17 +30,12 @@ export interface PackSource {
   modified?: number;
 }
 
-function numberSetting(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
 /** The build's unpack limits; over any of them an archive counts as unreadable. */
 export function unpackLimits(): UnpackLimits {
   return {
-    maxTotalBytes: numberSetting(import.meta.env.VITE_UNZIP_MAX_TOTAL_BYTES, 1024 * 1024 * 1024),
-    maxEntries: numberSetting(import.meta.env.VITE_UNZIP_MAX_ENTRIES, 10000),
-    maxRatio: numberSetting(import.meta.env.VITE_UNZIP_MAX_RATIO, 100),
+    maxTotalBytes: unzipMaxTotalBytes(),
+    maxEntries: unzipMaxEntries(),
+    maxRatio: unzipMaxRatio(),
   };
 }
 

@@ -41,7 +41,7 @@ import {
 } from './results';
 import { channelOf, missingHandleType, sendIseStart, setIseCallHandler, type EventMap } from './speechChannel';
 import { ensureSpeechEngine } from './speechEngine';
-import { fileApiHost } from '../platform/buildSettings';
+import { evaluationDeadlineMs as evaluationDeadlineSetting, fileApiHost } from '../platform/buildSettings';
 
 export const RESULT_ROUTE = '/ui/mandarin/TestPaperResultPage';
 const MAX_ERRORS = 3;
@@ -86,13 +86,11 @@ export async function stopAndEvaluate(model: PracticeModel, quick: boolean): Pro
 }
 
 /** How long an evaluation may go unanswered before it counts as an engine error (a build setting). */
-const DEFAULT_EVALUATION_DEADLINE_MS = 60000;
 let deadlineOverride: number | null = null;
 
 export function evaluationDeadlineMs(): number {
   if (deadlineOverride !== null) return deadlineOverride;
-  const setting = Number(((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_EVALUATION_DEADLINE_MS);
-  return Number.isFinite(setting) && setting > 0 ? setting : DEFAULT_EVALUATION_DEADLINE_MS;
+  return evaluationDeadlineSetting();
 }
 
 /** Tests only: another deadline, or the build setting again with null. */

@@ -52,6 +52,8 @@ export class ApiClient {
 export interface PostOptions {
   /** The request is a guest login (see the interceptor's "9000" rule). */
   guestLogin?: boolean;
+  /** A shorter time-out than the client's, for a request the user waits on. */
+  timeoutMs?: number;
 }
 
 /** POSTs the body as JSON; the answer's data is the opened map (or null). */
@@ -61,5 +63,5 @@ export function postApi(
   body: ParamMap,
   options: PostOptions = {},
 ): Promise<AxiosResponse<ParamMap | null>> {
-  return client.post<ParamMap | null>(path, body, { guestLogin: options.guestLogin });
+  return client.post<ParamMap | null>(path, body, { guestLogin: options.guestLogin, deadlineMs: options.timeoutMs });
 }

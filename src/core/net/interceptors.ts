@@ -21,6 +21,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Marks a guest login: its own "9000" answer starts no further guest login. */
     guestLogin?: boolean;
+    /** A shorter time-out than the client's, for a request the user waits on (ms). */
+    deadlineMs?: number;
   }
 }
 
@@ -97,6 +99,11 @@ abstract class ApiInterceptor {
     // axios has one time-out for the whole exchange: the longer of the two bounds it
     config.timeout = Math.max(connectTimeoutMs, receiveTimeoutMs);
     config.signal = this.cancelToken.signal;
+    if (config.deadlineMs !== undefined && config.deadlineMs > 0) {
+      // the signal ends the wait on every transport, also one that ignores axios's time-out
+      config.timeout = Math.min(config.timeout || Infinity, config.deadlineMs);
+      config.signal = AbortSignal.any([this.cancelToken.signal, AbortSignal.timeout(config.deadlineMs)]);
+    }
     // a multipart body keeps the content type (with its boundary) that the browser gives it
     if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.headers.delete('content-type');
     else config.headers.set('content-type', 'application/json');

@@ -6,6 +6,7 @@ import { failureText, isHttpFailure } from '../../core/net/errors';
 import { traceText } from '../../core/net/trace';
 import { getAppGlobals } from '../../core/store/AppGlobals';
 import { forgetCurrentUser, saveLocalInfo, setCurrentUser, type UserModel } from '../../core/store/UserModel';
+import { accountActionDeadlineMs } from '../../platform/buildSettings';
 
 export interface LogoutAnswer {
   status: number;
@@ -16,7 +17,9 @@ export interface LogoutAnswer {
 /** POSTs "/api/logout"; the answer's HTTP status and result code, or null after a failure of the HTTP layer. */
 export async function logoutOnServer(): Promise<LogoutAnswer | null> {
   try {
-    const answer = await postApi(ApiClient.instance.mainClient, '/api/logout', await buildApiPayload());
+    const answer = await postApi(ApiClient.instance.mainClient, '/api/logout', await buildApiPayload(), {
+      timeoutMs: accountActionDeadlineMs(),
+    });
     console.log(answer.status);
     const code = answer.data?.code;
     return { status: answer.status, code: code === undefined || code === null ? null : String(code) };
@@ -76,7 +79,7 @@ export const FEEDBACK_MAX_LENGTH = 2000;
 export async function postSuggestion(message: string, contact: string): Promise<boolean | null> {
   try {
     const body = await buildApiPayload({ params: { message, contact } });
-    const answer = await postApi(ApiClient.instance.mainClient, '/api/suggestion', body);
+    const answer = await postApi(ApiClient.instance.mainClient, '/api/suggestion', body, { timeoutMs: accountActionDeadlineMs() });
     console.log(`/api/suggestion ${traceText(answer.data)}`);
     return String(answer.data?.code ?? null) === '10000';
   } catch (e) {

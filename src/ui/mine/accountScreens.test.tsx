@@ -56,6 +56,7 @@ beforeEach(async () => {
   render(<AppNavigator nav={nav} />);
 });
 afterEach(() => {
+  vi.unstubAllEnvs();
   navigatorKey.currentState = null;
   vi.restoreAllMocks();
 });
@@ -130,7 +131,9 @@ describe('settings page', () => {
     ['a refusal', { path: '/api/logout', code: 40001, msg: '退出失败' }, ['退出失败', LOGOUT_FAILED]],
     ['HTTP 500', { path: '/api/logout', status: 500, msg: '服务器内部错误' }, ['服务器内部错误', LOGOUT_FAILED]],
     ['an answer that cannot be opened', { path: '/api/logout', body: 'not an envelope' }, [LOGOUT_FAILED]],
+    ['no answer within the deadline', { path: '/api/logout', delayMs: 1500 }, [LOGOUT_FAILED]],
   ])('退出登录 with %s: the bound user stays bound, here and stored, and the failure is told', async (_n, answer, shown) => {
+    vi.stubEnv('VITE_ACCOUNT_ACTION_DEADLINE_MS', '200');
     const user = await account({ bound: true });
     await globals.database.userDao.updateEntity(user);
     await standin.nextAnswers(answer);
@@ -263,7 +266,9 @@ describe('feedback page', () => {
     ['a refusal', { path: '/api/suggestion', code: 40001, msg: '提交太频繁' }, ['提交太频繁']],
     ['HTTP 500', { path: '/api/suggestion', status: 500, msg: '服务器内部错误' }, ['服务器内部错误', SEND_FAILED_TOAST]],
     ['no connection', { path: '/api/suggestion', body: 'not an envelope' }, [SEND_FAILED_TOAST]],
+    ['no answer within the deadline', { path: '/api/suggestion', delayMs: 1500 }, [SEND_FAILED_TOAST]],
   ])('%s: no thanks, the page stays with the text, and the same tap sends again', async (_n, answer, shown) => {
+    vi.stubEnv('VITE_ACCOUNT_ACTION_DEADLINE_MS', '200');
     await account({ bound: false });
     await standin.nextAnswers(answer);
     open('/ui/mine/FeedbackPage');

@@ -12,7 +12,6 @@ import { androidBridgeChannel } from '../../../platform/androidBridge';
 import { MissingPluginException, PlatformException, type MethodCall } from '../../../platform/channel';
 import { adViewChannel, PlatformView, TT_AD_VIEW_TYPE } from '../../../platform/adSdk';
 import { platform } from '../../../platform/os';
-import { deadlineSetting } from '../../../platform/deadline';
 import { setPreferredOrientations } from '../../../platform/systemChrome';
 import { adSlots, type AdItem } from '../../../ads/adModel';
 import { loadAds, reportAdEvent } from '../../../ads/adClient';
@@ -22,9 +21,10 @@ import { assetUrl } from '../../common/widgets';
 import type { AdEntry } from '../../common/H5AdView';
 import { useShownReport } from '../useShownReport';
 import { useLatest } from '../../../platform/useLatest';
+import { appTitle, splashAdListDeadlineMs, splashAdViewDeadlineMs } from '../../../platform/buildSettings';
 
 export const MAIN_PAGE_ROUTE = '/ui/MainPage';
-const APP_DISPLAY_NAME = String(import.meta.env.VITE_APP_TITLE ?? '');
+const APP_DISPLAY_NAME = appTitle();
 
 /** Holds the package information for the splash footer; outlives the page. */
 export class SplashPageStore extends ChangeNotifier {
@@ -72,8 +72,8 @@ export interface SplashPageContext {
 }
 
 /** How long the page waits for the ad list, and then for the shown ad to end, before it goes on. */
-export const SPLASH_AD_LIST_DEADLINE_MS = deadlineSetting(import.meta.env.VITE_SPLASH_AD_LIST_DEADLINE_MS, 3000);
-export const SPLASH_AD_VIEW_DEADLINE_MS = deadlineSetting(import.meta.env.VITE_SPLASH_AD_VIEW_DEADLINE_MS, 8000);
+export const SPLASH_AD_LIST_DEADLINE_MS = splashAdListDeadlineMs();
+export const SPLASH_AD_VIEW_DEADLINE_MS = splashAdViewDeadlineMs();
 
 /** Leaves the page the way its mode leaves: to the main page, or back in pop mode. */
 function goOn(ctx: SplashPageContext): void {
