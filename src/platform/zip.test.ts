@@ -3,7 +3,7 @@ import { deflateSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryFileSystem, type FileSystem } from './files';
 import { decodeZip, encodeZip, isUnreadableArchive, normaliseEntryName, packFiles, unpackArchive, type UnpackLimits } from './zip';
-import { centralDirectory, crc32, localHeader, METHOD_DEFLATE, type WrittenEntry } from './zipFormat';
+import { centralDirectory, crc32, joinBytes, localHeader, METHOD_DEFLATE, type WrittenEntry } from './zipFormat';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -29,13 +29,7 @@ function craft(entries: Array<{ name: string; data: Uint8Array; declaredSize?: n
     written.push(entry);
   }
   parts.push(centralDirectory(written, offset));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 describe('zip archives', () => {

@@ -8,6 +8,7 @@ import { dirName, joinPath, type FileSystem, type FileWriter } from './files';
 import { zipEngine, type OpenArchive } from './zipWorkers';
 import {
   centralDirectory,
+  joinBytes,
   localHeader,
   MAX_ZIP32,
   readCentralDirectory,
@@ -293,13 +294,7 @@ export async function encodeZip(entries: readonly ZipInputEntry[]): Promise<Uint
     written.push(entry);
   }
   parts.push(centralDirectory(written, offset));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 /** Reads a whole archive into memory under the given limits; unsafe names are reported, not read. */

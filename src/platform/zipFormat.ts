@@ -295,3 +295,14 @@ export function readCentralDirectory(bytes: Uint8Array, limits: UnpackLimits): A
   }
   return entries;
 }
+
+/** The parts one after another in one buffer. */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
