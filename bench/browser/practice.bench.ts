@@ -13,7 +13,7 @@ import { CharItem } from '../../src/core/models/paperContent';
 import { resetAppGlobalsForTests } from '../../src/core/store/AppGlobals';
 import { AppNavigator, NavigatorState } from '../../src/ui/common/navigator';
 import { isPinyinConverterLoaded } from '../../src/platform/pinyin';
-import { getPracticeModel } from '../../src/ui/mandarin/model/PracticeModel';
+import { getPracticeModel } from '../../src/mandarin/PracticeModel';
 import { TrainingTab } from '../../src/ui/mandarin/practice/TrainingTab';
 
 // a glob, so the fixtures are bundled into the bench page and the app's type check leaves the server out

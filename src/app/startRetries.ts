@@ -7,8 +7,8 @@
 import { getUserModel, setCurrentUser } from '../core/store/UserModel';
 import { endpointHooks } from '../core/net/endpoint';
 import { addLifecycleObserver, appLifecycle, type AppLifecycleState } from '../platform/lifecycle';
-import { getPracticeModel } from '../ui/mandarin/model/PracticeModel';
-import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
+import { getPracticeModel } from '../mandarin/PracticeModel';
+import { loadPaperLists } from '../mandarin/paperLoading';
 
 export interface StartRetryServices {
   hasAccount(): boolean;

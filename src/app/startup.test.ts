@@ -9,7 +9,7 @@ import { nativeHosts, ScriptedHost } from '../platform/channel';
 import { createMemoryPreferences, type Preferences } from '../platform/preferences';
 import { setPlatformOs } from '../platform/os';
 import { NavigatorState, navigatorKey } from '../ui/common/navigator';
-import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import { PracticeModel } from '../mandarin/PracticeModel';
 import { onGetOaidResult } from './thirdPartySdks';
 import { APP_SETTINGS_DEADLINE_MS, decideStartRoute, initAppGlobals, MAIN_PAGE_ROUTE, SPLASH_AD_ROUTE, type StartupServices } from './startup';
 
@@ -34,7 +34,7 @@ vi.mock('../core/store/UserModel', async (orig) => logged(await orig(), ['setCur
 vi.mock('./thirdPartySdks', async (orig) => logged(await orig(), ['registerAndroidBridgeHandler', 'initThirdPartySdks'], ['initThirdPartySdks']));
 vi.mock('../ui/mandarin/home/examDate', async (orig) => logged(await orig(), ['setExamCity', 'setExamDate', 'dropPastExamDate']));
 vi.mock('../ui/mandarin/practice/wrongWords', async (orig) => logged(await orig(), ['loadWrongQuestions'], ['loadWrongQuestions']));
-vi.mock('../ui/mandarin/model/studyTime', async (orig) => logged(await orig(), ['loadDayInfos'], ['loadDayInfos']));
+vi.mock('../mandarin/studyTime', async (orig) => logged(await orig(), ['loadDayInfos'], ['loadDayInfos']));
 vi.mock('../plans/PlanStore', async (orig) => logged(await orig(), ['loadPlans'], ['loadPlans']));
 vi.mock('./routes', async (orig) => ({
   ...(await orig<typeof import('./routes')>()),

@@ -2,8 +2,8 @@
 import { TestDetailParagraphEntity } from '../core/db/entities';
 import { ExamType, TestDetailType, TrainType } from '../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../core/models/paperContent';
-import { getPracticeModel } from '../ui/mandarin/model/PracticeModel';
-import { advanceTestSection } from '../ui/mandarin/model/testProgression';
+import { getPracticeModel } from '../mandarin/PracticeModel';
+import { advanceTestSection } from '../mandarin/testProgression';
 import { configureEvaluationDeadline } from './evaluation';
 import { playModelReading, stopModelReading } from './modelReading';
 import { stopRecordingOnPageClose, toggleRecording } from './recording';

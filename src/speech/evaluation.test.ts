@@ -15,12 +15,12 @@ import { decryptResponsePayload, encryptPayload, base64Utf8Decode, type ParamMap
 import { readSetting } from '../core/store/settingsKeys';
 import { PlatformException } from '../platform/channel';
 import { showToast } from '../ui/common/toast';
-import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
-import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
+import { PracticeModel } from '../mandarin/PracticeModel';
+import { loadPaperLists } from '../mandarin/paperLoading';
 import { loadWrongQuestions } from '../ui/mandarin/practice/wrongWords';
-import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/model/studyTime';
-import { advanceTestSection } from '../ui/mandarin/model/testProgression';
-import { loadFinalsList, loadInitialsList, loadPassages, loadTalkTopics, loadTongueTwisters } from '../ui/mandarin/model/trainingLoaders';
+import { stopStudyTimer, updateUserRecord } from '../mandarin/studyTime';
+import { advanceTestSection } from '../mandarin/testProgression';
+import { loadFinalsList, loadInitialsList, loadPassages, loadTalkTopics, loadTongueTwisters } from '../mandarin/trainingLoaders';
 import { beginRecording } from './recording';
 import {
   configureEvaluationDeadline,
@@ -35,7 +35,7 @@ import { EvaluationResult } from './results';
 import { setUpSpeechApp, tearDownSpeechApp, type SpeechApp } from './speechTestKit';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../ui/mandarin/model/studyTime', () => ({
+vi.mock('../mandarin/studyTime', () => ({
   startStudyTimer: vi.fn(async () => {}),
   stopStudyTimer: vi.fn(async () => 0),
   updateUserRecord: vi.fn(async (users: { currentUser: unknown }, user: unknown) => {
@@ -53,8 +53,8 @@ vi.mock('../platform/pinyin', async (importOriginal) => {
     ),
   };
 });
-vi.mock('../ui/mandarin/model/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
-vi.mock('../ui/mandarin/model/trainingLoaders', () => ({
+vi.mock('../mandarin/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
+vi.mock('../mandarin/trainingLoaders', () => ({
   loadPassages: vi.fn(async () => {}),
   loadTalkTopics: vi.fn(async () => {}),
   loadInitialsList: vi.fn(async () => {}),

@@ -16,20 +16,19 @@ import { writeSetting } from '../core/store/settingsKeys';
 import { getUserModel } from '../core/store/UserModel';
 import { getFileSystem } from '../platform/files';
 import { pinyinOfSyllables } from '../platform/pinyin';
-import { hideLoading, loadingPopupSlot, showLoading } from '../ui/common/dialogs';
-import { navigatorKey } from '../ui/common/navigator';
-import { showToast } from '../ui/common/toast';
-import { runInBackground, type PracticeModel } from '../ui/mandarin/model/PracticeModel';
-import { loadPaperLists } from '../ui/mandarin/model/paperLoading';
-import { stopStudyTimer, updateUserRecord } from '../ui/mandarin/model/studyTime';
-import { advanceTestSection, giveBackSectionTime } from '../ui/mandarin/model/testProgression';
+import { showToast } from '../platform/toast';
+import { runInBackground, type PracticeModel } from '../mandarin/PracticeModel';
+import { loadPaperLists } from '../mandarin/paperLoading';
+import { stopStudyTimer, updateUserRecord } from '../mandarin/studyTime';
+import { advanceTestSection, giveBackSectionTime } from '../mandarin/testProgression';
 import {
   loadFinalsList,
   loadInitialsList,
   loadPassages,
   loadTalkTopics,
   loadTongueTwisters,
-} from '../ui/mandarin/model/trainingLoaders';
+} from '../mandarin/trainingLoaders';
+import { engineUi } from './engineUi';
 import { percentScore } from './grade';
 import { recordingFilePath, recordingGeneration, sessionOf } from './recordingSession';
 import {
@@ -142,7 +141,7 @@ export async function startEvaluation(
   const attempt: EvaluationAttempt = { timer: null };
   liveAttempts.set(model, attempt);
   // A retry finds the popup of the first try still open and keeps it.
-  const popup = showLoading({ dismissible: false, dismissOnBack: true }) ?? loadingPopupSlot.handle;
+  const popup = engineUi().showLoading({ dismissible: false, dismissOnBack: true });
   void popup?.closed?.then(() => {
     if (settleAttempt(model, attempt)) onEvaluationLeft(model);
   });
@@ -206,7 +205,7 @@ export async function parseEvaluationResult(result: EvaluationResult, map: Param
 export async function onEvaluationEvent(model: PracticeModel, recordPath: string, quick: boolean, args: EventMap): Promise<string> {
   const handleType = args['handleType'];
   if (typeof handleType !== 'string' || handleType === '') {
-    await hideLoading();
+    await engineUi().hideLoading();
     model.notifyListeners();
     throw missingHandleType();
   }
@@ -216,7 +215,7 @@ export async function onEvaluationEvent(model: PracticeModel, recordPath: string
 }
 
 async function onResult(model: PracticeModel, recordPath: string, quick: boolean, args: EventMap): Promise<string> {
-  await hideLoading();
+  await engineUi().hideLoading();
   model.notifyListeners();
   const category = args['category'];
   const map = isMap(args['result']) ? args['result'] : {};
@@ -279,7 +278,7 @@ async function onResult(model: PracticeModel, recordPath: string, quick: boolean
   // Simulated papers and quick tests keep their page between sections; the end always shows the result.
   const staysBetweenSections = quick || model.currentPaper?.isReal === false;
   if (!finished && model.sectionNumber <= 3 && staysBetweenSections) return 'success';
-  void navigatorKey.currentState?.pushReplacementNamed(RESULT_ROUTE, { oldExamType: finished ? null : label, isFast: quick });
+  engineUi().replacePage(RESULT_ROUTE, { oldExamType: finished ? null : label, isFast: quick });
   return 'success';
 }
 
@@ -399,7 +398,7 @@ function onError(model: PracticeModel, recordPath: string, quick: boolean, args:
   const n = model.errorCount;
   if (n >= MAX_ERRORS) {
     errorResult['errorCount'] = `第${n}/${MAX_ERRORS}次报错,停止重试`;
-    void hideLoading();
+    void engineUi().hideLoading();
     giveBackSectionTime(model);
     model.notifyListeners();
     showToast(`error: ${errorResult['errorCode']},${errorResult['errorDescription']}\nsid: ${errorResult['sid']}`);

@@ -6,7 +6,7 @@ import { ScriptedHost, nativeHosts } from '../platform/channel';
 import { createMemoryFileSystem, setFileSystem } from '../platform/files';
 import type { AudioPlayer } from '../platform/audio/player';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import { PracticeModel } from '../mandarin/PracticeModel';
 import {
   onAppLifecycleForSpeech,
   pauseSpeechSynthesis,

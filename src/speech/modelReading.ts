@@ -3,7 +3,7 @@ import { TTSPlayState, TrainType } from '../core/models/enums';
 import { getFileSystem, joinPath } from '../platform/files';
 import type { AudioPlayer } from '../platform/audio/player';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import type { PracticeModel } from '../mandarin/PracticeModel';
 import {
   channelOf,
   sendTtsPause,

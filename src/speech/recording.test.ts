@@ -3,8 +3,9 @@ import { ExamType, TestDetailType } from '../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../core/models/paperContent';
 import { createMemoryPermissions, setPermissions } from '../platform/audio/permissions';
 import { setPlatformOs } from '../platform/os';
-import { showConfirmDialog, type ConfirmDialogOptions } from '../ui/common/dialogs';
-import { advanceTestSection } from '../ui/mandarin/model/testProgression';
+import type { EngineConfirmOptions as ConfirmDialogOptions } from './engineUi';
+import { widgetEngineUi } from '../app/engineUiWiring';
+import { advanceTestSection } from '../mandarin/testProgression';
 import {
   confirmQuitTest,
   onTestPageWillPop,
@@ -18,22 +19,19 @@ import { showToast } from '../platform/toast';
 import { FakeRecorder, setUpSpeechApp, tearDownSpeechApp, type SpeechApp } from './speechTestKit';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../ui/mandarin/model/studyTime', () => ({
+vi.mock('../mandarin/studyTime', () => ({
   startStudyTimer: vi.fn(async () => {}),
   stopStudyTimer: vi.fn(async () => 0),
   updateUserRecord: vi.fn(async () => {}),
 }));
-vi.mock('../ui/mandarin/model/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
-vi.mock('../ui/common/dialogs', async (original) => {
-  const real = await original<typeof import('../ui/common/dialogs')>();
-  return { ...real, showConfirmDialog: vi.fn(real.showConfirmDialog) };
-});
+vi.mock('../mandarin/paperLoading', () => ({ loadPaperLists: vi.fn(async () => {}) }));
 
 let app: SpeechApp;
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   app = await setUpSpeechApp();
+  vi.spyOn(widgetEngineUi, 'showConfirmDialog');
   setPermissions(createMemoryPermissions());
   app.model.setCurrentPaper(
     new PaperContent({ single: [new CharItem('八'), new CharItem('爸')], words: [new WordItem('爸爸')], isReal: true, type: TestDetailType.all }),
@@ -52,7 +50,7 @@ afterEach(() => {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const iseStarts = () => app.host.callsOf('iseStart').map((c) => c.arguments as Record<string, string>);
-const lastDialog = () => vi.mocked(showConfirmDialog).mock.calls.at(-1)?.[0] as ConfirmDialogOptions;
+const lastDialog = () => vi.mocked(widgetEngineUi.showConfirmDialog).mock.calls.at(-1)?.[0] as ConfirmDialogOptions;
 
 async function startRecordingNow(quick = false) {
   toggleRecording(app.model, { quick });
@@ -241,7 +239,7 @@ describe('permissions', () => {
     expect(app.model).toMatchObject({ recordingStopped: true, countdownTimer: null, secondsLeft: 210 });
     expect(showToast).toHaveBeenLastCalledWith(MICROPHONE_REFUSED);
     await startRecordingNow();
-    expect(showConfirmDialog).toHaveBeenCalledTimes(2);
+    expect(widgetEngineUi.showConfirmDialog).toHaveBeenCalledTimes(2);
     expect(app.popups()).toBe(1);
   });
 });

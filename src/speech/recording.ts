@@ -5,11 +5,10 @@
 import { getPermissions } from '../platform/audio/permissions';
 import { WAV_16K_MONO, type AudioRecorder } from '../platform/audio/recorder';
 import { getFileSystem } from '../platform/files';
-import { showConfirmDialog } from '../ui/common/dialogs';
-import { navigatorKey, type PopupHandle } from '../ui/common/navigator';
-import { showToast } from '../ui/common/toast';
-import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
-import { giveBackSectionTime } from '../ui/mandarin/model/testProgression';
+import { showToast } from '../platform/toast';
+import type { PracticeModel } from '../mandarin/PracticeModel';
+import { giveBackSectionTime } from '../mandarin/testProgression';
+import { engineUi, type EnginePopup } from './engineUi';
 import { stopAndEvaluate } from './evaluation';
 import { recordingFilePath, sessionOf } from './recordingSession';
 
@@ -79,7 +78,7 @@ export async function startRecording(model: PracticeModel): Promise<void> {
 }
 
 function showPermissionDialog(model: PracticeModel): void {
-  sessionOf(model).permissionDialog = showConfirmDialog({
+  sessionOf(model).permissionDialog = engineUi().showConfirmDialog({
     title: '录音需要使用麦克风及存储权限',
     cancelText: '取消并退出',
     onCancel: () => onDenyRecordPermission(model),
@@ -195,7 +194,7 @@ export async function onGrantRecordPermission(model: PracticeModel): Promise<voi
 export async function onDenyRecordPermission(model: PracticeModel): Promise<void> {
   await closePermissionDialog(model);
   model.recordingStopped = true;
-  navigatorKey.currentState?.popUntil((e) => e.kind === 'page' && e.settings.name === '/ui/MainPage');
+  engineUi().popUntilPage('/ui/MainPage');
 }
 
 /** Pauses a running recording, or resumes a paused one; the recorder's refusals are ignored. */
@@ -230,12 +229,12 @@ export function onTestPageWillPop(model: PracticeModel, page: QuitPopupHost): bo
 }
 
 /** The quit popup's confirm: the recording ends unevaluated and the test page closes. */
-export async function confirmQuitTest(model: PracticeModel, quitPopup: PopupHandle): Promise<void> {
+export async function confirmQuitTest(model: PracticeModel, quitPopup: EnginePopup): Promise<void> {
   stopRecording(model, { evaluate: false }).catch((e: unknown) => console.log('录音停止失败=====>', e));
   // the test left half way is over: a model reading afterwards reads what the screen shows
   model.evaluationText = null;
   await quitPopup.close();
-  navigatorKey.currentState?.pop();
+  engineUi().pop();
 }
 
 /**

@@ -4,15 +4,15 @@
  */
 import { getFileSystem, joinPath } from '../platform/files';
 import { platform } from '../platform/os';
-import type { PopupHandle } from '../ui/common/navigator';
-import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import type { EnginePopup } from './engineUi';
+import type { PracticeModel } from '../mandarin/PracticeModel';
 import { evaluationCategory } from './results';
 
 /** What a recording remembers beside the model's fields. */
 export interface RecordingSession {
   /** The quick flag of the running recording, so a countdown stop evaluates it the same way. */
   quick: boolean;
-  permissionDialog: PopupHandle | null;
+  permissionDialog: EnginePopup | null;
   /** Bumped when the test page closes: work begun before must not start a recording after. */
   generation: number;
   /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TTSPlayState } from '../core/models/enums';
 import { MissingPluginException, PlatformException, ScriptedHost, nativeHosts } from '../platform/channel';
-import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import { PracticeModel } from '../mandarin/PracticeModel';
 import {
   SpeechPluginChannel,
   sendIseStart,

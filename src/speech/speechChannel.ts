@@ -3,7 +3,6 @@
  * recordings are done natively; we only send calls and take the events that come back.
  */
 import { MethodChannel, MissingPluginException, PlatformException, type MethodCall } from '../platform/channel';
-import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
 
 /** Name shared with the native plug-in. */
 export const SPEECH_CHANNEL_NAME = 'speech_plugin';
@@ -33,7 +32,7 @@ export function getSpeechPluginChannel(): SpeechPluginChannel {
 }
 
 /** The model's channel holder (the process one unless a test gave it another). */
-export function channelOf(model: Pick<PracticeModel, 'speechChannel'>): SpeechPluginChannel {
+export function channelOf(model: { speechChannel: SpeechPluginChannel }): SpeechPluginChannel {
   return model.speechChannel ?? getSpeechPluginChannel();
 }
 

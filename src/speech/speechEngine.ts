@@ -1,6 +1,6 @@
 /** Starting the speech engine: the SDK registered once, the synthesis handler installed. */
 import { registerIflytek } from '../platform/androidBridge';
-import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import type { PracticeModel } from '../mandarin/PracticeModel';
 import { channelOf, setTtsCallHandler, type SpeechPluginChannel } from './speechChannel';
 import { onTtsEvent } from './ttsEvents';
 

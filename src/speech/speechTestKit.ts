@@ -10,7 +10,7 @@ import { createMemoryFileSystem, setFileSystem, type FileSystem } from '../platf
 import { createMemoryPreferences, type Preferences } from '../platform/preferences';
 import { loadingPopupSlot } from '../ui/common/dialogs';
 import { NavigatorState, navigatorKey, type PageEntry } from '../ui/common/navigator';
-import { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import { PracticeModel } from '../mandarin/PracticeModel';
 import { SpeechPluginChannel } from './speechChannel';
 
 /** A recorder that writes nothing and only keeps its state; tests drive it. */

@@ -1,6 +1,6 @@
 /** Synthesis events from the native side, applied to the model's reading state and highlight. */
 import { TTSPlayState, TrainType } from '../core/models/enums';
-import type { PracticeModel } from '../ui/mandarin/model/PracticeModel';
+import type { PracticeModel } from '../mandarin/PracticeModel';
 import { missingHandleType, type EventMap } from './speechChannel';
 
 /** Categories whose highlight the synthesis progress moves (the others step on our own timer). */

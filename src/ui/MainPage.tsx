@@ -85,7 +85,7 @@ export function allowMainPageBack(): boolean {
 
 export function initMainPage(state: MainPageState, services: MainPageServices = mainPageServices): () => void {
   const removeObserver = services.observeLifecycle((s) => services.onLifecycleChange(s));
-  services.onOpen(state);
+  services.onOpen();
   return removeObserver;
 }
 

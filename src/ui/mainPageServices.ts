@@ -1,7 +1,6 @@
 import { useSelector } from '../core/store/ChangeNotifier';
 import { getUserModel } from '../core/store/UserModel';
 import { addLifecycleObserver, type AppLifecycleState } from '../platform/lifecycle';
-import type { MainPageState } from './MainPage';
 
 /** The fields of the "apptab" ad entry that the main page uses. */
 export interface AdTabEntry {
@@ -16,7 +15,7 @@ export interface AdTabEntry {
 /** What the main page needs of the rest of the app; the app wires these at start-up. */
 export interface MainPageServices {
   /** Runs once when the page opens: the agreement-update check. */
-  onOpen(state: MainPageState): void;
+  onOpen(): void;
   /** Registers the page as app-lifecycle observer; answers the removal. */
   observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
   /** Every lifecycle change while the page lives goes to the ad service. */

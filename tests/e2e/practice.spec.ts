@@ -185,7 +185,7 @@ test('the wrong-word book pages 36 words at a time and turns back to its first p
   // the book as the evaluation fills it; its entry points live on other screens
   await page.evaluate(async (text) => {
     const load = (path: string) => import(/* @vite-ignore */ path);
-    const { getPracticeModel } = await load('/src/ui/mandarin/model/PracticeModel.ts');
+    const { getPracticeModel } = await load('/src/mandarin/PracticeModel.ts');
     const { loadWrongQuestions, showWrongWordsPage } = await load('/src/ui/mandarin/practice/wrongWords.ts');
     const model = getPracticeModel();
     await loadWrongQuestions(model, text);

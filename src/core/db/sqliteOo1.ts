@@ -1,4 +1,4 @@
-import type { BatchStep, BatchStepResult, ExecuteResult, Row, RunResult, SqlEngine, SqlValue } from './driver';
+import type { BatchStep, BatchStepResult, ExecuteResult, Row, RunResult, SqlEngine, SqlValue } from './sqlTypes';
 import { DatabaseError } from './errors';
 
 // The engine itself: loaded on first use (a large module), in the worker or in tests.

@@ -5,7 +5,7 @@ import { encodeWav } from '../audio/wav';
 import { TTSPlayState, TrainType } from '../../core/models/enums';
 import { WordItem } from '../../core/models/paperContent';
 import { onTtsEvent } from '../../speech/ttsEvents';
-import { PracticeModel } from '../../ui/mandarin/model/PracticeModel';
+import { PracticeModel } from '../../mandarin/PracticeModel';
 import { SPEECH_PLUGIN_CHANNEL, SpeechHost, installSpeechHost, judgeRecording, readingSchedule } from './speechHost';
 
 const RATE = 16000;

@@ -4,24 +4,19 @@
  */
 import type { ReactNode } from 'react';
 import type { CompressFile, FileHistory } from '../../core/db/entities';
-import { useSelector } from '../../core/store/ChangeNotifier';
 import { showConfirmDialog } from '../common/dialogs';
 import { pushNamed, type PopupHandle, type useRoute } from '../common/navigator';
 import { color, u } from '../common/units';
-import { assetUrl, Tap } from '../common/widgets';
+import { Tap } from '../common/widgets';
 import { fileIconForSuffix, getFileToolsStore } from './FileToolsStore';
-import type { TextFieldController } from './TextFieldController';
+import { ControllerEntry, Picture, showFileDialog } from './fileParts';
 
 export const PRIMARY = 0xff715cff;
 export const DELETE_RED = 0xffff4f4f;
-export const SHEET_PICTURE = 'assets/images/sheet_ic_update.png';
 const EDIT_ICON = 'assets/images/file_icon_edit.png';
 
 const logFailure = (e: unknown) => console.log(e instanceof Error ? e.message : String(e));
 
-export function Picture({ src, width, style }: { src: string; width: number; style?: React.CSSProperties }) {
-  return <img src={assetUrl(src)} alt="" style={{ width: u(width), height: 'auto', display: 'block', flexShrink: 0, ...style }} />;
-}
 
 export function EmptyView({ textColor = 0xff333333 }: { textColor?: number }) {
   return (
@@ -29,34 +24,6 @@ export function EmptyView({ textColor = 0xff333333 }: { textColor?: number }) {
       <Picture src="assets/images/img_emptystate.png" width={360} />
       <div style={{ marginTop: u(30), fontSize: u(28), fontWeight: 500, color: color(textColor), textAlign: 'center' }}>未搜索到相关文件</div>
     </div>
-  );
-}
-
-/** A one-line entry on a store controller; "done" as its keyboard action. */
-export function ControllerEntry({ controller, hint, boxed = false, secret = false }: { controller: TextFieldController; hint: string; boxed?: boolean; secret?: boolean }) {
-  const text = useSelector(controller, (c) => c.text);
-  return (
-    <input
-      value={text}
-      // passwords are masked, as password entries are
-      type={secret ? 'password' : 'text'}
-      autoComplete={secret ? 'new-password' : undefined}
-      placeholder={hint}
-      aria-label={hint}
-      enterKeyHint="done"
-      onChange={(e) => controller.input(e.target.value, e.target.selectionStart)}
-      style={{
-        alignSelf: 'stretch',
-        margin: `${u(16)} ${u(50)}`,
-        padding: `${u(18)} ${u(20)}`,
-        border: 'none',
-        outline: 'none',
-        borderRadius: u(10),
-        background: boxed ? color(0xfff4f6fa) : color(0xfff7f7f7),
-        fontSize: u(28),
-        color: '#333',
-      }}
-    />
   );
 }
 
@@ -214,39 +181,6 @@ export function showMenu(items: MenuItem[], onDelete: () => unknown): PopupHandl
 // ---------------------------------------------------------------------------------------------
 // dialogs
 
-/**
- * A file-tool dialog: the sheet picture, a title, entries, "取消" and a confirm button whose
- * asynchronous handler gets the dialog's close and closes it itself.
- */
-export function showFileDialog(options: {
-  title: string;
-  body?: ReactNode;
-  confirmText: string;
-  onConfirm: (close: () => Promise<void>) => Promise<void>;
-}): PopupHandle {
-  let handle: PopupHandle | null = null;
-  const close = async () => {
-    await handle?.close();
-  };
-  handle = showConfirmDialog({
-    image: SHEET_PICTURE,
-    imageWidth: 100,
-    imageHeight: 100,
-    content: (
-      <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ padding: `${u(30)} ${u(40)} ${u(10)}`, fontSize: u(28), color: '#333', textAlign: 'center' }}>{options.title}</div>
-        {options.body}
-      </div>
-    ),
-    cancelText: '取消',
-    confirmText: options.confirmText,
-    onConfirm: () => options.onConfirm(close).catch(logFailure),
-  });
-  return handle;
-}
-
-// ---------------------------------------------------------------------------------------------
-// local records
 
 export function showLocalDeleteDialog(record: CompressFile): PopupHandle {
   return showFileDialog({

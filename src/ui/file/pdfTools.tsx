@@ -4,7 +4,7 @@ import { navigatorKey } from '../common/navigator';
 import { showToast } from '../common/toast';
 import { downloadFile } from './fileApi';
 import { getFileToolsStore, pickSingleFile } from './FileToolsStore';
-import { ControllerEntry, showFileDialog } from './fileWidgets';
+import { ControllerEntry, showFileDialog } from './fileParts';
 
 /** "去加密": pick a PDF, then ask for the open and the edit password. */
 export async function startPdfEncrypt(): Promise<void> {

@@ -15,7 +15,7 @@ import { u } from '../common/units';
 import { printValue, Tap } from '../common/widgets';
 import { QqSdkHolder, WeChatSdkHolder, type SdkResultCallback } from '../mine/sdkHolders';
 import { fetchShareConfig } from './fileApi';
-import { Picture, SHEET_PICTURE } from './fileWidgets';
+import { Picture, SHEET_PICTURE } from './fileParts';
 import { shareDescription } from '../../platform/buildSettings';
 
 export interface ShareContent {

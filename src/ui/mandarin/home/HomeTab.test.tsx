@@ -4,7 +4,7 @@ import { UserInfo } from '../../../core/db/entities';
 import { resetAppConfigModelForTests, type AppConfigModel } from '../../../core/store/AppConfigModel';
 import { resetUserModelForTests, type UserModel } from '../../../core/store/UserModel';
 import { HomeTab } from './HomeTab';
-import { PracticeModel, resetPracticeModelForTests } from '../model/PracticeModel';
+import { PracticeModel, resetPracticeModelForTests } from '../../../mandarin/PracticeModel';
 
 let users: UserModel;
 let config: AppConfigModel;

@@ -4,7 +4,7 @@ import { getUserModel } from '../../../core/store/UserModel';
 import { color, u } from '../../common/units';
 import { Tap, TintedIcon } from '../../common/widgets';
 import { predictedGrade, ringFraction, scoreText, selectUserAverageScore, selectUserTestTimes, testTimesText } from './homeTexts';
-import { getPracticeModel } from '../model/PracticeModel';
+import { getPracticeModel } from '../../../mandarin/PracticeModel';
 import { openFirstSimulatedPaper, openLatestTestResult } from '../papers/testEntry';
 import { GREY_TEXT, MAIN_TEXT, PURPLE } from '../papers/testPaperParts';
 

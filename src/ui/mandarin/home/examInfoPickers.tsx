@@ -10,7 +10,7 @@ import { color, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import { WheelPicker, type WheelColumnProps } from '../../common/WheelPicker';
 import { loadCityList, parseDateTime, setExamCity, type ExamInfoStore } from './examDate';
-import { dayKey } from '../model/studyTime';
+import { dayKey } from '../../../mandarin/studyTime';
 import { PURPLE } from '../papers/testPaperParts';
 
 export const LATEST_EXAM_YEAR = 2100;

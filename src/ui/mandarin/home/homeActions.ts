@@ -6,7 +6,7 @@ import { callMainApi } from '../../../core/net/endpoint';
 import { canLaunchUrl, isWebAddress, launchUrl } from '../../../platform/launcher';
 import { navigatorKey } from '../../common/navigator';
 import { showToast } from '../../common/toast';
-import { getPracticeModel, type PracticeModel } from '../model/PracticeModel';
+import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { PRACTISE_PAGE } from '../papers/testEntry';
 import { showWrongWordsPage } from '../practice/wrongWords';
 

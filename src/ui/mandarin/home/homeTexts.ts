@@ -7,8 +7,8 @@ import type { AppConfigModel } from '../../../core/store/AppConfigModel';
 import { getUserModel, type UserModel } from '../../../core/store/UserModel';
 import { gradeForScore } from '../../../speech/grade';
 import { parseDateTime, wholeDaysUntil } from './examDate';
-import { runInBackground } from '../model/PracticeModel';
-import { updateUserRecord } from '../model/studyTime';
+import { runInBackground } from '../../../mandarin/PracticeModel';
+import { updateUserRecord } from '../../../mandarin/studyTime';
 
 /** The six grades in the popup's order: the long name is shown, the short one stored. */
 export const EXAM_GRADES: ReadonlyArray<{ long: string; short: string }> = [

@@ -5,7 +5,7 @@ import { gradeForScore } from '../../../speech/grade';
 import { color, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { HeaderBackground } from '../practice/PracticeCells';
-import { getPracticeModel } from '../model/PracticeModel';
+import { getPracticeModel } from '../../../mandarin/PracticeModel';
 import { openPaperCover, requireLoginForGuest, selectSimulatedTab, useCurrentUserAvatar } from './testEntry';
 import { FilledButton, MAIN_TEXT, PURPLE, ScreenFrame } from './testPaperParts';
 

@@ -3,7 +3,7 @@ import { useSelector } from '../../../core/store/ChangeNotifier';
 import { color, u } from '../../common/units';
 import { AppBar } from '../../common/widgets';
 import { HeaderBackground, Picture } from '../practice/PracticeCells';
-import { getPracticeModel } from '../model/PracticeModel';
+import { getPracticeModel } from '../../../mandarin/PracticeModel';
 import { goToPracticeTab, startPaperTest } from './testEntry';
 import { FilledButton, FlowingTexts, Gap, GREY_TEXT, PassageParagraphs, PURPLE, ScreenFrame, ScrollArea } from './testPaperParts';
 

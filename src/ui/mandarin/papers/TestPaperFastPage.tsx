@@ -5,7 +5,7 @@ import { stopModelReading } from '../../../speech/modelReading';
 import { color, u } from '../../common/units';
 import { AppBar } from '../../common/widgets';
 import { showExamPrepNotes } from './examPrep';
-import { getPracticeModel, type PracticeModel } from '../model/PracticeModel';
+import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { onTestPageClosed, tapRecordButton } from './testPageState';
 import {
   Card,

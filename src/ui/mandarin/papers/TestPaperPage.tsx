@@ -6,7 +6,7 @@ import { color, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import { showExamPrepPopup } from './examPrep';
 import { HeaderBackground, HeadphoneHint, Picture } from '../practice/PracticeCells';
-import { getPracticeModel, type PracticeModel } from '../model/PracticeModel';
+import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { TestPageState, tapRecordButton, useTestPageBackKey } from './testPageState';
 import {
   alternatingRows,

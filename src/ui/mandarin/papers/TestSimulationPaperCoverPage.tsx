@@ -5,7 +5,7 @@ import { navigatorKey, type PopupHandle } from '../../common/navigator';
 import { color, u } from '../../common/units';
 import { AppBar, Tap, TintedIcon } from '../../common/widgets';
 import { Picture } from '../practice/PracticeCells';
-import { getPracticeModel, type PracticeModel } from '../model/PracticeModel';
+import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { hideHeadphoneHint } from '../practice/practiceOps';
 import { choosePaper, startSimulationTest } from './testEntry';
 import { alternatingRows, FilledButton, Gap, GREY_TEXT, ItemGrid, MAIN_TEXT, PassageParagraphs, PURPLE, safeAreaExceptTop, ScrollArea } from './testPaperParts';

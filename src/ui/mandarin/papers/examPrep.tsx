@@ -6,7 +6,7 @@ import { showConfirmDialog } from '../../common/dialogs';
 import { navigatorKey, type PopupHandle } from '../../common/navigator';
 import { color, u } from '../../common/units';
 import { Picture } from '../practice/PracticeCells';
-import { getPracticeModel, type PracticeModel } from '../model/PracticeModel';
+import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { BottomSheet, FilledButton, MAIN_TEXT, PURPLE } from './testPaperParts';
 
 export const EXAM_PREP_NOTES = '1.请避免周围环境噪声的干扰\n2.请大声朗读，有助于识别声音\n3.请不要说与考试无关的内容\n4.读完后系统自动记分';

@@ -6,7 +6,7 @@ import { CharItem, PaperContent, WordItem } from '../../../core/models/paperCont
 import { SectionResults } from '../../../speech/results';
 import { mainTabStoreProvider, setMainTab } from '../../MainTabStore';
 import { showExamPrepNotes, showExamPrepPopup } from './examPrep';
-import { loadPaperLists } from '../model/paperLoading';
+import { loadPaperLists } from '../../../mandarin/paperLoading';
 import {
   continueToNextSection,
   goToPracticeTab,

@@ -11,10 +11,10 @@ import type { SectionResults } from '../../../speech/results';
 import { navigatorKey, openPageOnce, popRoute, pushNamed, pushReplacementNamed, type PopupHandle } from '../../common/navigator';
 import { showToast } from '../../common/toast';
 import { mainTabStoreProvider, setMainTab, MainTab } from '../../MainTabStore';
-import { loadSingleSyllablePractice } from '../model/trainingLoaders';
-import { loadTestPaper, PAPER_LOAD_FAILED } from '../model/paperLoading';
-import { getPracticeModel, type PracticeItem, type PracticeModel } from '../model/PracticeModel';
-import { advanceTestSection } from '../model/testProgression';
+import { loadSingleSyllablePractice } from '../../../mandarin/trainingLoaders';
+import { loadTestPaper, PAPER_LOAD_FAILED } from '../../../mandarin/paperLoading';
+import { getPracticeModel, type PracticeItem, type PracticeModel } from '../../../mandarin/PracticeModel';
+import { advanceTestSection } from '../../../mandarin/testProgression';
 
 export const COVER_PAGE = '/ui/mandarin/TestPaperCoverPage';
 export const TEST_PAGE = '/ui/mandarin/TestPaperPage';

@@ -15,7 +15,7 @@ import {
 import { navigatorKey, useWillPop, type PopupHandle } from '../../common/navigator';
 import { color, u } from '../../common/units';
 import { Picture } from '../practice/PracticeCells';
-import type { PracticeModel } from '../model/PracticeModel';
+import type { PracticeModel } from '../../../mandarin/PracticeModel';
 import { BottomSheet, FilledButton, GREY_TEXT, MAIN_TEXT, PURPLE } from './testPaperParts';
 
 /** A section is running when the progression chose one and gave it a text to read. */

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ExamType, TestDetailType } from '../../../core/models/enums';
 import { color, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
-import type { PracticeModel } from '../model/PracticeModel';
+import type { PracticeModel } from '../../../mandarin/PracticeModel';
 
 export const PURPLE = 0xff715cff;
 export const MAIN_TEXT = 0xff333333;

@@ -12,7 +12,7 @@ import { resetAppGlobalsForTests, type AppGlobals } from '../../../core/store/Ap
 import { resetUserModelForTests } from '../../../core/store/UserModel';
 import { loadingPopupSlot } from '../../common/dialogs';
 import { navigatorKey, NavigatorState, type RouteEntry } from '../../common/navigator';
-import { PracticeModel, resetPracticeModelForTests } from '../model/PracticeModel';
+import { PracticeModel, resetPracticeModelForTests } from '../../../mandarin/PracticeModel';
 
 export interface Harness {
   globals: () => AppGlobals;

@@ -4,7 +4,7 @@ import { useSelector } from '../../../core/store/ChangeNotifier';
 import { color, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import { EmptyListPicture, HeaderBackground, PracticeScreen } from './PracticeCells';
-import { practiceModelProvider, type PracticeModel } from '../model/PracticeModel';
+import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { runTap } from './practiceScreen';
 import { formatPracticeScore, formatPracticeTime } from './practiceTexts';
 

@@ -6,7 +6,7 @@ import { useRoute } from '../../common/navigator';
 import { color, u } from '../../common/units';
 import { AppBar, assetUrl, Tap, TintedIcon } from '../../common/widgets';
 import { EmptyListPicture, Picture, PracticeScreen, PRIMARY } from './PracticeCells';
-import { practiceModelProvider, type PracticeModel } from '../model/PracticeModel';
+import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
 import {
   loadComparePractice,
   loadTonePractice,

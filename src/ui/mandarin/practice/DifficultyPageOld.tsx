@@ -6,11 +6,11 @@ import { openPageOnce } from '../../common/navigator';
 import { color, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import { EmptyListPicture, HeaderBackground, Picture, PracticeScreen, PRIMARY } from './PracticeCells';
-import { practiceModelProvider, type PracticeModel } from '../model/PracticeModel';
+import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { loadTrainingContent, openTongueTwisterPractice, pushPractisePage } from './practiceOps';
 import { runTap } from './practiceScreen';
 import { difficultyMenuTitle, scoreMarksLit } from './practiceTexts';
-import { loadFinalsList, loadInitialsList, loadTongueTwisters } from '../model/trainingLoaders';
+import { loadFinalsList, loadInitialsList, loadTongueTwisters } from '../../../mandarin/trainingLoaders';
 
 /** The list a category shows: twisters, finals, or (for any other category) initials. */
 export function difficultyList(model: PracticeModel, trainType: TrainType | null): readonly (DifficultyEntity | DifficultyRapEntity)[] | null {

@@ -1,7 +1,7 @@
 import type { TestDetailParagraphEntity } from '../../../core/db/entities';
 import { ContentListPage, type ContentListSpec } from './ContentListPage';
 import { openPassageFromList } from './practiceOps';
-import { loadPassages } from '../model/trainingLoaders';
+import { loadPassages } from '../../../mandarin/trainingLoaders';
 
 const spec: ContentListSpec = {
   title: '短文朗读',

@@ -6,7 +6,7 @@ import { useSelector } from '../../../core/store/ChangeNotifier';
 import { color, u } from '../../common/units';
 import './PracticeCells.css';
 import { assetUrl, Tap, TintedIcon } from '../../common/widgets';
-import type { PracticeItem, PracticeModel } from '../model/PracticeModel';
+import type { PracticeItem, PracticeModel } from '../../../mandarin/PracticeModel';
 import { hideHeadphoneHint } from './practiceOps';
 
 export const PRIMARY = 0xff715cff;

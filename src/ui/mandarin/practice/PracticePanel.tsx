@@ -5,7 +5,7 @@ import { useSelector } from '../../../core/store/ChangeNotifier';
 import { color, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import { EmptyListPicture, PAGE_BACKGROUND, Picture, PictureControl, PracticeItemCard, PRIMARY } from './PracticeCells';
-import { practiceModelProvider, type PracticeModel } from '../model/PracticeModel';
+import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
 import {
   nextPanelGroup,
   openPracticeItem,

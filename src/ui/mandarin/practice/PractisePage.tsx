@@ -4,7 +4,7 @@ import { useSelector } from '../../../core/store/ChangeNotifier';
 import { u } from '../../common/units';
 import { AppBar } from '../../common/widgets';
 import { CompareItemCard, HeaderBackground, HeadphoneHint, PictureControl, PracticeItemCard, PracticeScreen } from './PracticeCells';
-import { practiceModelProvider, type PracticeModel } from '../model/PracticeModel';
+import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { changeSyllableGroup, changeWordGroup, togglePinyin, toggleModelReading } from './practiceOps';
 import { runTap, usePracticeScreenLifecycle } from './practiceScreen';
 import { startPracticeTestFromPage } from './practiceTest';

@@ -1,7 +1,7 @@
 import type { TestDetailSentenceEntity } from '../../../core/db/entities';
 import { ContentListPage, type ContentListSpec } from './ContentListPage';
 import { openTopicFromList } from './practiceOps';
-import { loadTalkTopics } from '../model/trainingLoaders';
+import { loadTalkTopics } from '../../../mandarin/trainingLoaders';
 
 const spec: ContentListSpec = {
   title: '命题说话',

@@ -4,11 +4,11 @@ import { navigatorKey, openPageOnce } from '../../common/navigator';
 import { color, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { Picture, PracticeScreen, PRIMARY } from './PracticeCells';
-import { practiceModelProvider, type PracticeModel } from '../model/PracticeModel';
+import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { PracticePanel } from './PracticePanel';
 import { pushPractisePage } from './practiceOps';
 import { runTap } from './practiceScreen';
-import { loadSingleSyllablePractice, loadWordPractice } from '../model/trainingLoaders';
+import { loadSingleSyllablePractice, loadWordPractice } from '../../../mandarin/trainingLoaders';
 
 const push = (name: string, args?: unknown) => void navigatorKey.currentState?.pushNamed(name, args);
 

@@ -2,7 +2,7 @@
 import { CharItem, WordItem } from '../../../core/models/paperContent';
 import { callMainApi } from '../../../core/net/endpoint';
 import type { ParamMap } from '../../../core/net/envelope';
-import { listOf } from '../model/trainingApi';
+import { listOf } from '../../../mandarin/trainingApi';
 
 const TRAIN_INFO_FAILURE = '获取声母韵母训练内容  single | words 失败=====>';
 

@@ -5,7 +5,7 @@ import { TrainType, TTSPlayState } from '../../../core/models/enums';
 import { CharItem, WordItem } from '../../../core/models/paperContent';
 import { withStandinMainApi } from '../../../core/net/standinForTests';
 import { resetTestAppGlobals } from '../../../core/store/globalsForTests';
-import { PracticeModel } from '../model/PracticeModel';
+import { PracticeModel } from '../../../mandarin/PracticeModel';
 import {
   changeSyllableGroup,
   changeWordGroup,

@@ -13,8 +13,8 @@ import { navigatorKey, openPageOnce } from '../../common/navigator';
 import { showToast } from '../../common/toast';
 import { fetchCompareTraining, fetchToneTraining, fetchTrainSyllables, fetchTrainWords } from './difficultyApi';
 import { contentTabTypes } from './practiceTexts';
-import { runInBackground, type PracticeModel } from '../model/PracticeModel';
-import { loadPassages, loadSingleSyllablePractice, loadTalkTopics, loadWordPractice, openPassagePractice } from '../model/trainingLoaders';
+import { runInBackground, type PracticeModel } from '../../../mandarin/PracticeModel';
+import { loadPassages, loadSingleSyllablePractice, loadTalkTopics, loadWordPractice, openPassagePractice } from '../../../mandarin/trainingLoaders';
 import { showWrongWordsPage } from './wrongWords';
 
 export const PRACTISE_PAGE_ROUTE = '/ui/mandarin/PractisePage';

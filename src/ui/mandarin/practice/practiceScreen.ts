@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { addLifecycleObserver } from '../../../platform/lifecycle';
 import { onAppLifecycleForSpeech, stopModelReading, type SpeechLifecycleMemo } from '../../../speech/modelReading';
-import type { PracticeModel } from '../model/PracticeModel';
-import { startStudyTimer, stopStudyTimer } from '../model/studyTime';
+import type { PracticeModel } from '../../../mandarin/PracticeModel';
+import { startStudyTimer, stopStudyTimer } from '../../../mandarin/studyTime';
 
 /** Runs a tap's action without awaiting it; what it throws is printed, as a failed tap is. */
 export function runTap(action: () => unknown): void {

@@ -15,20 +15,20 @@ import { color } from '../../common/units';
 import { ContentListPage, type ContentListSpec } from './ContentListPage';
 import { DifficultyPage } from './DifficultyPage';
 import { DifficultyPageOld } from './DifficultyPageOld';
-import { PracticeModel, resetPracticeModelForTests } from '../model/PracticeModel';
+import { PracticeModel, resetPracticeModelForTests } from '../../../mandarin/PracticeModel';
 import { PracticePanel } from './PracticePanel';
 import { PractisePage } from './PractisePage';
 import { TrainingTab } from './TrainingTab';
 
 const calls = vi.hoisted(() => ({ log: [] as string[], study: [] as [string, unknown][] }));
-vi.mock('../model/studyTime', () => ({
+vi.mock('../../../mandarin/studyTime', () => ({
   startStudyTimer: async (m: unknown) => void calls.study.push(['start', m]),
   stopStudyTimer: async (m: unknown) => {
     calls.study.push(['stop', m]);
     return 0;
   },
 }));
-vi.mock('../model/trainingLoaders', () => {
+vi.mock('../../../mandarin/trainingLoaders', () => {
   const note = (name: string) => async () => void calls.log.push(name);
   return {
     loadSingleSyllablePractice: note('loadSingleSyllablePractice'),

@@ -3,12 +3,12 @@ import { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../../co
 import { ExamType, TestDetailType, TrainType } from '../../../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
 import { navigatorKey, NavigatorState } from '../../common/navigator';
-import { PracticeModel, type PracticeItem } from '../model/PracticeModel';
+import { PracticeModel, type PracticeItem } from '../../../mandarin/PracticeModel';
 import { buildPracticePaper, NOTHING_TO_TEST, startPracticeTest, startPracticeTestFromPage } from './practiceTest';
 
 // study periods have their own tests; here only their order matters
 const studyCalls = vi.hoisted(() => [] as string[]);
-vi.mock('../model/studyTime', () => ({
+vi.mock('../../../mandarin/studyTime', () => ({
   startStudyTimer: async () => void studyCalls.push('start'),
   stopStudyTimer: async () => void studyCalls.push('stop'),
 }));

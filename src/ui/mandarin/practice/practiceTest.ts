@@ -7,9 +7,9 @@ import { TestDetailType, TrainType } from '../../../core/models/enums';
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
 import { navigatorKey, openPageOnce } from '../../common/navigator';
 import { showToast } from '../../common/toast';
-import type { PracticeItem, PracticeModel } from '../model/PracticeModel';
-import { stopStudyTimer } from '../model/studyTime';
-import { advanceTestSection } from '../model/testProgression';
+import type { PracticeItem, PracticeModel } from '../../../mandarin/PracticeModel';
+import { stopStudyTimer } from '../../../mandarin/studyTime';
+import { advanceTestSection } from '../../../mandarin/testProgression';
 
 export const TEST_PAPER_ROUTE = '/ui/mandarin/TestPaperPage';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TrainType, TTSPlayState } from '../../../core/models/enums';
 import { WordItem } from '../../../core/models/paperContent';
-import { PracticeModel } from '../model/PracticeModel';
+import { PracticeModel } from '../../../mandarin/PracticeModel';
 import { loadWrongQuestions, showWrongWordsPage } from './wrongWords';
 
 const newModel = () => new PracticeModel({ createRecorder: () => null, createPlayer: () => null });

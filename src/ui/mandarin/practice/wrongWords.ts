@@ -5,7 +5,7 @@
 import { TrainType } from '../../../core/models/enums';
 import { WordItem } from '../../../core/models/paperContent';
 import { loadPinyinConverter, pinyinOfLoaded } from '../../../platform/pinyin';
-import type { PracticeModel } from '../model/PracticeModel';
+import type { PracticeModel } from '../../../mandarin/PracticeModel';
 
 export const WRONG_WORDS_PAGE_SIZE = 36;
 

@@ -10,7 +10,7 @@ import { color, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import { SectionPlayer, sliderRange } from './ownReadingPlayback';
 import { Picture } from '../practice/PracticeCells';
-import type { PracticeModel } from '../model/PracticeModel';
+import type { PracticeModel } from '../../../mandarin/PracticeModel';
 import { usePinyinSwitch, type ResultPageState } from './resultPageState';
 import { ResultSyllableGrid, TopicSyllableGrid, useSectionSyllables } from './ResultSyllableGrid';
 import { MAIN_TEXT } from '../papers/testPaperParts';

@@ -6,7 +6,7 @@
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import type { EvaluatedSyllable, SlotName } from '../../../speech/results';
 import { color, u } from '../../common/units';
-import type { PracticeModel } from '../model/PracticeModel';
+import type { PracticeModel } from '../../../mandarin/PracticeModel';
 import { MAIN_TEXT, WARNING_RED } from '../papers/testPaperParts';
 
 export const MISREAD_RED = WARNING_RED;

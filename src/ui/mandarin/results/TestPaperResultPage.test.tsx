@@ -8,7 +8,7 @@ import { encodeWav } from '../../../platform/audio/wav';
 import { createMemoryFileSystem, setFileSystem } from '../../../platform/files';
 import { AppNavigator, NavigatorState, type RouteSettings } from '../../common/navigator';
 import { color } from '../../common/units';
-import { PracticeModel, resetPracticeModelForTests } from '../model/PracticeModel';
+import { PracticeModel, resetPracticeModelForTests } from '../../../mandarin/PracticeModel';
 import { SectionAudioContext } from './ReportSections';
 import { FakeAudioPlayer, sectionResults, slotResult, syllablesOf } from './resultTestKit';
 import { TestPaperResultPage, type TestPaperResultPageProps } from './TestPaperResultPage';

@@ -9,7 +9,7 @@ import { color, u } from '../../common/units';
 import { AppBar } from '../../common/widgets';
 import { stopOwnReading } from './ownReadingPlayback';
 import { HeaderBackground, PracticeScreen } from '../practice/PracticeCells';
-import { getPracticeModel } from '../model/PracticeModel';
+import { getPracticeModel } from '../../../mandarin/PracticeModel';
 import { avatarSource, FINISHED_FILL_EARLY, FINISHED_FILL_LATE, PracticeReport, QuickReport, RealPaperReport, SectionFinishedBody } from './resultReports';
 import { createResultPageState } from './resultPageState';
 import { hasOldExamType, resultMode, resultTitle, testGrade, type ResultArgs } from './resultTexts';

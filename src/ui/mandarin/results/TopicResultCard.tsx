@@ -4,7 +4,7 @@ import { TestDetailType, TrainType, TTSPlayState } from '../../../core/models/en
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { navigatorKey, pushReplacementNamed } from '../../common/navigator';
 import { color, u } from '../../common/units';
-import type { PracticeModel } from '../model/PracticeModel';
+import type { PracticeModel } from '../../../mandarin/PracticeModel';
 import { CardHeading, ListenControl, PinyinSwitchControl, PracticeControl } from './ResultSectionCards';
 import { usePinyinSwitch, type ResultPageState } from './resultPageState';
 import { ColourLegend, TopicSyllableGrid, useSectionSyllables } from './ResultSyllableGrid';

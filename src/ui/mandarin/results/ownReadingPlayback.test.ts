@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TTSPlayState } from '../../../core/models/enums';
-import { PracticeModel } from '../model/PracticeModel';
+import { PracticeModel } from '../../../mandarin/PracticeModel';
 import { playSectionRecording, SectionPlayer, sliderRange, stopOwnReading } from './ownReadingPlayback';
 import { FakeAudioPlayer, slotResult, syllablesOf } from './resultTestKit';
 import { formatFixed, formatPlayerTime, levelMarker, resultMode, resultTitle } from './resultTexts';

@@ -9,7 +9,7 @@ import { parseWav } from '../../../platform/audio/wav';
 import { getFileSystem } from '../../../platform/files';
 import { playModelReading, stopModelReading } from '../../../speech/modelReading';
 import type { EvaluationResult } from '../../../speech/results';
-import type { PracticeModel } from '../model/PracticeModel';
+import type { PracticeModel } from '../../../mandarin/PracticeModel';
 import { firstRecordingPath } from './resultTexts';
 
 function toStop(model: PracticeModel): void {

@@ -4,7 +4,7 @@ import type { ExamType } from '../../../core/models/enums';
 import { color, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { Picture } from '../practice/PracticeCells';
-import type { PracticeModel } from '../model/PracticeModel';
+import type { PracticeModel } from '../../../mandarin/PracticeModel';
 import { buildPassageReportSection, buildSingleReportSection, buildTopicReportSection, buildWordReportSection } from './ReportSections';
 import type { ResultPageState } from './resultPageState';
 import { buildPassageSectionCard, buildSingleSectionCard, buildWordSectionCard } from './ResultSectionCards';

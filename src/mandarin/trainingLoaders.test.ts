@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../../../core/db/AppDatabase';
-import { DifficultyEntity, DifficultyRapEntity, TestDetailParagraphEntity } from '../../../core/db/entities';
-import { TrainType, TTSPlayState } from '../../../core/models/enums';
-import { CharItem, WordItem } from '../../../core/models/paperContent';
-import { ApiClient } from '../../../core/net/apiClient';
-import { setNetConfig } from '../../../core/net/config';
-import { withStandinMainApi } from '../../../core/net/standinForTests';
-import { resetTestAppGlobals } from '../../../core/store/globalsForTests';
+import type { AppDatabase } from '../core/db/AppDatabase';
+import { DifficultyEntity, DifficultyRapEntity, TestDetailParagraphEntity } from '../core/db/entities';
+import { TrainType, TTSPlayState } from '../core/models/enums';
+import { CharItem, WordItem } from '../core/models/paperContent';
+import { ApiClient } from '../core/net/apiClient';
+import { setNetConfig } from '../core/net/config';
+import { withStandinMainApi } from '../core/net/standinForTests';
+import { resetTestAppGlobals } from '../core/store/globalsForTests';
 import { PracticeModel } from './PracticeModel';
 import {
   groupByName,
@@ -22,7 +22,7 @@ import {
   type ContentTables,
 } from './trainingLoaders';
 
-vi.mock('../../../platform/toast', () => ({ showToast: () => undefined }));
+vi.mock('../platform/toast', () => ({ showToast: () => undefined }));
 
 const { nextAnswers, received } = withStandinMainApi();
 let db: AppDatabase;

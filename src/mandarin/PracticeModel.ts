@@ -4,14 +4,14 @@ import type {
   TestDetailParagraphEntity,
   TestDetailSentenceEntity,
   TestListEntity,
-} from '../../../core/db/entities';
-import { ExamType, TrainType, TTSPlayState } from '../../../core/models/enums';
-import type { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
-import { ChangeNotifier } from '../../../core/store/ChangeNotifier';
-import { FilePlayer, type AudioPlayer } from '../../../platform/audio/player';
-import { WavRecorder, type AudioRecorder } from '../../../platform/audio/recorder';
-import type { SectionResults } from '../../../speech/results';
-import { getSpeechPluginChannel, sendTtsCancel, type SpeechPluginChannel } from '../../../speech/speechChannel';
+} from '../core/db/entities';
+import { ExamType, TrainType, TTSPlayState } from '../core/models/enums';
+import type { CharItem, PaperContent, WordItem } from '../core/models/paperContent';
+import { ChangeNotifier } from '../core/store/ChangeNotifier';
+import { FilePlayer, type AudioPlayer } from '../platform/audio/player';
+import { WavRecorder, type AudioRecorder } from '../platform/audio/recorder';
+import type { SectionResults } from '../speech/results';
+import { getSpeechPluginChannel, sendTtsCancel, type SpeechPluginChannel } from '../speech/speechChannel';
 
 /** One thing the practice grid shows: a syllable, a word, or one character of a passage or topic. */
 export type PracticeItem = CharItem | WordItem | TestDetailParagraphEntity | TestDetailSentenceEntity;

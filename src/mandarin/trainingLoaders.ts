@@ -3,12 +3,12 @@
  * passages and topics are cached in their tables: the server is asked only while a table is
  * empty, and its list is then stored. Single syllables and words are fetched anew every time.
  */
-import type { DifficultyEntity } from '../../../core/db/entities';
-import { TestDetailParagraphEntity } from '../../../core/db/entities';
-import type { PracticeDao } from '../../../core/db/PracticeDao';
-import { TrainType } from '../../../core/models/enums';
-import { getAppGlobals } from '../../../core/store/AppGlobals';
-import { pinyinPerCharacter } from '../../../platform/pinyin';
+import type { DifficultyEntity } from '../core/db/entities';
+import { TestDetailParagraphEntity } from '../core/db/entities';
+import type { PracticeDao } from '../core/db/PracticeDao';
+import { TrainType } from '../core/models/enums';
+import { getAppGlobals } from '../core/store/AppGlobals';
+import { pinyinPerCharacter } from '../platform/pinyin';
 import { runInBackground, type PracticeModel } from './PracticeModel';
 import {
   fetchPassages,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DayInfo, UserInfo } from '../../../core/db/entities';
-import type { UserDao } from '../../../core/db/UserDao';
-import { resetAppGlobalsForTests } from '../../../core/store/AppGlobals';
-import { ChangeNotifier } from '../../../core/store/ChangeNotifier';
-import { openMemoryAppDatabase } from '../../../core/store/globalsForTests';
-import { resetUserModelForTests } from '../../../core/store/UserModel';
+import { DayInfo, UserInfo } from '../core/db/entities';
+import type { UserDao } from '../core/db/UserDao';
+import { resetAppGlobalsForTests } from '../core/store/AppGlobals';
+import { ChangeNotifier } from '../core/store/ChangeNotifier';
+import { openMemoryAppDatabase } from '../core/store/globalsForTests';
+import { resetUserModelForTests } from '../core/store/UserModel';
 import { PracticeModel } from './PracticeModel';
 import { configureStudyTime, dayKey, loadDayInfos, startStudyTimer, stopStudyTimer, type StudyUserStore } from './studyTime';
 

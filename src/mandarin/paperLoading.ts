@@ -3,16 +3,16 @@
  * Lists are kept in the TestListEntity table and fetched only while the table has none of a
  * kind; a paper's content is asked for anew on every load.
  */
-import type { TestListEntity } from '../../../core/db/entities';
-import type { PracticeDao } from '../../../core/db/PracticeDao';
-import { TestDetailType } from '../../../core/models/enums';
-import { isJsonMap } from '../../../core/models/json';
-import { PaperContent } from '../../../core/models/paperContent';
-import { fetchPaperList } from '../../../core/net/accountCalls';
-import { callMainApi, printFailure } from '../../../core/net/endpoint';
-import { getAppGlobals } from '../../../core/store/AppGlobals';
-import { hideLoading, loadingPopupSlot, showLoading } from '../../common/dialogs';
-import { showToast } from '../../common/toast';
+import type { TestListEntity } from '../core/db/entities';
+import type { PracticeDao } from '../core/db/PracticeDao';
+import { TestDetailType } from '../core/models/enums';
+import { isJsonMap } from '../core/models/json';
+import { PaperContent } from '../core/models/paperContent';
+import { fetchPaperList } from '../core/net/accountCalls';
+import { callMainApi, printFailure } from '../core/net/endpoint';
+import { getAppGlobals } from '../core/store/AppGlobals';
+import { showToast } from '../platform/toast';
+import { engineUi } from '../speech/engineUi';
 import type { PracticeModel } from './PracticeModel';
 
 /** What the list loader needs of the database. */
@@ -122,7 +122,7 @@ export async function loadTestPaper(
 ): Promise<boolean> {
   const load = ++latestLoad;
   runningLoads++;
-  const popup = showLoading({ message: '加载中...', showSpinner: false }) ?? loadingPopupSlot.handle;
+  const popup = engineUi().showLoading({ message: '加载中...', showSpinner: false });
   let stored = false;
   let failed = false;
   try {
@@ -144,7 +144,7 @@ export async function loadTestPaper(
     }
   } finally {
     runningLoads--;
-    if (runningLoads === 0) await hideLoading();
+    if (runningLoads === 0) await engineUi().hideLoading();
   }
   if (failed) showToast(PAPER_LOAD_FAILED);
   return stored;

@@ -1,5 +1,5 @@
-import { ExamType } from '../../../core/models/enums';
-import { SectionResults, type SlotName } from '../../../speech/results';
+import { ExamType } from '../core/models/enums';
+import { SectionResults, type SlotName } from '../speech/results';
 import type { PracticeModel } from './PracticeModel';
 import { startStudyTimer } from './studyTime';
 

@@ -4,9 +4,9 @@
  * of day). A period starts when a practice screen opens or a test starts, and is counted when
  * a recording stops or the practice screen is left.
  */
-import { DayInfo, type UserInfo } from '../../../core/db/entities';
-import { getAppGlobals } from '../../../core/store/AppGlobals';
-import { getUserModel, saveCurrentUser } from '../../../core/store/UserModel';
+import { DayInfo, type UserInfo } from '../core/db/entities';
+import { getAppGlobals } from '../core/store/AppGlobals';
+import { getUserModel, saveCurrentUser } from '../core/store/UserModel';
 import { runInBackground, type PracticeModel } from './PracticeModel';
 
 /** What study time needs of the account store (`UserModel`). */

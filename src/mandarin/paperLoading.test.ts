@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { TestDetailParagraphEntity, TestListEntity } from '../../../core/db/entities';
-import { TestDetailType } from '../../../core/models/enums';
-import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
+import { TestDetailParagraphEntity, TestListEntity } from '../core/db/entities';
+import { TestDetailType } from '../core/models/enums';
+import { CharItem, PaperContent, WordItem } from '../core/models/paperContent';
 import { applyQuickSubset, fetchPaperContent, isPaperLoading, loadPaperLists, loadTestPaper, PAPER_LOAD_FAILED, type PaperListTable } from './paperLoading';
-import { realEntry, simulatedEntry, setUpTestPapersHarness } from '../papers/testPapersHarness';
+import { realEntry, simulatedEntry, setUpTestPapersHarness } from '../ui/mandarin/papers/testPapersHarness';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
+vi.mock('../platform/toast', () => ({ showToast: (t: string) => toasts.push(t) }));
 
 const h = setUpTestPapersHarness();
 

@@ -4,10 +4,10 @@ import {
   DifficultyRapEntity,
   TestDetailParagraphEntity,
   TestDetailSentenceEntity,
-} from '../../../core/db/entities';
-import { CharItem, WordItem } from '../../../core/models/paperContent';
-import type { ParamMap } from '../../../core/net/envelope';
-import { callMainApi } from '../../../core/net/endpoint';
+} from '../core/db/entities';
+import { CharItem, WordItem } from '../core/models/paperContent';
+import type { ParamMap } from '../core/net/envelope';
+import { callMainApi } from '../core/net/endpoint';
 
 /** "data" as a list of the element type; an absent or null "data" gives null. */
 export function listOf<T>(read: (json: unknown) => T): (data: unknown) => T[] | null {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../../core/db/entities';
-import { ExamType } from '../../../core/models/enums';
-import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
-import { EvaluationResult, SectionResults } from '../../../speech/results';
+import { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../core/db/entities';
+import { ExamType } from '../core/models/enums';
+import { CharItem, PaperContent, WordItem } from '../core/models/paperContent';
+import { EvaluationResult, SectionResults } from '../speech/results';
 import { PracticeModel } from './PracticeModel';
 import { advanceTestSection } from './testProgression';
 

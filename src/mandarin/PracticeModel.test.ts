@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TrainType, TTSPlayState } from '../../../core/models/enums';
-import { CharItem, PaperContent } from '../../../core/models/paperContent';
-import { nativeHosts, ScriptedHost } from '../../../platform/channel';
-import type { AudioPlayer } from '../../../platform/audio/player';
-import type { AudioRecorder } from '../../../platform/audio/recorder';
-import { SpeechPluginChannel } from '../../../speech/speechChannel';
+import { TrainType, TTSPlayState } from '../core/models/enums';
+import { CharItem, PaperContent } from '../core/models/paperContent';
+import { nativeHosts, ScriptedHost } from '../platform/channel';
+import type { AudioPlayer } from '../platform/audio/player';
+import type { AudioRecorder } from '../platform/audio/recorder';
+import { SpeechPluginChannel } from '../speech/speechChannel';
 import { disposePracticeModel, getPracticeModel, PracticeModel, resetPracticeModelForTests } from './PracticeModel';
 
 function fakeDevice(closeError?: Error) {
