@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../core/store/ChangeNotifier';
 import { FilePlayer, type AudioPlayer } from '../platform/audio/player';
 import { WavRecorder, type AudioRecorder } from '../platform/audio/recorder';
 import type { SectionResults } from '../speech/results';
-import { getSpeechPluginChannel, sendTtsCancel, type SpeechPluginChannel } from '../speech/speechChannel';
+import { getSpeechPluginChannel, sendTtsCancel, sendTtsStop, type SpeechPluginChannel } from '../speech/speechChannel';
 
 /** One thing the practice grid shows: a syllable, a word, or one character of a passage or topic. */
 export type PracticeItem = CharItem | WordItem | TestDetailParagraphEntity | TestDetailSentenceEntity;
@@ -112,15 +112,18 @@ export class PracticeModel extends ChangeNotifier {
   }
 
   /**
-   * Replaces the practice items: nothing highlighted, the model reading stopped. Pass a train
-   * type where the caller also sets the category.
+   * Replaces the practice items: nothing highlighted, the model reading stopped, and the engine
+   * told to stop, so it does not read the old items on under the new ones. Pass a train type
+   * where the caller also sets the category.
    */
   replaceItems(items: PracticeItem[] | null, trainType?: TrainType | null): void {
+    const reading = this.readingState !== TTSPlayState.stop;
     this.items = items;
     if (trainType !== undefined) this.trainType = trainType;
     this.highlightIndex = -1;
     this.readingState = TTSPlayState.stop;
     this.readingRun += 1;
+    if (reading) sendTtsStop(this.speechChannel);
     this.notifyListeners();
   }
 

@@ -13,6 +13,7 @@ import {
   playModelReading,
   prepareTtsFile,
   readingText,
+  resumeSpeechSynthesis,
   stopModelReading,
 } from './modelReading';
 import { SpeechPluginChannel } from './speechChannel';
@@ -310,6 +311,117 @@ describe('onTtsEvent', () => {
   it.each(['onSpeakBegin', 'onSpeakPaused', 'onSpeakResumed'])('a late %s after a stop leaves the reading stopped', (handleType) => {
     onTtsEvent(model, { handleType });
     expect(model).toMatchObject({ readingState: TTSPlayState.stop, highlightIndex: -1 });
+  });
+});
+
+describe('pauses late in a step', () => {
+  const texts = ['爸爸', '八', '妈妈', '马', '大'];
+  const stepOf = (t: string) => (t.length > 1 ? 1500 : 1200);
+  const memo = { last: 'resumed' as AppLifecycleState | null };
+  const trip = (states: AppLifecycleState[]) => states.forEach((s) => onAppLifecycleForSpeech(model, memo, s));
+  const pausers: Array<[string, () => unknown, () => unknown]> = [
+    ['暂停 then 听范文', () => pauseSpeechSynthesis(model), () => void playModelReading(model)],
+    ['a trip to the background', () => trip(['inactive', 'hidden', 'paused']), () => trip(['hidden', 'inactive', 'resumed'])],
+    ['the engine pausing and resuming by itself', () => onTtsEvent(model, { handleType: 'onSpeakPaused' }), () => onTtsEvent(model, { handleType: 'onSpeakResumed' })],
+    ['pauseSpeechSynthesis then resumeSpeechSynthesis', () => pauseSpeechSynthesis(model), () => void resumeSpeechSynthesis(model)],
+  ];
+
+  it.each(pausers)('%s: the resumed step waits only its rest, so the last item lights and then clears on the voice\'s pace', async (_name, pause, resume) => {
+    memo.last = 'resumed';
+    model.replaceItems(texts.map((t) => new WordItem(t)), TrainType.words);
+    void playModelReading(model);
+    await vi.advanceTimersByTimeAsync(0);
+    for (let k = 0; k < texts.length - 1; k++) {
+      // 200 ms before the step ends
+      await vi.advanceTimersByTimeAsync(stepOf(texts[k]) - 200);
+      await pause();
+      expect(model).toMatchObject({ readingState: TTSPlayState.pause, highlightIndex: k });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(model.highlightIndex).toBe(k);
+      await resume();
+      expect(model.readingState).toBe(TTSPlayState.playing);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(model.highlightIndex).toBe(k);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(model.highlightIndex).toBe(k + 1);
+    }
+    await vi.advanceTimersByTimeAsync(stepOf(texts[texts.length - 1]) - 1);
+    expect(model).toMatchObject({ readingState: TTSPlayState.playing, highlightIndex: texts.length - 1 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model).toMatchObject({ readingState: TTSPlayState.stop, highlightIndex: -1 });
+  });
+
+  it('two pauses in one step leave it what both left; a stop forgets it, so the next reading steps in full', async () => {
+    model.replaceItems([new WordItem('一'), new WordItem('二')], TrainType.words);
+    void playModelReading(model);
+    await vi.advanceTimersByTimeAsync(500);
+    await pauseSpeechSynthesis(model);
+    await vi.advanceTimersByTimeAsync(2000);
+    void playModelReading(model);
+    await vi.advanceTimersByTimeAsync(400);
+    await pauseSpeechSynthesis(model);
+    await vi.advanceTimersByTimeAsync(2000);
+    void playModelReading(model);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(model.highlightIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.highlightIndex).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await pauseSpeechSynthesis(model);
+    await stopModelReading(model);
+    void playModelReading(model);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(model.highlightIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.highlightIndex).toBe(1);
+  });
+});
+
+describe('a new group while reading', () => {
+  const words = (...texts: string[]) => model.replaceItems(texts.map((t) => new WordItem(t)), TrainType.words);
+  it.each([
+    ['a words reading', async () => {
+      words('一', '二', '三');
+      void playModelReading(model);
+      await vi.advanceTimersByTimeAsync(1300);
+    }],
+    ['a paused words reading', async () => {
+      words('一', '二', '三');
+      void playModelReading(model);
+      await vi.advanceTimersByTimeAsync(1300);
+      await pauseSpeechSynthesis(model);
+    }],
+    ['a passage read by the synthesis', async () => {
+      model.currentPassage = new TestDetailParagraphEntity({ content: '春天来了。' });
+      model.replaceItems([new WordItem('春'), new WordItem('天')], TrainType.chapter);
+      await playModelReading(model);
+    }],
+  ])('stops the engine on %s; nothing of the old reading changes the screen afterwards', async (_name, read) => {
+    await read();
+    host.calls.length = 0;
+    words('四', '五');
+    expect(model).toMatchObject({ readingState: TTSPlayState.stop, highlightIndex: -1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(methods()).toEqual(['ttsStop']);
+    let changed = 0;
+    model.addListener(() => {
+      if (model.highlightIndex !== -1 || model.readingState !== TTSPlayState.stop) changed++;
+    });
+    // the old stepping's timers and the engine's late events of the old reading
+    await vi.advanceTimersByTimeAsync(10_000);
+    for (const handleType of ['onSpeakBegin', 'onSpeakProgress', 'onSpeakPaused', 'onSpeakResumed', 'onCompleted']) {
+      onTtsEvent(model, { handleType, beginPos: 0 });
+    }
+    expect(changed).toBe(0);
+    expect(model).toMatchObject({ readingState: TTSPlayState.stop, highlightIndex: -1 });
+  });
+
+  it('with nothing playing sends nothing', async () => {
+    words('一');
+    words('二');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(methods()).toEqual([]);
   });
 });
 

@@ -12,9 +12,8 @@ import {
   sendTtsStop,
 } from './speechChannel';
 import { ensureSpeechEngine } from './speechEngine';
+import { finishReading, forgetStepClock, holdStepClock, stepHighlight } from './readingSteps';
 import { isSynthesisDriven } from './ttsEvents';
-
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function playerOf(model: PracticeModel): AudioPlayer | null {
   return model.player ?? null;
@@ -61,38 +60,11 @@ function newRun(model: PracticeModel): number {
 }
 
 /**
- * Steps the highlight item by item, 1500 ms for a word and 1200 ms for a single character,
- * for as long as its run is current. The last step clears the highlight with the state.
- */
-async function stepHighlight(model: PracticeModel, run: number): Promise<void> {
-  const current = () => model.readingRun === run && model.readingState === TTSPlayState.playing;
-  for (let i = Math.max(0, model.highlightIndex); i < (model.items?.length ?? 0); i++) {
-    if (!current()) return;
-    const content = contentOf(model.items?.[i]);
-    await delay(content != null && content.length > 1 ? 1500 : 1200);
-    // a pause, stop, completion or new reading during the wait has taken the highlight over
-    if (!current()) return;
-    if (i + 1 >= (model.items?.length ?? 0)) break;
-    model.highlightIndex = i + 1;
-    model.notifyListeners();
-  }
-  if (!current()) return;
-  finishReading(model);
-}
-
-/**
  * A stop or pause came while the engine started, before anything was sent: there is nothing to
  * resume, so a pause goes back to stop and the next 听范文 starts afresh.
  */
 function notStarted(model: PracticeModel): void {
   if (model.readingState === TTSPlayState.pause) finishReading(model);
-}
-
-function finishReading(model: PracticeModel): void {
-  newRun(model);
-  model.readingState = TTSPlayState.stop;
-  model.highlightIndex = -1;
-  model.notifyListeners();
 }
 
 export function onReadingPlaybackComplete(model: PracticeModel): void {
@@ -121,6 +93,7 @@ export async function playModelReading(model: PracticeModel, path?: string | nul
       return;
     }
     const run = newRun(model);
+    forgetStepClock(model);
     model.highlightIndex = 0;
     model.notifyListeners();
     if (isSynthesisDriven(model)) {
@@ -154,19 +127,22 @@ export async function playModelReading(model: PracticeModel, path?: string | nul
   }
 }
 
-
 export async function pauseSpeechSynthesis(model: PracticeModel): Promise<void> {
+  if (model.readingState === TTSPlayState.playing) holdStepClock(model);
   newRun(model);
   model.readingState = TTSPlayState.pause;
   model.notifyListeners();
   sendTtsPause(channelOf(model));
 }
 
+/** Resumes the synthesis; a paused list reading gets its highlight stepping back. */
 export async function resumeSpeechSynthesis(model: PracticeModel): Promise<void> {
-  newRun(model);
+  const wasPaused = model.readingState === TTSPlayState.pause;
+  const run = newRun(model);
   model.readingState = TTSPlayState.playing;
   model.notifyListeners();
   sendTtsResume(channelOf(model));
+  if (wasPaused && !isSynthesisDriven(model)) await stepHighlight(model, run);
 }
 
 /**

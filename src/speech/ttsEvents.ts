@@ -1,6 +1,7 @@
 /** Synthesis events from the native side, applied to the model's reading state and highlight. */
 import { TTSPlayState, TrainType } from '../core/models/enums';
 import type { PracticeModel } from '../mandarin/PracticeModel';
+import { holdStepClock, stepHighlight } from './readingSteps';
 import { missingHandleType, type EventMap } from './speechChannel';
 
 /** Categories whose highlight the synthesis progress moves (the others step on our own timer). */
@@ -29,17 +30,23 @@ export function onTtsEvent(model: PracticeModel, args: EventMap): string {
       model.highlightIndex = 0;
       break;
     case 'onSpeakPaused':
-      // our own pause is already in the state; a pause of the engine's own ends the stepping
+      // our own pause is already in the state; a pause of the engine's own holds the stepping
       if (model.readingState !== TTSPlayState.playing) break;
+      holdStepClock(model);
       model.readingRun += 1;
       model.readingState = TTSPlayState.pause;
       break;
-    case 'onSpeakResumed':
+    case 'onSpeakResumed': {
       // the answer to our own resume finds the state playing already
       if (model.readingState !== TTSPlayState.pause) break;
       model.readingRun += 1;
       model.readingState = TTSPlayState.playing;
+      // the engine resumed by itself: the list highlight steps on with it
+      if (!isSynthesisDriven(model) && model.highlightIndex >= 0 && model.highlightIndex < (model.items?.length ?? 0)) {
+        void stepHighlight(model, model.readingRun);
+      }
       break;
+    }
     case 'onSpeakProgress': {
       console.log('progress ', args);
       const begin = Number(args['beginPos']);
