@@ -9,6 +9,7 @@ import { advanceTestSection } from '../mandarin/testProgression';
 import {
   confirmQuitTest,
   onTestPageWillPop,
+  resumeRecordingAfterQuit,
   stopRecordingOnPageClose,
   MICROPHONE_REFUSED,
   togglePauseRecording,
@@ -55,6 +56,32 @@ const lastDialog = () => vi.mocked(widgetEngineUi.showConfirmDialog).mock.calls.
 async function startRecordingNow(quick = false) {
   toggleRecording(app.model, { quick });
   await flush();
+}
+
+function page(): QuitPopupHost & { shown: number } {
+  return {
+    quitPopupShown: false,
+    shown: 0,
+    showQuitPopup() {
+      this.shown++;
+    },
+  };
+}
+
+/** Holds the recorder's start until released, as a microphone that takes its time to open. */
+function slowStart(fail?: Error) {
+  let release!: () => void;
+  const opened = new Promise<void>((r) => (release = r));
+  const start = app.recorder.start.bind(app.recorder);
+  app.recorder.start = async (settings) => {
+    await opened;
+    if (fail) throw fail;
+    await start(settings);
+  };
+  return async () => {
+    release();
+    await flush();
+  };
 }
 
 describe('the recording file', () => {
@@ -139,16 +166,6 @@ describe('the countdown', () => {
 });
 
 describe('the quit popup', () => {
-  function page(): QuitPopupHost & { shown: number } {
-    return {
-      quitPopupShown: false,
-      shown: 0,
-      showQuitPopup() {
-        this.shown++;
-      },
-    };
-  }
-
   it('the back key pauses, asks once, and keeps the seconds; cancelling resumes the countdown', async () => {
     await startRecordingNow();
     await vi.advanceTimersByTimeAsync(2000);
@@ -161,7 +178,7 @@ describe('the quit popup', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.model.secondsLeft).toBe(208);
     // the popup's cancel
-    await togglePauseRecording(app.model);
+    await resumeRecordingAfterQuit(app.model);
     p.quitPopupShown = false;
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.model.secondsLeft).toBe(207);
@@ -196,6 +213,74 @@ describe('the quit popup', () => {
 
   it('resuming a stopped recorder is ignored', async () => {
     await expect(togglePauseRecording(app.model)).resolves.toBeUndefined();
+  });
+});
+
+describe('the back key while the microphone opens', () => {
+  /** The user's answer in the quit popup. */
+  const answers = {
+    取消: async () => {
+      await resumeRecordingAfterQuit(app.model);
+    },
+    确定: async () => {
+      await confirmQuitTest(app.model, app.nav.showPopup(() => null, { animationMs: 0 }));
+    },
+  };
+
+  it('the microphone opening under the popup records and counts nothing; 取消 then starts the recording', async () => {
+    const open = slowStart();
+    await startRecordingNow();
+    onTestPageWillPop(app.model, page());
+    await open();
+    expect(app.recorder.isRecording).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.model).toMatchObject({ recordingStopped: true, secondsLeft: 210, countdownTimer: null });
+    await answers.取消();
+    await flush();
+    expect(app.recorder.isRecording).toBe(true);
+    expect(app.model.recordingStopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.model.secondsLeft).toBe(208);
+    // and the stop tap evaluates this recording
+    await startRecordingNow();
+    expect(iseStarts()).toHaveLength(1);
+  });
+
+  it('取消 before the microphone opens pauses nothing: the recording runs once it opens', async () => {
+    const open = slowStart();
+    await startRecordingNow();
+    onTestPageWillPop(app.model, page());
+    await answers.取消();
+    await open();
+    expect(app.recorder.isRecording).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.model).toMatchObject({ recordingStopped: false, secondsLeft: 209 });
+  });
+
+  it.each([
+    ['after it opened', true],
+    ['before it opened', false],
+  ])('确定 %s quits with nothing recorded or evaluated', async (_name, openedFirst) => {
+    const open = slowStart();
+    await startRecordingNow();
+    onTestPageWillPop(app.model, page());
+    if (openedFirst) await open();
+    await answers.确定();
+    if (!openedFirst) await open();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(app.recorder.isStopped).toBe(true);
+    expect(app.model).toMatchObject({ recordingStopped: true, countdownTimer: null, secondsLeft: 210 });
+    expect(iseStarts()).toHaveLength(0);
+    expect(app.pages()).toEqual(['/', '/ui/MainPage']);
+  });
+
+  it('a back key and 取消 with nothing recording leave the next recording alone', async () => {
+    onTestPageWillPop(app.model, page());
+    await answers.取消();
+    await startRecordingNow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.recorder.isRecording).toBe(true);
+    expect(app.model.secondsLeft).toBe(209);
   });
 });
 
@@ -245,22 +330,6 @@ describe('permissions', () => {
 });
 
 describe('the start window', () => {
-  /** Holds the recorder's start until released, as a microphone that takes its time to open. */
-  function slowStart(fail?: Error) {
-    let release!: () => void;
-    const opened = new Promise<void>((r) => (release = r));
-    const start = app.recorder.start.bind(app.recorder);
-    app.recorder.start = async (settings) => {
-      await opened;
-      if (fail) throw fail;
-      await start(settings);
-    };
-    return async () => {
-      release();
-      await flush();
-    };
-  }
-
   it('a tap while the microphone opens is ignored; the next tap stops and evaluates this recording', async () => {
     const open = slowStart();
     await startRecordingNow();

@@ -10,7 +10,7 @@ import type { PracticeModel } from '../mandarin/PracticeModel';
 import { giveBackSectionTime } from '../mandarin/testProgression';
 import { engineUi, type EnginePopup } from './engineUi';
 import { stopAndEvaluate } from './evaluation';
-import { recordingFilePath, sessionOf } from './recordingSession';
+import { recordingFilePath, sessionOf, type QuitHold } from './recordingSession';
 
 function recorderOf(model: PracticeModel): AudioRecorder | null {
   return model.recorder ?? null;
@@ -121,6 +121,18 @@ export async function beginRecording(model: PracticeModel): Promise<void> {
     await recorder.stop();
     return;
   }
+  const hold = session.quitHold;
+  if (hold) {
+    // The microphone opened under the quit popup: nothing is recorded or counted until the
+    // user answers, and leaving the test drops the recording unheard.
+    await recorder.pause();
+    const goOn = await hold.answered;
+    if (!goOn || session.generation !== generation || !recorder.isPaused) {
+      if (!recorder.isStopped) await recorder.stop();
+      return;
+    }
+    await recorder.resume();
+  }
   session.recordingPath = path;
   startRecordingCountdown(model, model.secondsLeft);
   model.notifyListeners();
@@ -197,6 +209,43 @@ export async function onDenyRecordPermission(model: PracticeModel): Promise<void
   engineUi().popUntilPage('/ui/MainPage');
 }
 
+/**
+ * The quit popup is opening: a running recording pauses, and one whose microphone is still
+ * opening will start paused. Only what this pause stopped is resumed when the popup closes.
+ */
+function holdRecordingForQuit(model: PracticeModel): void {
+  const s = sessionOf(model);
+  if (s.quitHold) return;
+  let answer!: (goOn: boolean) => void;
+  const answered = new Promise<boolean>((r) => (answer = r));
+  const recorder = recorderOf(model);
+  s.quitHold = { pausedRecording: recorder?.isRecording === true, answered, answer };
+  if (s.quitHold.pausedRecording) recorder?.pause().catch(() => undefined);
+}
+
+/** The quit popup has closed; goOn tells whether the test goes on. */
+function releaseQuitHold(model: PracticeModel, goOn: boolean): QuitHold | null {
+  const s = sessionOf(model);
+  const hold = s.quitHold;
+  s.quitHold = null;
+  hold?.answer(goOn);
+  return hold;
+}
+
+/**
+ * The quit popup closed and the test goes on (取消, or closed from outside): the recording
+ * the popup paused resumes; nothing else is touched.
+ */
+export async function resumeRecordingAfterQuit(model: PracticeModel): Promise<void> {
+  const hold = releaseQuitHold(model, true);
+  if (!hold?.pausedRecording) return;
+  try {
+    await recorderOf(model)?.resume();
+  } catch {
+    // the recording ended meanwhile
+  }
+}
+
 /** Pauses a running recording, or resumes a paused one; the recorder's refusals are ignored. */
 export async function togglePauseRecording(model: PracticeModel): Promise<void> {
   const recorder = recorderOf(model);
@@ -217,7 +266,7 @@ export interface QuitPopupHost {
 
 export function pauseRecordingAndAskQuit(model: PracticeModel, page: QuitPopupHost): void {
   if (page.quitPopupShown) return;
-  void togglePauseRecording(model);
+  holdRecordingForQuit(model);
   page.quitPopupShown = true;
   page.showQuitPopup();
 }
@@ -230,7 +279,10 @@ export function onTestPageWillPop(model: PracticeModel, page: QuitPopupHost): bo
 
 /** The quit popup's confirm: the recording ends unevaluated and the test page closes. */
 export async function confirmQuitTest(model: PracticeModel, quitPopup: EnginePopup): Promise<void> {
+  // a microphone still opening must not start a recording on the page being left
+  sessionOf(model).generation += 1;
   stopRecording(model, { evaluate: false }).catch((e: unknown) => console.log('录音停止失败=====>', e));
+  releaseQuitHold(model, false);
   // the test left half way is over: a model reading afterwards reads what the screen shows
   model.evaluationText = null;
   await quitPopup.close();
@@ -244,6 +296,7 @@ export async function confirmQuitTest(model: PracticeModel, quitPopup: EnginePop
 export function stopRecordingOnPageClose(model: PracticeModel): void {
   const s = sessionOf(model);
   s.generation += 1;
+  releaseQuitHold(model, false);
   const recorder = recorderOf(model);
   if (model.recordingStopped && model.countdownTimer === null && (!recorder || recorder.isStopped)) return;
   void stopRecording(model, { evaluate: false }).catch((e: unknown) => console.log('录音停止失败=====>', e));

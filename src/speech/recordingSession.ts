@@ -24,6 +24,17 @@ export interface RecordingSession {
   starting: boolean;
   /** The file the running recording writes; set once the recorder runs, cleared when it stops. */
   recordingPath: string | null;
+  /** Set while the full test page's quit popup is open. */
+  quitHold: QuitHold | null;
+}
+
+/** What the quit popup holds while it is open. */
+export interface QuitHold {
+  /** The popup paused a running recording: closing it without quitting resumes that one. */
+  pausedRecording: boolean;
+  /** Settles when the popup closes: true when the test goes on, false when it is left. */
+  readonly answered: Promise<boolean>;
+  answer(goOn: boolean): void;
 }
 
 const sessions = new WeakMap<PracticeModel, RecordingSession>();
@@ -31,7 +42,7 @@ const sessions = new WeakMap<PracticeModel, RecordingSession>();
 export function sessionOf(model: PracticeModel): RecordingSession {
   let s = sessions.get(model);
   if (!s) {
-    s = { quick: false, permissionDialog: null, generation: 0, handingOver: false, starting: false, recordingPath: null };
+    s = { quick: false, permissionDialog: null, generation: 0, handingOver: false, starting: false, recordingPath: null, quitHold: null };
     sessions.set(model, s);
   }
   return s;

@@ -7,9 +7,9 @@ import {
   confirmQuitTest,
   onTestPageWillPop,
   pauseRecordingAndAskQuit,
+  resumeRecordingAfterQuit,
   stopRecordingOnPageClose,
   toggleRecording,
-  togglePauseRecording,
   type QuitPopupHost,
 } from '../../../speech/recording';
 import { navigatorKey, useWillPop, type PopupHandle } from '../../common/navigator';
@@ -60,17 +60,17 @@ export class TestPageState implements QuitPopupHost {
     this.quitPopupShown = false;
   }
 
-  /** 取消: the paused recording goes on and the popup closes. */
+  /** 取消: the recording the popup paused goes on and the popup closes. */
   async onQuitCancelled(popup: PopupHandle): Promise<void> {
     this.quitPopupShown = false;
-    await togglePauseRecording(this.model);
+    await resumeRecordingAfterQuit(this.model);
     await popup.close();
   }
 
   /** The popup closed from outside it (back key, a tap beside it): the recording goes on. */
   onQuitPopupDismissed(): void {
     this.quitPopupShown = false;
-    void togglePauseRecording(this.model);
+    void resumeRecordingAfterQuit(this.model);
   }
 
   dispose(): void {

@@ -21,6 +21,7 @@ vi.mock('../../../speech/recording', () => ({
   onTestPageWillPop: () => false,
   confirmQuitTest: async () => {},
   togglePauseRecording: async () => {},
+  resumeRecordingAfterQuit: async () => {},
 }));
 vi.mock('../../../platform/toast', () => ({ showToast: () => {} }));
 
