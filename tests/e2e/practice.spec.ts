@@ -135,6 +135,78 @@ test('听范文 of 35 syllables reaches the last cell, then none; pause, play an
   for (let k = 2; k < seen.length - 1; k++) expect(seen[k][1] - seen[k - 1][1]).toBeGreaterThan(1000);
 });
 
+test('four pauses late in their steps: the highlight keeps the voice\'s pace and lights the last of 35 cells', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openTrainingTab(page);
+  await mainPage(page).getByRole('button', { name: '单音节' }).click();
+  await expect(cellsOf(page)).toHaveCount(35);
+  const highlighted = practisePage(page).locator('[data-testid="practice-cell"][data-highlighted]');
+  const highlights = await recordHighlights(page);
+  await practisePage(page).getByText('听范文').click();
+  await expect(highlighted).toHaveAttribute('data-index', '0');
+
+  // in the page, for exact timing: 1000 ms into a 1200 ms step, 暂停; 400 ms later, 听范文
+  const pausedAt = await practisePage(page).evaluate(async (root) => {
+    const lit = () => Number(root.querySelector('[data-testid="practice-cell"][data-highlighted]')?.getAttribute('data-index') ?? -1);
+    const tap = (caption: string) =>
+      [...root.querySelectorAll<HTMLElement>('[data-testid="model-reading"] *')].find((el) => el.textContent === caption && el.children.length === 0)!.click();
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const nextCell = async (after: number) => {
+      while (lit() === after) await sleep(5);
+    };
+    const at: number[] = [];
+    for (let k = 0; k < 4; k++) {
+      const before = lit();
+      await nextCell(before);
+      await sleep(1000);
+      at.push(lit());
+      tap('暂停');
+      await sleep(400);
+      tap('听范文');
+    }
+    return at;
+  });
+  expect(pausedAt).toEqual([1, 2, 3, 4]);
+
+  await expect(highlighted).toHaveAttribute('data-index', '34', { timeout: 60_000 });
+  await expect(practisePage(page).getByText('听范文')).toBeVisible({ timeout: 5000 });
+  await expect(highlighted).toHaveCount(0);
+  const cells = (await highlights()).map(([i]) => i);
+  expect(cells).toEqual([-1, ...Array.from({ length: 35 }, (_, i) => i), -1]);
+});
+
+test('换一组 while a group is read stops the engine on the old group; nothing of it reaches the new one', async ({ page }) => {
+  await openTrainingTab(page);
+  await mainPage(page).getByRole('button', { name: '单音节' }).click();
+  await expect(cellsOf(page)).toHaveCount(35);
+  const first = await cellsOf(page).first().textContent();
+  const highlighted = practisePage(page).locator('[data-testid="practice-cell"][data-highlighted]');
+  const calls = () =>
+    page.evaluate(() =>
+      (window as unknown as { __app: { speechHost(): { calls: Array<{ method: string }> } } }).__app.speechHost().calls.map((c) => c.method),
+    );
+  await practisePage(page).getByText('听范文').click();
+  await expect(highlighted).toHaveAttribute('data-index', '1', { timeout: 3000 });
+
+  await practisePage(page).getByTestId('group-chip').click();
+  await expect(cellsOf(page).first()).not.toHaveText(first!);
+  await expect(cellsOf(page)).toHaveCount(35);
+  await expect(practisePage(page).getByText('听范文')).toBeVisible();
+  expect(await calls()).toEqual(['ttsPlay', 'ttsStop']);
+  // the old reading's time passes: no cell lights, the button stays idle
+  const highlights = await recordHighlights(page);
+  await page.waitForTimeout(4000);
+  expect((await highlights()).map(([i]) => i)).toEqual([-1]);
+  await expect(practisePage(page).getByText('听范文')).toBeVisible();
+  await page.screenshot({ path: 'test-results/practice-new-group.png' });
+
+  // and 听范文 reads the new group from its first cell
+  await practisePage(page).getByText('听范文').click();
+  await expect(highlighted).toHaveAttribute('data-index', '0');
+  await expect(highlighted).toHaveAttribute('data-index', '1', { timeout: 3000 });
+  expect(await calls()).toEqual(['ttsPlay', 'ttsStop', 'ttsPlay']);
+});
+
 test('the pinyin switch hides the pinyin and moves no cell', async ({ page }) => {
   await openTrainingTab(page);
   await mainPage(page).getByRole('button', { name: '双音节' }).click();
