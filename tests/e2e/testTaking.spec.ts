@@ -6,16 +6,27 @@ import { model, nextAnswerFor, openFullTest, pageOf, pages, shot, simulatedList,
 // start, an engine that never answers, double taps on the entry buttons and paper loads that
 // fail. Recording runs on Chromium's fake microphone (speech.wav).
 
-/** Holds every microphone opening for `ms`, as a slow device does. */
+/** Holds every microphone opening for `ms`, as a slow device does; the streams are kept in `__streams`. */
 async function slowMicrophone(page: Page, ms: number): Promise<void> {
   await page.addInitScript((delay) => {
     const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
     navigator.mediaDevices.getUserMedia = async (c) => {
       await new Promise((r) => setTimeout(r, delay));
-      return open(c);
+      const stream = await open(c);
+      streams.push(stream);
+      return stream;
     };
   }, ms);
 }
+
+/** Whether every microphone the page opened is still live. */
+const liveMicrophones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+const recorderState = (page: Page) => model<string>(page, 'm.recorder.state');
+const iseStarts = (page: Page) =>
+  page.evaluate(() => (window as unknown as W).__app.speechHost().calls.filter((c) => c.method === 'iseStart').length);
 
 test.describe('recording', () => {
   test('a stop tapped while the microphone opens is ignored; the recording then runs and the next tap evaluates it', async ({ page }, info) => {
@@ -44,6 +55,68 @@ test.describe('recording', () => {
     expect(stored.section).toBe(2);
     await expect(test.getByTestId('record-status')).toHaveText('150S');
   });
+});
+
+test.describe('the back key while the microphone opens', () => {
+  test('取消: nothing records or counts under the popup; the recording starts on 取消 and its stop evaluates only what followed', async ({ page }, info) => {
+    await slowMicrophone(page, 1500);
+    await startSignedIn(page, info.testId);
+    const test = await openFullTest(page);
+    const status = test.getByTestId('record-status');
+    await test.getByTestId('record-button').click();
+    await page.goBack();
+    const quit = page.getByTestId('quit-test-popup');
+    await expect(quit).toBeVisible();
+    // the microphone opens under the popup and waits there, paused
+    await expect.poll(() => recorderState(page), { timeout: 5000 }).toBe('paused');
+    await page.waitForTimeout(2000);
+    expect(await model(page, '[m.secondsLeft, m.recordingStopped, m.recorder.state]')).toEqual([210, true, 'paused']);
+    await expect(status).toHaveText('210S');
+    await shot(page, '5-quit-while-opening');
+
+    await quit.getByText('取消').click();
+    const resumed = Date.now();
+    await expect(quit).toHaveCount(0);
+    await expect(status).toHaveText('正在录音，剩余时间：210S');
+    expect(await recorderState(page)).toBe('recording');
+    await expect(status).toHaveText('正在录音，剩余时间：208S', { timeout: 5000 });
+    await test.getByTestId('record-button').click();
+    const stopped = Date.now();
+    await page.waitForFunction(() => (window as unknown as W).__app.speech.model().sectionResults?.singleSlot != null, null, { timeout: 30_000 });
+    const seconds = await page.evaluate(async () => {
+      const files = await import('/src/platform/files.ts' as string);
+      const wav: Uint8Array = await files.getFileSystem().readFile('/external/read_syllable_1/sound.wav');
+      return (wav.length - 44) / 32000;
+    });
+    // the two seconds under the popup are not in it
+    expect(seconds).toBeGreaterThan(1.5);
+    expect(seconds).toBeLessThan((stopped - resumed) / 1000 + 0.3);
+    expect(await iseStarts(page)).toBe(1);
+  });
+
+  for (const [when, waitMs] of [
+    ['before it opened', 0],
+    ['after it opened under the popup', 2500],
+  ] as const) {
+    test(`确定 ${when}: the test closes with nothing evaluated and the microphone released`, async ({ page }, info) => {
+      await slowMicrophone(page, 1500);
+      await startSignedIn(page, info.testId);
+      const test = await openFullTest(page);
+      await test.getByTestId('record-button').click();
+      await page.goBack();
+      const quit = page.getByTestId('quit-test-popup');
+      await expect(quit).toBeVisible();
+      await page.waitForTimeout(waitMs);
+      await quit.getByText('确定').click();
+      await expect(test).toHaveCount(0);
+      // the microphone's late opening starts nothing
+      await page.waitForTimeout(2500);
+      expect(await pages(page)).toEqual(['/ui/MainPage']);
+      expect(await model(page, '[m.recordingStopped, m.recorder.state, m.countdownTimer, m.sectionResults?.singleSlot ?? null]')).toEqual([true, 'stopped', null, null]);
+      expect(await iseStarts(page)).toBe(0);
+      expect(await liveMicrophones(page)).toBe(0);
+    });
+  }
 });
 
 test.describe('an engine that never answers', () => {
