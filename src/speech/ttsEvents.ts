@@ -36,7 +36,7 @@ export function onTtsEvent(model: PracticeModel, args: EventMap): string {
       model.readingRun += 1;
       model.readingState = TTSPlayState.pause;
       break;
-    case 'onSpeakResumed': {
+    case 'onSpeakResumed':
       // the answer to our own resume finds the state playing already
       if (model.readingState !== TTSPlayState.pause) break;
       model.readingRun += 1;
@@ -46,7 +46,6 @@ export function onTtsEvent(model: PracticeModel, args: EventMap): string {
         void stepHighlight(model, model.readingRun);
       }
       break;
-    }
     case 'onSpeakProgress': {
       console.log('progress ', args);
       const begin = Number(args['beginPos']);
