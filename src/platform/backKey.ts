@@ -13,10 +13,21 @@
 let listening = 0;
 /** The history's length right after the app's own last guard. */
 let known = 0;
+/** The address guards carry once the app has changed it (else the entry's own). */
+let address: string | undefined;
 
 function putGuard(): void {
-  history.pushState({ appGuard: true }, '');
+  history.pushState({ appGuard: true }, '', address);
   known = history.length;
+}
+
+/**
+ * Changes the page's address without a new entry. Entries below the current one keep their
+ * old address, so the guard that follows a back press gets the new one too.
+ */
+export function replaceAppAddress(url: string): void {
+  address = url;
+  history.replaceState(history.state, '', url);
 }
 
 /** Hands every back press to `onBack`; answers the removal. */
