@@ -148,6 +148,59 @@ test.describe('back with framed pages', () => {
     await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
   });
 
+  async function openAgreement(page: Page) {
+    await push(page, '/ui/common/SimpleWebViewPage', { title: '用户协议', url: `${standinUrl()}/pages/user-agreement` });
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    return frame;
+  }
+
+  test('a back press right after a jump within the framed page closes the page', async ({ page }) => {
+    await openShell(page);
+    const frame = await openAgreement(page);
+    await frame.getByRole('link', { name: '跳到“协议的变更”' }).click();
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+    await push(page, '/ui/mine/AboutPage');
+    await page.goBack();
+    await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
+  });
+
+  test('with the history at the browser’s limit, a back press right after a jump within the framed page closes the page', async ({ page }) => {
+    await openShell(page);
+    await openAgreement(page);
+    const inFrame = page.frames().find((f) => f.url().includes('/pages/user-agreement'))!;
+    // entries of the frame's own, well past the browser's 50
+    for (let i = 0; i < 40; i++) {
+      await inFrame.evaluate((n) => void (location.hash = `#visit-${n}`), i);
+      await page.waitForTimeout(30);
+    }
+    expect(await page.evaluate(() => history.length)).toBe(50);
+    await page.frameLocator('iframe').getByRole('link', { name: '跳到“协议的变更”' }).click();
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+    await push(page, '/ui/mine/AboutPage');
+    await page.goBack();
+    await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
+  });
+
+  test('without the Navigation API, a back press after a jump within the framed page closes it, also with the history at its limit', async ({ page }) => {
+    await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined, configurable: true }));
+    await openShell(page);
+    await openAgreement(page);
+    const inFrame = page.frames().find((f) => f.url().includes('/pages/user-agreement'))!;
+    for (let i = 0; i < 40; i++) {
+      await inFrame.evaluate((n) => void (location.hash = `#visit-${n}`), i);
+      await page.waitForTimeout(30);
+    }
+    expect(await page.evaluate(() => history.length)).toBe(50);
+    await page.frameLocator('iframe').getByRole('link', { name: '跳到“协议的变更”' }).click();
+    // the guard is put back on the next look at the history
+    await page.waitForTimeout(400);
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+  });
+
   test('after a link inside the frame, the title-bar arrow closes the page, and the back key works on afterwards', async ({ page }) => {
     await openShell(page);
     await followLinkInFrame(page);
