@@ -92,9 +92,12 @@ export function WebView({ url, onNavigationRequest, onPageStarted, onPageFinishe
   // blocked-page notice in the frame: the page it left is shown again instead, and the user told.
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [restored, setRestored] = useState(0);
+  // one refused link can be reported more than once; the frame being put back takes them all
+  const restoring = useRef(false);
   useEffect(() => {
     const onViolation = (e: SecurityPolicyViolationEvent) => {
-      if (e.effectiveDirective !== 'frame-src' || !frame.current?.checkVisibility?.()) return;
+      if (e.effectiveDirective !== 'frame-src' || restoring.current || !frame.current?.checkVisibility?.()) return;
+      restoring.current = true;
       console.log(`web view kept its page: the policy refused ${e.blockedURI}`);
       setRestored((n) => n + 1);
       showToast(FRAME_LINK_REFUSED_MESSAGE);
@@ -115,6 +118,7 @@ export function WebView({ url, onNavigationRequest, onPageStarted, onPageFinishe
       src={shown ?? 'about:blank'}
       sandbox={sandbox}
       onLoad={() => {
+        restoring.current = false;
         if (loads.current.frame !== `${shown} ${restored}`) loads.current = { frame: `${shown} ${restored}`, count: 0 };
         if (loads.current.count++ > 0) frameNavigated();
         if (shown) hooks.current.onPageFinished?.(shown);
