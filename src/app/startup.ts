@@ -122,8 +122,12 @@ export async function initAppGlobals(
 /** Closes the database of a start that failed after opening it; nothing when it was not opened. */
 export async function closeDatabase(globals: AppGlobals): Promise<void> {
   if (!globals.hasDatabase) return;
-  await globals.database.connection.close().catch((e: unknown) => console.log('关闭数据库失败=====>', e));
+  const closing = globals.database.connection.close().catch((e: unknown) => console.log('关闭数据库失败=====>', e));
+  // a statement that never ends must not keep the failure from being shown (a reload frees the file)
+  await withDeadline(closing, DATABASE_CLOSE_DEADLINE_MS, () => console.log(`关闭数据库超时=====>${DATABASE_CLOSE_DEADLINE_MS} ms`));
 }
+
+const DATABASE_CLOSE_DEADLINE_MS = 3000;
 
 async function initFromDatabase(globals: AppGlobals, services: StartupServices, stores: StartupStores, prefs: Preferences): Promise<AppGlobals> {
   const { userModel, appConfig, practice } = stores;
