@@ -1,21 +1,55 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy, CSP_PLACEHOLDER } from './config/contentSecurityPolicy.ts';
+import { contentSecurityPolicy, contentSecurityPolicyHeader, CSP_PLACEHOLDER } from './config/contentSecurityPolicy.ts';
 
 /**
  * Puts the Content-Security-Policy into index.html. The development server injects its own
  * scripts and styles; they carry a nonce made for each server start, which the policy admits.
  */
 function contentSecurityPolicyPlugin(env: Record<string, string>, nonce: string | undefined): Plugin {
+  let outDir = 'dist';
   return {
     name: 'content-security-policy',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     transformIndexHtml: {
       order: 'pre',
       handler: (html) => html.replace(CSP_PLACEHOLDER, contentSecurityPolicy(env, { nonce })),
     },
+    // the development and preview servers send the policy as a header too, as a deployment should
+    configureServer(server) {
+      const header = contentSecurityPolicyHeader(contentSecurityPolicy(env, { nonce }));
+      server.middlewares.use((req, res, next) => {
+        if (isAppPage(req.url)) res.setHeader('Content-Security-Policy', header);
+        next();
+      });
+    },
+    configurePreviewServer(server) {
+      // the built page's own policy (it holds the hash of the inline script)
+      const page = resolve(outDir, 'index.html');
+      const policy = existsSync(page) ? builtPolicy(readFileSync(page, 'utf8')) : null;
+      if (!policy) return;
+      const header = contentSecurityPolicyHeader(policy);
+      server.middlewares.use((req, res, next) => {
+        if (isAppPage(req.url)) res.setHeader('Content-Security-Policy', header);
+        next();
+      });
+    },
   };
+}
+
+/** The app's page: its root (with any query) or index.html. */
+function isAppPage(url: string | undefined): boolean {
+  const path = (url ?? '').split(/[?#]/)[0];
+  return path === '/' || path === '/index.html';
+}
+
+function builtPolicy(html: string): string | null {
+  return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"') ?? null;
 }
 
 interface ModuleGraph {
@@ -73,7 +107,7 @@ function startPreloads(): Plugin {
         const files = Object.values(ctx.bundle ?? {}).map((c) => c.fileName);
         const worker = files.find((f) => /(^|\/)db\.worker-[^/]*\.js$/.test(f));
         const chunks = files.filter((f) => /(^|\/)(boot|main-page)-[^/]*\.js$/.test(f));
-        const tags: { tag: string; attrs?: Record<string, string>; children?: string; injectTo: 'head' | 'head-prepend' }[] = chunks.map((f) => ({
+        const tags: { tag: string; attrs?: Record<string, string>; injectTo: 'head' }[] = chunks.map((f) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
           injectTo: 'head',
@@ -85,12 +119,17 @@ function startPreloads(): Plugin {
           // the script policy admits this one inline script by its hash
           const hash = createHash('sha256').update(children).digest('base64');
           html = html.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
-          tags.unshift({
-            tag: 'script',
-            children,
-            injectTo: 'head-prepend',
-          });
+          // after the policy (a meta policy covers only what follows it) and the charset, before the rest
+          const meta = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html);
+          if (!meta) throw new Error('index.html has no Content-Security-Policy meta tag');
+          const charset = /<meta charset="UTF-8" \/>/.exec(html.slice(meta.index));
+          const at = charset ? meta.index + charset.index + charset[0].length : meta.index + meta[0].length;
+          html = `${html.slice(0, at)}\n    <script>${children}</script>${html.slice(at)}`;
         }
+        // the policy comes before the charset: past the first 1024 bytes a browser may guess the
+        // encoding, so a long policy gets a byte-order mark, which settles it
+        const charsetEnd = html.indexOf('<meta charset="UTF-8" />') + '<meta charset="UTF-8" />'.length;
+        if (Buffer.byteLength(html.slice(0, charsetEnd)) > 1024 && !html.startsWith('\uFEFF')) html = `\uFEFF${html}`;
         return { html, tags };
       },
     },

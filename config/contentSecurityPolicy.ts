@@ -30,6 +30,18 @@ const FRAMED_PAGES = [
 /** Pictures: ad pictures and avatars come from the request hosts; the service avatars are named. */
 const PICTURE_HOSTS = [...REQUEST_HOSTS, 'VITE_PAGES_HOST', 'VITE_SERVICE_AVATAR', 'VITE_SERVICE_USER_AVATAR'];
 
+/**
+ * The vendors' avatar hosts (the picture of a bound WeChat or QQ account comes from the vendor,
+ * not from the app's servers): a list of addresses, separated by commas or spaces.
+ */
+const AVATAR_HOSTS = 'VITE_AVATAR_HOSTS';
+
+/**
+ * App links a framed page may hand to the system (the launcher's app schemes): without them in
+ * the frame policy, such a link turns the frame into the browser's blocked-page notice.
+ */
+export const FRAME_APP_SCHEMES = ['weixin:', 'wtloginmqq:', 'alipays:', 'jsmcc:'];
+
 /** The origin of an http(s) address, or null for anything else. */
 export function originOf(address: string | undefined): string | null {
   if (!address) return null;
@@ -45,6 +57,11 @@ function origins(env: Env, keys: string[]): string[] {
   return [...new Set(keys.map((k) => originOf(env[k])).filter((o): o is string => o !== null))];
 }
 
+function listedOrigins(list: string | undefined): string[] {
+  const all = (list ?? '').split(/[\s,]+/).map((a) => originOf(a));
+  return [...new Set(all.filter((o): o is string => o !== null))];
+}
+
 export interface PolicyOptions {
   /** A nonce for the development server's injected scripts and styles; none in a build. */
   nonce?: string;
@@ -56,17 +73,25 @@ export function contentSecurityPolicy(env: Env, { nonce }: PolicyOptions = {}): 
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...n]],
     ['style-src', ["'self'", ...n]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...origins(env, PICTURE_HOSTS)]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...new Set([...origins(env, PICTURE_HOSTS), ...listedOrigins(env[AVATAR_HOSTS])])]],
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", 'blob:', 'data:', ...origins(env, REQUEST_HOSTS)]],
-    ['frame-src', origins(env, FRAMED_PAGES)],
+    ['frame-src', [...origins(env, FRAMED_PAGES), ...FRAME_APP_SCHEMES]],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.length ? sources.join(' ') : "'none'"}`).join('; ');
+}
+
+/**
+ * The same policy as a response header, which can also say who may frame the app (a meta
+ * policy cannot): nobody, so no other site can lay the app under its own page.
+ */
+export function contentSecurityPolicyHeader(metaPolicy: string): string {
+  return `${metaPolicy}; frame-ancestors 'none'`;
 }
 
 /** Where index.html takes the policy. */

@@ -4,6 +4,7 @@ import { benchAppDatabase } from './browserDatabase';
 import { TestDetailParagraphEntity, UserInfo } from '../../src/core/db/entities';
 import { resetAppGlobalsForTests } from '../../src/core/store/AppGlobals';
 import { saveCurrentUser } from '../../src/core/store/UserModel';
+import { checkIntegrity } from '../../src/core/db/schema';
 
 const ROWS = 1000;
 
@@ -39,6 +40,9 @@ const bench: Bench = async ({ measure, note }) => {
     await dao.insertParagraphs(passages);
     if ((await dao.findAllParagraphs()).length !== ROWS) throw new Error('rows missing');
   }, { runs: 10, before: clear });
+
+  // the integrity check every open runs, on the file holding the passages the last run left
+  await measure(`integrity check at open (PRAGMA quick_check, ${ROWS} cached passages)`, () => checkIntegrity(app.connection), { runs: 10, warmup: 1 });
 
   await clear();
   note(`rows of ${passages[0].content!.length} characters each`);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, AppDatabaseBuilder, openAppDatabase } from '../core/db/AppDatabase';
-import { openMemoryDatabase } from '../core/db/driver';
+import { DatabaseError, openMemoryDatabase } from '../core/db/driver';
 import { LocalInfo, UserInfo } from '../core/db/entities';
 import { AppGlobals, resetAppGlobalsForTests } from '../core/store/AppGlobals';
 import { AppConfigModel, resetAppConfigModelForTests } from '../core/store/AppConfigModel';
@@ -214,6 +214,19 @@ describe('initAppGlobals', () => {
     log.mockRestore();
     expect(globals.channel).toBe('');
     expect(globals.database).toBe(db);
+  });
+
+  it.each([
+    ['reading the accounts', () => vi.spyOn(db.userDao, 'findAllUsers')],
+    ['reading the agreement rows', () => vi.spyOn(db.userDao, 'findAllLocalInfos')],
+  ])('a failure %s after the file opened closes the database and reaches the caller', async (_, spy) => {
+    spy().mockRejectedValue(new DatabaseError('database disk image is malformed', 11));
+    const close = vi.spyOn(db.connection, 'close');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(initAppGlobals(globals, services, stores)).rejects.toThrow('malformed');
+    log.mockRestore();
+    expect(close).toHaveBeenCalledTimes(1);
+    await expect(db.connection.query('SELECT 1')).rejects.toThrow('database is closed');
   });
 
   it('on iOS the channel is "App Store" and the Android bridge is not asked', async () => {

@@ -86,7 +86,6 @@ export async function initAppGlobals(
   services: StartupServices = startupServices,
   stores: StartupStores = appStores(),
 ): Promise<AppGlobals> {
-  const { userModel, appConfig, practice } = stores;
   globals.packageInfo = await services.packageInfo();
 
   if (platform.isAndroid) {
@@ -111,7 +110,27 @@ export async function initAppGlobals(
   globals.lastAgreementTime = readSetting(prefs, 'LAST_AGGREMENT_TIME');
 
   globals.database = await services.database();
+  try {
+    return await initFromDatabase(globals, services, stores, prefs);
+  } catch (e) {
+    // the worker would keep the file and the tab's lock, and setting the file aside needs both
+    await closeDatabase(globals);
+    throw e;
+  }
+}
 
+/** Closes the database of a start that failed after opening it; nothing when it was not opened. */
+export async function closeDatabase(globals: AppGlobals): Promise<void> {
+  if (!globals.hasDatabase) return;
+  const closing = globals.database.connection.close().catch((e: unknown) => console.log('关闭数据库失败=====>', e));
+  // a statement that never ends must not keep the failure from being shown (a reload frees the file)
+  await withDeadline(closing, DATABASE_CLOSE_DEADLINE_MS, () => console.log(`关闭数据库超时=====>${DATABASE_CLOSE_DEADLINE_MS} ms`));
+}
+
+const DATABASE_CLOSE_DEADLINE_MS = 3000;
+
+async function initFromDatabase(globals: AppGlobals, services: StartupServices, stores: StartupStores, prefs: Preferences): Promise<AppGlobals> {
+  const { userModel, appConfig, practice } = stores;
   const users = await globals.database.userDao.findAllUsers();
   const scanUserId = readSetting(prefs, 'SCAN_USER_ID');
   const scanUserToken = readSetting(prefs, 'SCAN_USER_TOKEN');
@@ -236,7 +255,8 @@ export async function startApp(launch: LaunchState): Promise<void> {
 /** A step that ended the start sequence: printed, and shown on the launch page with a way on. */
 function failStart(launch: LaunchState, e: unknown): void {
   console.log('启动失败=====>', e);
-  launch.showStartFailure(describeStartFailure(e));
+  // its ways on (starting afresh) need the file let go first
+  void closeDatabase(getAppGlobals()).finally(() => launch.showStartFailure(describeStartFailure(e)));
 }
 
 /** Tests only: lets `startApp` run again. */

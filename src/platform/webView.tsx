@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLatest } from './useLatest';
 import { frameNavigated, watchFrameHistory } from './backKey';
+import { showToast } from './toast';
 
 /**
  * The embedded web view: a sandboxed iframe that shows http and https pages only. The sandbox
@@ -30,6 +31,18 @@ export interface WebViewProps {
 }
 
 export const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+/** Lets a framed page's app links (weixin: and the like) reach the system, where the browser knows the flag. */
+const APP_LINKS_TO_SYSTEM = 'allow-top-navigation-to-custom-protocols';
+
+/** The sandbox of the frame in this browser. */
+export function webViewSandbox(): string {
+  const probe = typeof document !== 'undefined' ? document.createElement('iframe').sandbox : null;
+  return probe?.supports?.(APP_LINKS_TO_SYSTEM) ? `${WEB_VIEW_SANDBOX} ${APP_LINKS_TO_SYSTEM}` : WEB_VIEW_SANDBOX;
+}
+
+/** Said when the page policy kept a link of the framed page from loading in the frame. */
+export const FRAME_LINK_REFUSED_MESSAGE = '该链接无法在应用内打开';
 
 /** Whether the web view shows this address (http and https only). */
 export function isWebViewUrl(url: string): boolean {
@@ -75,17 +88,38 @@ export function WebView({ url, onNavigationRequest, onPageStarted, onPageFinishe
 
   useEffect(() => watchFrameHistory(), []);
 
+  // A link of the framed page to a host the page policy does not frame would leave the browser's
+  // blocked-page notice in the frame: the page it left is shown again instead, and the user told.
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [restored, setRestored] = useState(0);
+  // one refused link can be reported more than once; the frame being put back takes them all
+  const restoring = useRef(false);
+  useEffect(() => {
+    const onViolation = (e: SecurityPolicyViolationEvent) => {
+      if (e.effectiveDirective !== 'frame-src' || restoring.current || !frame.current?.checkVisibility?.()) return;
+      restoring.current = true;
+      console.log(`web view kept its page: the policy refused ${e.blockedURI}`);
+      setRestored((n) => n + 1);
+      showToast(FRAME_LINK_REFUSED_MESSAGE);
+    };
+    document.addEventListener('securitypolicyviolation', onViolation);
+    return () => document.removeEventListener('securitypolicyviolation', onViolation);
+  }, []);
+  const sandbox = useMemo(webViewSandbox, []);
+
   // loads of the current frame element; every one after the first is the frame's own navigation
-  const loads = useRef({ frame: shown, count: 0 });
+  const loads = useRef({ frame: `${shown} ${restored}`, count: 0 });
 
   return (
     <iframe
-      key={shown ?? ''}
+      key={`${shown ?? ''} ${restored}`}
+      ref={frame}
       title={title ?? 'web'}
       src={shown ?? 'about:blank'}
-      sandbox={WEB_VIEW_SANDBOX}
+      sandbox={sandbox}
       onLoad={() => {
-        if (loads.current.frame !== shown) loads.current = { frame: shown, count: 0 };
+        restoring.current = false;
+        if (loads.current.frame !== `${shown} ${restored}`) loads.current = { frame: `${shown} ${restored}`, count: 0 };
         if (loads.current.count++ > 0) frameNavigated();
         if (shown) hooks.current.onPageFinished?.(shown);
       }}

@@ -298,13 +298,18 @@ test('every page without a link opens by its address; an argument from outside c
     ['/ui/translate/SelectLanguagePage', '1', '常用语言'],
     ['/ui/case/CasePage', undefined, '翻译案例'],
     ['/ui/file/FileHistoryPage', 'file2pdf', '转换记录'],
-    ['/ui/file/FileLocalHistoryPage', '{"title":"原型","type":"constructor"}', '原型'],
-    ['/ui/file/FileLocalHistoryPage', '{"title":"原型","type":"__proto__"}', '原型'],
+    ['/ui/file/FileLocalHistoryPage', '{"title":"文档","type":"Docx"}', '文档'],
   ] as const) {
     await openApp(page, `?route=${encodeURIComponent(route)}${arg === undefined ? '' : `&arg=${encodeURIComponent(arg)}`}`);
     await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe(route);
     await expect(page.locator('.app-page').last().getByText(text, { exact: true }).first()).toBeVisible();
     if (route.startsWith('/ui/file/')) await expect(page.getByTestId('empty-view').last()).toBeVisible();
+  }
+  // a record category outside the list, even one named like an object's own member, opens nothing
+  for (const type of ['constructor', '__proto__']) {
+    await openApp(page, `?route=${encodeURIComponent('/ui/file/FileLocalHistoryPage')}&arg=${encodeURIComponent(JSON.stringify({ title: '原型', type }))}`);
+    await expect(page.getByRole('status').filter({ hasText: '该页面不能通过链接打开' })).toBeVisible({ timeout: 20_000 });
+    expect(await routeName(page)).toBe('/ui/MainPage');
   }
   await openApp(page, `?route=${encodeURIComponent('/ui/mandarin/DifficultyPage')}`);
   await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('/ui/mandarin/DifficultyPage');

@@ -106,6 +106,62 @@ test('the shared web page shows a local page in a frame without the app’s orig
   await expect(webPage).toHaveCount(0);
 });
 
+test.describe('links inside a framed page', () => {
+  /** Opens the privacy policy in the shared web page and adds a link to `href` to it. */
+  async function policyWithLink(page: Page, href: string) {
+    await push(page, '/ui/common/SimpleWebViewPage', { title: '隐私政策', url: `${standinUrl()}/pages/privacy-policy` });
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    const inFrame = page.frames().find((f) => f.url().includes('/pages/privacy-policy'))!;
+    await inFrame.evaluate((h) => {
+      const a = document.createElement('a');
+      a.href = h;
+      a.textContent = '外部链接';
+      document.body.prepend(a);
+    }, href);
+    return frame;
+  }
+
+  // the policy refusing the frame's navigation is the point here, so the refusal is expected
+  baseTest('a link to a host the page policy does not frame leaves the framed page as it was and says so', async ({ page }) => {
+    const refusals: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refusals.push(m.text());
+    });
+    await openShell(page);
+    // the stand-in under another name: another origin, which the policy does not list
+    const other = standinUrl().replace('127.0.0.1', 'localhost');
+    const frame = await policyWithLink(page, `${other}/pages/user-agreement`);
+    await frame.getByRole('link', { name: '外部链接' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '该链接无法在应用内打开' })).toBeVisible();
+    await expect(frame.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    expect(page.frames().map((f) => f.url())).not.toContain('chrome-error://chromewebdata/');
+    await page.screenshot({ path: 'test-results/shell-framed-link-refused.png' });
+    // one report from each of the two copies of the policy (the header and the meta tag)
+    expect(refusals.length).toBeGreaterThan(0);
+    for (const r of refusals) expect(r).toMatch(/^Framing 'http:\/\/localhost:\d+\/' violates .*"frame-src /);
+    // the back key still closes the page at once
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+  });
+
+  test('an app link is handed to the system, and the framed page stays as it was', async ({ page }) => {
+    await openShell(page);
+    const frame = await policyWithLink(page, 'weixin://wap/pay?prepay=1');
+    // the flag goes in where the browser knows it (else its popups flag lets app links through)
+    const token = 'allow-top-navigation-to-custom-protocols';
+    const known = await page.evaluate((t) => document.createElement('iframe').sandbox.supports(t), token);
+    const sandbox = (await page.locator('iframe').getAttribute('sandbox'))!.split(' ');
+    expect(sandbox.includes(token)).toBe(known);
+    expect(sandbox).toContain('allow-popups');
+    await frame.getByRole('link', { name: '外部链接' }).click();
+    await page.waitForTimeout(500);
+    await expect(frame.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    expect(page.frames().map((f) => f.url())).not.toContain('chrome-error://chromewebdata/');
+    await expect(page.getByRole('status').filter({ hasText: '该链接无法在应用内打开' })).toHaveCount(0);
+  });
+});
+
 test.describe('back with framed pages', () => {
   const policy = () => `${standinUrl()}/pages/privacy-policy`;
 
@@ -146,6 +202,59 @@ test.describe('back with framed pages', () => {
     await push(page, '/ui/mine/AboutPage');
     await page.goBack();
     await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
+  });
+
+  async function openAgreement(page: Page) {
+    await push(page, '/ui/common/SimpleWebViewPage', { title: '用户协议', url: `${standinUrl()}/pages/user-agreement` });
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    return frame;
+  }
+
+  test('a back press right after a jump within the framed page closes the page', async ({ page }) => {
+    await openShell(page);
+    const frame = await openAgreement(page);
+    await frame.getByRole('link', { name: '跳到“协议的变更”' }).click();
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+    await push(page, '/ui/mine/AboutPage');
+    await page.goBack();
+    await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
+  });
+
+  test('with the history at the browser’s limit, a back press right after a jump within the framed page closes the page', async ({ page }) => {
+    await openShell(page);
+    await openAgreement(page);
+    const inFrame = page.frames().find((f) => f.url().includes('/pages/user-agreement'))!;
+    // entries of the frame's own, well past the browser's 50
+    for (let i = 0; i < 40; i++) {
+      await inFrame.evaluate((n) => void (location.hash = `#visit-${n}`), i);
+      await page.waitForTimeout(30);
+    }
+    expect(await page.evaluate(() => history.length)).toBe(50);
+    await page.frameLocator('iframe').getByRole('link', { name: '跳到“协议的变更”' }).click();
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
+    await push(page, '/ui/mine/AboutPage');
+    await page.goBack();
+    await expect(pageOf(page, '/ui/mine/AboutPage')).toHaveCount(0);
+  });
+
+  test('without the Navigation API, a back press after a jump within the framed page closes it, also with the history at its limit', async ({ page }) => {
+    await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined, configurable: true }));
+    await openShell(page);
+    await openAgreement(page);
+    const inFrame = page.frames().find((f) => f.url().includes('/pages/user-agreement'))!;
+    for (let i = 0; i < 40; i++) {
+      await inFrame.evaluate((n) => void (location.hash = `#visit-${n}`), i);
+      await page.waitForTimeout(30);
+    }
+    expect(await page.evaluate(() => history.length)).toBe(50);
+    await page.frameLocator('iframe').getByRole('link', { name: '跳到“协议的变更”' }).click();
+    // the guard is put back on the next look at the history
+    await page.waitForTimeout(400);
+    await page.goBack();
+    await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
   });
 
   test('after a link inside the frame, the title-bar arrow closes the page, and the back key works on afterwards', async ({ page }) => {

@@ -146,14 +146,14 @@ test.describe('start-up off the happy path', () => {
     saveUser(f: Record<string, unknown>): Promise<void>;
     exec(sql: string): Promise<void>;
     rawRead(): Promise<{ version: unknown; users: unknown[] }>;
-    damage(): Promise<string>;
+    damage(what?: string): Promise<string>;
     keptFiles(): Promise<{ name: string; size: number }[]>;
   };
-  const harness = <T>(page: Page, fn: (h: Harness) => Promise<T>) =>
-    page.evaluate((src) => {
+  const harness = <T>(page: Page, fn: (h: Harness, arg: string) => Promise<T>, arg = '') =>
+    page.evaluate(([src, a]) => {
       const h = (window as unknown as { dbHarness: Harness }).dbHarness;
-      return (new Function('h', `return (${src})(h)`) as (h: Harness) => Promise<T>)(h);
-    }, fn.toString());
+      return (new Function('h', 'a', `return (${src})(h, a)`) as (h: Harness, a: string) => Promise<T>)(h, a);
+    }, [fn.toString(), arg] as const);
   async function openHarness(page: Page): Promise<void> {
     await page.goto(harnessUrl());
     await expect(page.locator('#state')).toHaveText('ready');
@@ -205,22 +205,56 @@ test.describe('start-up off the happy path', () => {
     expect(await harness(page, (h) => h.rawRead())).toEqual({ version: 7, users: [{ user_id: 42, token: 'kept' }] });
   });
 
-  test('a damaged data file says so; 重新开始 keeps a copy and starts afresh', async ({ page }) => {
-    await openHarness(page);
-    expect(await harness(page, (h) => h.damage())).toBe('ok');
+  /** The damaged start's alert, then 重新开始 to the consent dialog of a fresh install and the main page. */
+  async function startAfresh(page: Page): Promise<void> {
     await openApp(page);
     const alert = page.getByTestId('launch-page').getByRole('alert');
     await expect(alert).toContainText('本机数据文件已损坏', { timeout: 15_000 });
-    await page.screenshot({ path: 'test-results/startup-damaged-data.png' });
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
     await page.getByRole('button', { name: '重新开始' }).click();
-    // a fresh install: the consent dialog, then the main page
     await expect(consent(page)).toBeVisible({ timeout: 15_000 });
     await consent(page).getByRole('button', { name: '同意', exact: true }).click();
     await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  }
 
+  // the header, the account table (read during the start) and the paper table (read later, by a list)
+  for (const damaged of ['header', 'UserInfo', 'TestListEntity']) {
+    test(`damage in ${damaged === 'header' ? 'the file header' : `the table ${damaged}`} says so; 重新开始 keeps a copy and starts afresh, every time`, async ({ page }) => {
+      const sizes: number[] = [];
+      for (let round = 0; round < 2; round++) {
+        await openHarness(page);
+        const done = await harness(page, (h, what) => h.damage(what), damaged);
+        expect(done).toMatch(/^ok \d+$/);
+        sizes.push(Number(done.split(' ')[1]));
+        if (round === 0) {
+          await openApp(page);
+          await expect(page.getByTestId('launch-page').getByRole('alert')).toContainText('本机数据文件已损坏', { timeout: 15_000 });
+          await page.screenshot({ path: `test-results/startup-damaged-${damaged}.png` });
+        }
+        await startAfresh(page);
+      }
+      await openHarness(page);
+      const kept = await harness(page, (h) => h.keptFiles());
+      expect(kept.map((f) => f.size).sort()).toEqual(sizes.sort());
+      for (const f of kept) expect(f.name).toMatch(/^app_database\.db\.damaged-\d+$/);
+      // the fresh file is a sound one of this version, with the new guest in it
+      const fresh = await harness(page, (h) => h.rawRead());
+      expect(fresh.version).toBe(1);
+      expect(fresh.users).toHaveLength(1);
+      expect(fresh.users).not.toContainEqual(expect.objectContaining({ user_id: 42 }));
+    });
+  }
+
+  test('a stored schema version below 1 takes the damaged-file way', async ({ page }) => {
     await openHarness(page);
-    const kept = await harness(page, (h) => h.keptFiles());
-    expect(kept).toEqual([expect.objectContaining({ name: expect.stringMatching(/^app_database\.db\.damaged-\d+$/), size: 4096 })]);
+    await harness(page, async (h) => {
+      await h.open();
+      await h.saveUser({ user_id: 42, token: 'kept', login_type: 'skip' });
+      await h.exec('PRAGMA user_version = -1');
+    });
+    await startAfresh(page);
+    await openHarness(page);
+    expect(await harness(page, (h) => h.keptFiles())).toEqual([expect.objectContaining({ name: expect.stringMatching(/^app_database\.db\.damaged-\d+$/) })]);
   });
 });
 

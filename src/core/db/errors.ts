@@ -37,7 +37,7 @@ export class DatabaseNewerSchemaError extends Error {
 }
 
 /** SQLite's primary result codes for a file that is not (or no longer) a readable database. */
-const SQLITE_CORRUPT = 11;
+export const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
 /** Whether an error of the engine says the file itself is damaged. */

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { openMemoryDatabase, type Database } from './driver';
 import { AppDatabaseBuilder, openAppDatabase } from './AppDatabase';
-import { CREATE_TABLE_STATEMENTS, prepareSchema } from './schema';
-import { DATABASE_NEWER_MESSAGE, DatabaseNewerSchemaError } from './errors';
+import { checkIntegrity, CREATE_TABLE_STATEMENTS, prepareSchema } from './schema';
+import { DATABASE_NEWER_MESSAGE, DatabaseNewerSchemaError, isDamagedDatabase } from './errors';
 import {
   CompressFile, DayInfo, DifficultyEntity, DifficultyRapEntity, FileHistory, LocalInfo, PlanInfo,
   TestDetailParagraphEntity, TestDetailSentenceEntity, TestListEntity, UserInfo,
@@ -109,5 +109,66 @@ describe('schema version 1', () => {
     expect(app.userDao).toBe(app.userDao);
     expect(app.planDao).toBe(app.planDao);
     expect(await app.fileDao.findAllFileHistory()).toEqual([]);
+  });
+});
+
+/** A database in memory holding `bytes` (a whole file image). */
+async function memoryDatabaseFrom(bytes: Uint8Array): Promise<Database> {
+  const { loadSqlite, oo1Engine } = await import('./sqliteOo1');
+  const { createDatabase } = await import('./driver');
+  const sqlite3 = await loadSqlite(() => import('@sqlite.org/sqlite-wasm').then((m) => m.default()));
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const p = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
+  const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', p, bytes.length, bytes.length, SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE);
+  if (rc !== 0) throw new Error(`deserialize failed: ${rc}`);
+  return createDatabase(oo1Engine(sqlite3, db));
+}
+
+/** The app's schema with some rows, as a file image whose root page of `table` is overwritten. */
+async function fileWithDamagedTable(table: string): Promise<Uint8Array> {
+  const { loadSqlite } = await import('./sqliteOo1');
+  const sqlite3 = await loadSqlite(() => import('@sqlite.org/sqlite-wasm').then((m) => m.default()));
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
+  db.exec('PRAGMA user_version = 1');
+  db.exec("INSERT INTO UserInfo (user_id, token, login_type) VALUES (1, 't', 'skip')");
+  db.exec("INSERT INTO TestListEntity (testId, name, isReal) VALUES (1, '一', 1), (2, '二', 0)");
+  const root = Number(db.selectValue('SELECT rootpage FROM sqlite_master WHERE name = ?', [table]));
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  bytes.fill(0x5a, (root - 1) * pageSize, root * pageSize);
+  return bytes;
+}
+
+describe('a damaged file or version at open', () => {
+  test.each(['UserInfo', 'TestListEntity', 'PlanInfo'])('damage inside %s fails the open as a damaged file', async (table) => {
+    const db = await memoryDatabaseFrom(await fileWithDamagedTable(table));
+    // the header is intact: the version still reads
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    const e = await openAppDatabase(new AppDatabaseBuilder(), async () => db).catch((err: unknown) => err);
+    expect(isDamagedDatabase(e)).toBe(true);
+  });
+
+  test('an intact file passes the check; findings the check answers as rows fail it', async () => {
+    const intact = await openMemoryDatabase();
+    await prepareSchema(intact);
+    await expect(checkIntegrity(intact)).resolves.toBeUndefined();
+    const findings = { query: async () => [{ quick_check: 'Tree 9 page 9 cell 0: invalid page number 77' }] } as unknown as Database;
+    const e = await checkIntegrity(findings).catch((err: unknown) => err);
+    expect(isDamagedDatabase(e)).toBe(true);
+    expect(String(e)).toContain('invalid page number 77');
+  });
+
+  test.each([-1, -2147483648])('a stored version of %i fails as a damaged file and stays as it is', async (version) => {
+    const db = await openMemoryDatabase();
+    await db.execute('CREATE TABLE keep (x)');
+    await db.execute(`PRAGMA user_version = ${version}`);
+    const e = await prepareSchema(db).catch((err: unknown) => err);
+    expect(isDamagedDatabase(e)).toBe(true);
+    expect(e).not.toBeInstanceOf(DatabaseNewerSchemaError);
+    expect(await tables(db)).toEqual(['keep']);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: version }]);
   });
 });

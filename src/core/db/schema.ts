@@ -1,5 +1,5 @@
 import type { Database } from './driver';
-import { DatabaseError, DatabaseNewerSchemaError } from './errors';
+import { DatabaseError, DatabaseNewerSchemaError, SQLITE_CORRUPT } from './errors';
 
 export const SCHEMA_VERSION = 1;
 
@@ -31,14 +31,31 @@ export interface Migration {
 export type SchemaAction = 'created' | 'upgraded' | 'opened';
 
 /**
- * Brings a freshly opened connection to the current schema: switches foreign keys on, creates
- * every table when the file has no schema yet, or runs the migrations from the stored version.
- * A stored version that no chain of migrations leads from fails the open; the file is left as it is.
+ * Checks every page of the file (b-trees, free list, records; not index contents). Damage
+ * inside one table would otherwise surface only when that table is read, often as a list
+ * that is silently empty.
+ */
+export async function checkIntegrity(db: Database): Promise<void> {
+  const rows = await db.query('PRAGMA quick_check');
+  const findings = rows.map((r) => String(Object.values(r)[0]));
+  if (findings.length === 1 && findings[0] === 'ok') return;
+  throw new DatabaseError(`database disk image is malformed: ${findings.slice(0, 3).join('; ')}`, SQLITE_CORRUPT);
+}
+
+/**
+ * Brings a freshly opened connection to the current schema: switches foreign keys on, checks
+ * the file for damage, creates every table when the file has no schema yet, or runs the
+ * migrations from the stored version. A damaged file, or a stored version below any this app
+ * ever wrote, fails as a damaged file; a version that no chain of migrations leads from fails
+ * the open. Either way the file is left as it is.
  */
 export async function prepareSchema(db: Database, migrations: readonly Migration[] = []): Promise<SchemaAction> {
   await db.execute('PRAGMA foreign_keys = ON');
+  await checkIntegrity(db);
   const version = await readUserVersion(db);
   if (version === SCHEMA_VERSION) return 'opened';
+  // no version of the app writes a negative version: the header itself is damaged
+  if (version < 0) throw new DatabaseError(`stored schema version ${version} is below 1`, SQLITE_CORRUPT);
   if (version === 0) {
     // every table and the version in one transaction, one trip to the engine
     await db.batch([...CREATE_TABLE_STATEMENTS.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);

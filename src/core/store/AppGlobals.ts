@@ -58,6 +58,10 @@ export class AppGlobals {
   set database(v: AppDatabase) {
     this._database = v;
   }
+  /** Whether start-up has opened the database yet. */
+  get hasDatabase(): boolean {
+    return this._database !== undefined;
+  }
 
   get preferences(): Preferences {
     return required(this._preferences, 'preferences');

@@ -50,15 +50,15 @@ const harness = {
       await db.close();
     }
   },
-  /** Replaces the app's database file by one that is not a database. */
-  damage(): Promise<string> {
+  /** Replaces the app's database file by a damaged one: its header ("header") or one table's root page. */
+  damage(what: string = 'header'): Promise<string> {
     const worker = new Worker(new URL('./dbDamage.worker.ts', import.meta.url), { type: 'module' });
     return new Promise<string>((resolve) => {
       worker.onmessage = (ev: MessageEvent<string>) => {
         worker.terminate();
         resolve(ev.data);
       };
-      worker.postMessage('damage');
+      worker.postMessage(what);
     });
   },
   /** Names and sizes of the files beside the database pool. */
