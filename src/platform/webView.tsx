@@ -105,7 +105,7 @@ export function WebView({ url, onNavigationRequest, onPageStarted, onPageFinishe
     document.addEventListener('securitypolicyviolation', onViolation);
     return () => document.removeEventListener('securitypolicyviolation', onViolation);
   }, []);
-  const sandbox = useMemo(webViewSandbox, []);
+  const sandbox = useMemo(() => webViewSandbox(), []);
 
   // loads of the current frame element; every one after the first is the frame's own navigation
   const loads = useRef({ frame: `${shown} ${restored}`, count: 0 });
