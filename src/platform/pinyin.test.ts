@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   isPinyinConverterLoaded,
   loadPinyinConverter,
@@ -10,9 +10,13 @@ import {
 } from './pinyin';
 
 describe('pinyinOf', () => {
-  it('is not loaded before first use', () => {
-    expect(isPinyinConverterLoaded()).toBe(false);
-    expect(() => pinyinOfLoaded('你')).toThrow();
+  it('is not loaded before first use', async () => {
+    // a fresh copy of the module, whatever the other tests of this file loaded
+    vi.resetModules();
+    const fresh = await import('./pinyin');
+    expect(fresh.isPinyinConverterLoaded()).toBe(false);
+    expect(() => fresh.pinyinOfLoaded('你')).toThrow();
+    expect(() => fresh.wrongWordPinyinLoaded('你', null)).toThrow();
   });
 
   it.each([
