@@ -112,6 +112,7 @@ describe('pinyinOf', () => {
     ['还 return before 给', '借的书要按时还给图书馆', 'jiè de shū yào àn shí huán gěi tú shū guǎn'],
     ['还 pay back the money', '他借了钱就去还钱', 'tā jiè le qián jiù qù huán qián'],
     ['还 still', '他还没来', 'tā hái méi lái'],
+    ['还 still, before an adjective', '他还清楚地记得', 'tā hái qīng chu de jì de'],
     ['地 the field after 翻', '他们翻地种豆子', 'tā men fān dì zhòng dòu zi'],
     ['地 after a doubled measure word', '她一次次地练习', 'tā yí cì cì de liàn xí'],
     ['地 after a doubled adjective', '孩子们高高兴兴地回家', 'hái zi men gāo gāo xìng xìng de huí jiā'],

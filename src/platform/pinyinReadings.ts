@@ -259,7 +259,7 @@ export const CONTEXT_RULES: readonly ContextRule[] = [
   // 场 the measure word of a fall of weather (and of an illness)
   { char: '场', from: 'chǎng', reading: 'cháng', after: each('一两几这那'), before: [...each('雨雪风霜雾病'), '春雨', '秋雨', '大雨', '小雨', '暴雨', '透雨', '雷雨', '大雪', '小雪', '大风', '冰雹', '大病'] },
   // 还 "pay back, return" before what is returned
-  { char: '还', from: 'hái', reading: 'huán', before: [...each('钱债账款书给清礼愿价手嘴击'), '贷款', '本钱'] },
+  { char: '还', from: 'hái', reading: 'huán', before: [...each('钱债账款书给礼愿价手嘴击'), '贷款', '本钱'] },
   // 着 after a verb of the hands before 手 is the particle (背着手, 拍着手), not 着手 "set about"
   { char: '着', from: 'zhuó', reading: 'zhe', after: each('背拍握搓挥招甩拉牵搭叉抄揣'), before: ['手'], inWords: true },
   // 只 the measure word repeated (一只只) ...
