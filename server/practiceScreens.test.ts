@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { pinyin } from 'pinyin-pro';
 import { createStandinApp } from './app';
 import { loadServerEnv } from './env';
 import { open, seal, type ParamMap } from './envelope';
@@ -23,10 +22,14 @@ async function post(path: string, params: ParamMap): Promise<ParamMap> {
 }
 
 type Item = { content: string; pinyin: string };
-const soundsOfText = (text: string) =>
-  pinyin(text, { type: 'array', toneType: 'none', v: true }).map((b, i) =>
-    soundsOf(b, Number(pinyin(text, { type: 'array', pattern: 'num' })[i])),
-  );
+const TONE_MARKS: Record<string, number> = { '\u0304': 1, '\u0301': 2, '\u030c': 3, '\u0300': 4 };
+/** The sounds of an item as its pinyin shows them, the tone read from the mark (0 without one). */
+const soundsOfItem = (item: Item) =>
+  item.pinyin.split(' ').map((syllable) => {
+    const marks = [...syllable.normalize('NFD')].map((c) => TONE_MARKS[c]).filter(Boolean);
+    const bare = [...syllable.normalize('NFD')].filter((c) => !TONE_MARKS[c]).join('').normalize('NFC');
+    return soundsOf(bare.length > 2 && bare.endsWith('r') ? bare.slice(0, -1) : bare, marks[0] ?? 0);
+  });
 
 describe('final and initial of a syllable as taught', () => {
   it.each([
@@ -59,9 +62,10 @@ describe('drill calls', () => {
       expect(single.length, `${item.title} syllables`).toBeGreaterThan(0);
       expect(single.length).toBeLessThanOrEqual(20);
       for (const s of single) {
-        const [sound] = soundsOfText(s.content);
+        const [sound] = soundsOfItem(s);
         expect(item.training_type === 1 ? sound.initial : sound.final, s.content).toBe(item.show_char);
-        expect(s.pinyin).not.toBe('');
+        // a drill item stands alone: it carries a tone
+        expect(sound.tone, s.content).toBeGreaterThan(0);
       }
       const words = (await post('/api/chinese/trainInfo', { id: item.id, type: 'words', limit: 20 })).data as Item[];
       for (const w of words) expect(w.content.length).toBeGreaterThan(1);
@@ -81,7 +85,7 @@ describe('drill calls', () => {
   it.each(['1', '2', '3', '4'])('tone %s gives 35 syllables of that tone', async (tone) => {
     const items = (await post('/api/chinese/shengDiaoTraining', { shengdiao: tone, limit: 35 })).data as Item[];
     expect(items).toHaveLength(35);
-    for (const i of items) expect(soundsOfText(i.content)[0].tone).toBe(Number(tone));
+    for (const i of items) expect(soundsOfItem(i)[0].tone).toBe(Number(tone));
   });
 
   it.each([
@@ -93,7 +97,7 @@ describe('drill calls', () => {
   ])('pair %s gives syllables of either side', async (match, keep) => {
     const items = (await post('/api/chinese/compareTraining', { match, limit: 35 })).data as Item[];
     expect(items.length).toBeGreaterThanOrEqual(20);
-    for (const i of items) expect(keep(soundsOfText(i.content)[0]), i.content).toBe(true);
+    for (const i of items) expect(keep(soundsOfItem(i)[0]), i.content).toBe(true);
   });
 
   it('refuses unknown items, tones and pairs with a message', async () => {

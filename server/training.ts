@@ -1,12 +1,13 @@
 /**
  * Training content of the stand-in main API: initials and finals items, tongue twisters,
  * passages and talk topics (fixed lists the app caches), and fresh random groups of single
- * characters and words with tone-marked pinyin on every call.
+ * characters and words with tone-marked pinyin on every call (the app's own readings, see
+ * fixtures/readings.ts).
  */
-import { pinyin } from 'pinyin-pro';
 import type { ParamMap } from './envelope';
 import { ok, refuse, registerApiRoute, type ApiAnswer } from './mainApi';
-import { commonCharacters, commonWords, wordReadings } from './fixtures/commonWords';
+import { commonCharacters, commonWords } from './fixtures/commonWords';
+import { readingOf } from './fixtures/readings';
 import { passages, topics } from './fixtures/passages';
 import { finalItems, initialItems, tongueTwisters } from './fixtures/trainingItems';
 
@@ -33,11 +34,11 @@ export function pickDistinct<T>(pool: readonly T[], count: number, random: () =>
 }
 
 export function characterItem(ch: string): { content: string; pinyin: string } {
-  return { content: ch, pinyin: pinyin(ch) };
+  return { content: ch, pinyin: readingOf(ch) };
 }
 
 export function wordItem(word: string): { content: string; pinyin: string } {
-  return { content: word, pinyin: wordReadings[word] ?? pinyin(word) };
+  return { content: word, pinyin: readingOf(word) };
 }
 
 export function trainList(params: ParamMap): ApiAnswer {

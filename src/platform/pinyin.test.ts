@@ -1,10 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { isPinyinConverterLoaded, loadPinyinConverter, pinyinOf, pinyinOfLoaded, pinyinOfSyllables, pinyinPerCharacter } from './pinyin';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  isPinyinConverterLoaded,
+  loadPinyinConverter,
+  pinyinOf,
+  pinyinOfLoaded,
+  pinyinOfSyllables,
+  pinyinPerCharacter,
+  wrongWordPinyinLoaded,
+} from './pinyin';
 
 describe('pinyinOf', () => {
-  it('is not loaded before first use', () => {
-    expect(isPinyinConverterLoaded()).toBe(false);
-    expect(() => pinyinOfLoaded('你')).toThrow();
+  it('is not loaded before first use', async () => {
+    // a fresh copy of the module, whatever the other tests of this file loaded
+    vi.resetModules();
+    const fresh = await import('./pinyin');
+    expect(fresh.isPinyinConverterLoaded()).toBe(false);
+    expect(() => fresh.pinyinOfLoaded('你')).toThrow();
+    expect(() => fresh.wrongWordPinyinLoaded('你', null)).toThrow();
   });
 
   it.each([
@@ -77,6 +89,50 @@ describe('pinyinOf', () => {
     expect(await pinyinOf(text)).toBe(expected);
   });
 
+  // Sentences written for the context rules: the reading a polyphone takes from its use, and
+  // the same character where the rule must not reach.
+  it.each([
+    ['种 plant before its particle', '他在院子里种了三棵树', 'tā zài yuàn zi lǐ zhòng le sān kē shù'],
+    ['种 plant before its complement', '春天种下的瓜', 'chūn tiān zhòng xià de guā'],
+    ['种 the measure word', '这种花很香', 'zhè zhǒng huā hěn xiāng'],
+    ['数 count before 着', '妹妹数着星星', 'mèi mei shǔ zhe xīng xing'],
+    ['数 count doubled', '你数一数有几个', 'nǐ shǔ yi shǔ yǒu jǐ gè'],
+    ['数 count, then the noun 人数', '数了数人数', 'shǔ le shǔ rén shù'],
+    ['数 the noun before 不', '人数不多', 'rén shù bù duō'],
+    ['背 carry before 着', '哥哥背着书包上学', 'gē ge bēi zhe shū bāo shàng xué'],
+    ['背 the back in 背着手', '他背着手走来走去', 'tā bèi zhe shǒu zǒu lái zǒu qù'],
+    ['教 teach before 给', '老师教给我们一首歌', 'lǎo shī jiāo gěi wǒ men yì shǒu gē'],
+    ['缝 sew before its complement', '妈妈缝好了扣子', 'mā ma féng hǎo le kòu zi'],
+    ['缝 the crack', '风从门缝里吹进来', 'fēng cóng mén fèng lǐ chuī jìn lai'],
+    ['长 grow before 满', '墙上长满了青苔', 'qiáng shàng zhǎng mǎn le qīng tái'],
+    ['长 grow before 出', '小树长出了新芽', 'xiǎo shù zhǎng chū le xīn yá'],
+    ['长 long', '这条路很长', 'zhè tiáo lù hěn cháng'],
+    ['场 of a snowfall', '昨天下了一场大雪', 'zuó tiān xià le yì cháng dà xuě'],
+    ['场 of a film', '我们看了一场电影', 'wǒ men kàn le yì chǎng diàn yǐng'],
+    ['还 return before 给', '借的书要按时还给图书馆', 'jiè de shū yào àn shí huán gěi tú shū guǎn'],
+    ['还 pay back the money', '他借了钱就去还钱', 'tā jiè le qián jiù qù huán qián'],
+    ['还 still', '他还没来', 'tā hái méi lái'],
+    ['还 still, before an adjective', '他还清楚地记得', 'tā hái qīng chu de jì de'],
+    ['地 the field after 翻', '他们翻地种豆子', 'tā men fān dì zhòng dòu zi'],
+    ['地 after a doubled measure word', '她一次次地练习', 'tā yí cì cì de liàn xí'],
+    ['地 after a doubled adjective', '孩子们高高兴兴地回家', 'hái zi men gāo gāo xìng xìng de huí jiā'],
+    ['只 the measure word doubled', '湖面上一只只白鹅', 'hú miàn shàng yì zhī zhī bái é'],
+    ['只 the adverb', '他只喝了一口水', 'tā zhǐ hē le yì kǒu shuǐ'],
+    ['蒙蒙亮 at dawn', '天刚蒙蒙亮我们就出发了', 'tiān gāng mēng mēng liàng wǒ men jiù chū fā le'],
+    ['空 free time', '周末有空闲的时候', 'zhōu mò yǒu kòng xián de shí hou'],
+  ])('context rule, %s: %s -> %s', async (_name, text, expected) => {
+    expect(await pinyinOf(text)).toBe(expected);
+  });
+
+  it.each([
+    ['a particle read alone', '着', 'zháo'],
+    ['an interjection read alone', '呀', 'yā'],
+    ['的 read alone', '的', 'dí'],
+    ['了 read alone', '了', 'liǎo'],
+  ])('lone character, %s: %s -> %s', async (_name, text, expected) => {
+    expect(await pinyinOf(text)).toBe(expected);
+  });
+
   it('treats null and undefined as the empty text', async () => {
     expect(await pinyinOf(null)).toBe('');
     expect(await pinyinOf(undefined)).toBe('');
@@ -143,5 +199,30 @@ describe('pinyinPerCharacter', () => {
   it('gives no items for empty text', async () => {
     expect(await pinyinPerCharacter('')).toEqual([]);
     expect(await pinyinPerCharacter(null)).toEqual([]);
+  });
+});
+
+describe('wrongWordPinyinLoaded', () => {
+  // a syllable as the evaluation read it in its word, and the reading its card shows alone
+  it.each([
+    ['一', 'yí', 'yī'],
+    ['不', 'bú', 'bù'],
+    ['西', 'xi', 'xī'],
+    ['友', 'you', 'yǒu'],
+    ['子', 'zi', 'zǐ'],
+    ['点', 'diǎnr', 'diǎn'],
+    ['玩', 'wánr', 'wán'],
+    ['儿', '', 'ér'],
+    ['着', 'zhe', 'zháo'],
+    ['八', null, 'bā'],
+    ['行', 'háng', 'háng'],
+    ['长', 'zhǎng', 'zhǎng'],
+    ['得', 'děi', 'děi'],
+    ['匙', 'qiān', 'chí'],
+    ['银行', 'yín háng', 'yín háng'],
+    ['银行', null, 'yín háng'],
+  ])('%s read as %j shows %s', async (content, inContext, expected) => {
+    await loadPinyinConverter();
+    expect(wrongWordPinyinLoaded(content, inContext)).toBe(expected);
   });
 });

@@ -17,6 +17,8 @@ interface Converter {
    * pinyinReadings); a code point without reading comes back as itself.
    */
   syllables: (text: string) => string[];
+  /** Every reading the dictionary knows for one character, its usual one first. */
+  readingsOfChar: (char: string) => string[];
 }
 
 let converter: Converter | null = null;
@@ -39,9 +41,18 @@ async function importConverter(): Promise<Converter> {
     }
     const han = segments.map((x) => ({ chars: x.chars, readings: x.readings.map((r, i) => (r === x.chars[i] ? '' : r)) }));
     const chars = Array.from(text);
-    return rules.applyReadingRules(han).map((r, i) => (r === '' ? chars[i] : r));
+    const readings = rules.applyReadingRules(han);
+    if (chars.length === 1 && readings[0] !== '' && rules.toneOf(readings[0]) === 0) {
+      // alone, a particle is read in a tone of its own (着 zháo, 呀 yā); 们 has none
+      readings[0] = rules.LONE_READINGS[text] ?? readingsOfChar(text).find((r) => rules.toneOf(r) !== 0) ?? readings[0];
+    }
+    return readings.map((r, i) => (r === '' ? chars[i] : r));
   };
-  return { fold, syllables };
+  const readingsOfChar = (char: string): string[] => {
+    const all = pinyinPro.polyphonic(char, { type: 'array' })[0] ?? [];
+    return all.filter((r) => r !== char);
+  };
+  return { fold, syllables, readingsOfChar };
 }
 
 /** Loads the dictionaries once; later calls return at once. A failed load is retried next time. */
@@ -146,4 +157,22 @@ export async function pinyinOfSyllables(text: string | null | undefined, syllabl
     }
     return convert(converter!, content);
   });
+}
+
+/**
+ * The reading a wrong-word card shows for a syllable that was read as `inContext` in its text
+ * (for code that has awaited `loadPinyinConverter`). A lone character shows its citation reading:
+ * sandhi, the neutral tone and 儿化 belong to the word it stood in (一 yí of 一个 is yī alone,
+ * 点 of 一点儿 diǎn, 儿 ér). A character read in another toned reading of its own keeps it (行 háng
+ * from 银行). A text of several characters keeps the reading it was read with.
+ */
+export function wrongWordPinyinLoaded(content: string, inContext: string | null | undefined): string {
+  if (!converter) throw new Error('pinyin converter not loaded');
+  const c = converter;
+  const chars = Array.from(content);
+  if (chars.length !== 1) return inContext || convert(c, content);
+  const alone = convert(c, content);
+  const reading = (inContext ?? '').trim();
+  if (reading === '' || reading === alone || /\s/.test(reading) || !/[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/.test(reading)) return alone;
+  return c.readingsOfChar(c.fold(content)).includes(reading) ? reading : alone;
 }

@@ -188,13 +188,21 @@ describe('wrong words', () => {
   ])('reads each syllable in its word, from %s, for the grid and the book', async (_name, content) => {
     await startTest(serverPaper(true));
     app.model.examType = ExamType.word;
-    const marks: Array<[string, number]> = [['银', 0], ['行', 1], ['钥', 0], ['匙', 2], ['清', 0], ['楚', 1], ['一', 0], ['点', 1], ['儿', 0]];
+    const marks: Array<[string, number]> = [['银', 0], ['行', 1], ['，', 1], ['钥', 0], ['匙', 2], ['清', 0], ['楚', 1], ['一', 1], ['点', 1], ['儿', 1]];
     const answer = result('read_word', 60, marks);
     (answer.result as { content: string | null }).content = content;
     await evaluate(answer);
     const grid = app.model.sectionResults!.wordSlot!.syllables!.map((s) => [s.content, s.pinyin]);
-    expect(grid).toEqual([['银', 'yín'], ['行', 'háng'], ['钥', 'yào'], ['匙', 'shi'], ['清', 'qīng'], ['楚', 'chu'], ['一', 'yì'], ['点', 'diǎnr'], ['儿', '']]);
-    expect([...app.model.wrongWords.values()]).toEqual([new WordItem('行', 'háng'), new WordItem('匙', 'shi'), new WordItem('楚', 'chu'), new WordItem('点', 'diǎnr')]);
+    expect(grid).toEqual([['银', 'yín'], ['行', 'háng'], ['，', ''], ['钥', 'yào'], ['匙', 'shi'], ['清', 'qīng'], ['楚', 'chu'], ['一', 'yì'], ['点', 'diǎnr'], ['儿', '']]);
+    // the book files Han syllables only; a card reads alone, keeping a polyphone's own reading
+    expect([...app.model.wrongWords.values()]).toEqual([
+      new WordItem('行', 'háng'),
+      new WordItem('匙', 'chí'),
+      new WordItem('楚', 'chǔ'),
+      new WordItem('一', 'yī'),
+      new WordItem('点', 'diǎn'),
+      new WordItem('儿', 'ér'),
+    ]);
     // after a restart the book reads them the same
     const again = new PracticeModel();
     await loadWrongQuestions(again, readSetting(app.prefs, 'TEST_WRONG'), readSetting(app.prefs, 'TEST_WRONG_PINYIN'));

@@ -15,7 +15,7 @@ import { getAppGlobals } from '../core/store/AppGlobals';
 import { writeSetting } from '../core/store/settingsKeys';
 import { getUserModel } from '../core/store/UserModel';
 import { getFileSystem } from '../platform/files';
-import { pinyinOfSyllables } from '../platform/pinyin';
+import { pinyinOfSyllables, wrongWordPinyinLoaded } from '../platform/pinyin';
 import { showToast } from '../platform/toast';
 import { runInBackground, type PracticeModel } from '../mandarin/PracticeModel';
 import { loadPaperLists } from '../mandarin/paperLoading';
@@ -282,6 +282,8 @@ async function onResult(model: PracticeModel, recordPath: string, quick: boolean
   return 'success';
 }
 
+const HAN_TEXT = /^\p{Script=Han}+$/u;
+
 /**
  * Wrong syllables into the book (replacing an entry in place), then the book under "TEST_WRONG".
  * Without a wait between reading and writing the book, so two answers handled at once both count.
@@ -289,8 +291,9 @@ async function onResult(model: PracticeModel, recordPath: string, quick: boolean
 function fileWrongWords(model: PracticeModel, syllables: EvaluatedSyllable[]): void {
   const book = new Map(model.wrongWords);
   for (const s of syllables) {
-    // the syllable's pinyin was taken from its content when it was read
-    if (s.content && s.state !== 0) book.set(s.content, new WordItem(s.content, s.pinyin));
+    // only Han syllables are words; the card reads a lone character as it is cited, not as it
+    // sounded in its word (the converter is loaded: the syllables were read with it)
+    if (s.content && HAN_TEXT.test(s.content) && s.state !== 0) book.set(s.content, new WordItem(s.content, wrongWordPinyinLoaded(s.content, s.pinyin)));
   }
   model.wrongWords = book;
   if (syllables.length > 0) {

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp } from './app';
+import { test, expect, openApp, standinUrl } from './app';
+import { commonWords } from '../../server/fixtures/commonWords';
+import { readingOf } from '../../server/fixtures/readings';
 
 // The whole road of the app on a fresh profile. Recording runs on Chromium's fake microphone,
 // which plays tests/e2e/fixtures/speech.wav in a loop; the stand-in speech host scores how much
@@ -159,6 +161,45 @@ test('practice: training tab, a group, 听范文, 立即测试, a recording, its
   // at the end the row shows stopped at 00:00
   await expect(row).not.toHaveAttribute('data-playing', 'true', { timeout: 8000 });
   await expect(row.getByTestId('playback-position')).toHaveText('00:00');
+});
+
+test('a word reads the same on the practice grid and on its result grid', async ({ page }) => {
+  test.setTimeout(120_000);
+  await firstStart(page);
+  // the stand-in's group, drawn to hold the words whose neutral tones once read differently
+  const picked = ['知道', '困难', '太阳', '云彩', '学生', '热闹', '东西', '明白'];
+  const words = [...picked, ...commonWords.filter((w) => !picked.includes(w)).slice(0, 12)];
+  const userId = await page.evaluate(async () => {
+    const users = await import('/src/core/store/UserModel.ts' as string);
+    return users.getUserModel().currentUser.user_id as number;
+  });
+  const queued = await fetch(`${standinUrl()}/__test/main/next`, {
+    method: 'POST',
+    body: JSON.stringify({ path: '/api/chinese/wordTraining', match: { user_id: userId }, data: words.map((w) => ({ content: w, pinyin: readingOf(w) })) }),
+  });
+  expect(queued.ok).toBe(true);
+  await page.getByTestId('main-tab-bar').getByRole('tab', { name: '训练', exact: true }).click();
+  await pageOf(page, '/ui/MainPage').getByRole('button', { name: '双音节' }).click();
+
+  const practise = pageOf(page, '/ui/mandarin/PractisePage');
+  const cells = practise.getByTestId('practice-cell');
+  await expect(cells).toHaveCount(20);
+  const grid = await cells.evaluateAll((els) => els.map((el) => [el.querySelector('.practice-text')!.textContent, el.querySelector('.practice-pinyin')!.textContent]));
+  expect(grid.map(([w]) => w)).toEqual(words);
+  expect(grid.slice(0, 2)).toEqual([['知道', 'zhī dao'], ['困难', 'kùn nan']]);
+
+  await practise.getByText('立即测试').click();
+  await closeExamPrep(page);
+  await recordSection(page, 14, 'wordSlot');
+  const block = resultPage(page).getByTestId('word-report-section');
+  await expect(block.getByTestId('result-syllable')).toHaveCount(40, { timeout: 20_000 });
+  await shot(page, 'word-readings');
+  const syllables = await block.getByTestId('result-syllable').evaluateAll((els) =>
+    els.map((el) => [el.querySelector('.result-syllable-text')!.textContent!, el.querySelector('.result-syllable-pinyin')?.textContent ?? '']),
+  );
+  // the result grid shows one syllable per character: two per word, in the group's order
+  const read = words.map((_, i) => syllables.slice(2 * i, 2 * i + 2));
+  expect(read.map((pair) => [pair.map(([t]) => t).join(''), pair.map(([, p]) => p).join(' ')])).toEqual(grid);
 });
 
 test('a simulated paper from the simulation tab through all its sections to the final report; the list shows its score and the statistics change', async ({ page }, testInfo) => {

@@ -187,7 +187,7 @@ describe('wrong-word book in the panel', () => {
 
   it('pages 40 words 36 at a time and turns back to the first page', async () => {
     const model = newModel();
-    const words = Array.from({ length: 40 }, (_, i) => `词${i}`);
+    const words = Array.from({ length: 40 }, (_, i) => String.fromCodePoint(0x8bcd + i));
     await loadWrongQuestions(model, words.join(','));
     await openWrongWordPractice(model);
     expect([model.panelTab, model.trainType, model.wrongPage, model.wrongPageCount]).toEqual([4, TrainType.wrong, 0, 2]);

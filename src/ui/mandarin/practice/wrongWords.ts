@@ -4,7 +4,7 @@
  */
 import { TrainType } from '../../../core/models/enums';
 import { WordItem } from '../../../core/models/paperContent';
-import { loadPinyinConverter, pinyinOfLoaded } from '../../../platform/pinyin';
+import { loadPinyinConverter, wrongWordPinyinLoaded } from '../../../platform/pinyin';
 import type { PracticeModel } from '../../../mandarin/PracticeModel';
 
 export const WRONG_WORDS_PAGE_SIZE = 36;
@@ -24,10 +24,18 @@ function readingsOf(stored: string | null | undefined): Map<string, string> {
   return out;
 }
 
+/** Only Han text is a word of the book: a stored "," or an empty part would be an empty card. */
+const HAN_TEXT = /^\p{Script=Han}+$/u;
+
+/** Pages of the book as it is now, so words filed during a run can be paged to. */
+function pageCountOf(model: PracticeModel): number {
+  return Math.ceil(model.wrongWords.size / WRONG_WORDS_PAGE_SIZE);
+}
+
 /**
- * Fills the book from the stored text. Every part counts, an empty one too; a word stored twice
- * keeps its first place. The page count is fixed here, from the book as stored. A word keeps the
- * pinyin it was misread with (行 of 银行 stays háng); one without it is read alone.
+ * Fills the book from the stored text; a word stored twice keeps its first place. A word keeps
+ * the pinyin it was misread with where that is a reading of its own (行 of 银行 stays háng); one
+ * without it is read alone.
  */
 export async function loadWrongQuestions(
   model: PracticeModel,
@@ -35,30 +43,31 @@ export async function loadWrongQuestions(
   storedPinyin?: string | null,
 ): Promise<void> {
   if (!stored) return;
-  const parts = stored.split(',');
+  const parts = stored.split(',').filter((part) => HAN_TEXT.test(part));
   const readings = readingsOf(storedPinyin);
-  model.wrongPage = 0;
-  model.wrongPageCount = Math.ceil(parts.length / WRONG_WORDS_PAGE_SIZE);
   // A new map, so selectors of the book see the change.
   const book = new Map(model.wrongWords);
-  // a word without its stored reading gets its pinyin when a page of the book is shown, so the
-  // start needs no dictionary
+  // the card's reading is settled when a page of the book is shown, so the start needs no dictionary
   for (const part of parts) book.set(part, new WordItem(part, readings.get(part) ?? null));
   model.wrongWords = book;
+  model.wrongPage = 0;
+  model.wrongPageCount = pageCountOf(model);
   model.notifyListeners();
 }
 
 /** Shows one page of the book as the practice items; a page past the end shows page 0. */
 export async function showWrongWordsPage(model: PracticeModel, page = 0): Promise<void> {
+  model.wrongPageCount = pageCountOf(model);
   model.wrongPage = page >= 0 && page < model.wrongPageCount ? page : 0;
   const keys = [...model.wrongWords.keys()];
   const from = model.wrongPage * WRONG_WORDS_PAGE_SIZE;
   const to = Math.min(from + WRONG_WORDS_PAGE_SIZE, keys.length);
   const items: WordItem[] = [];
   for (let i = from; i < to; i++) items.push(model.wrongWords.get(keys[i])!);
-  if (items.some((w) => w.pinyin === null)) {
+  if (items.length > 0) {
     await loadPinyinConverter();
-    for (const w of items) w.pinyin ??= pinyinOfLoaded(w.content ?? '');
+    // a book stored before cards were read alone may hold 一 as yí or 点 as diǎnr
+    for (const w of items) w.pinyin = wrongWordPinyinLoaded(w.content ?? '', w.pinyin);
   }
   model.replaceItems(items, TrainType.wrong);
 }
