@@ -39,6 +39,7 @@ export async function advanceTestSection(
   if (restart) {
     await startStudyTimer(model);
     model.sectionResults = new SectionResults();
+    model.testFinished = false;
     model.sectionNumber = 1;
     model.questionNumber = 0;
     model.totalScore = 0.0;
