@@ -50,7 +50,7 @@ class DatabaseRowStore implements SettingRowStore {
   }
 
   async flush(): Promise<boolean> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
+    while (this.pending.size > 0) await Promise.all(this.pending);
     const ok = !this.failedSinceFlush;
     this.failedSinceFlush = false;
     return ok;
