@@ -20,7 +20,7 @@ import {
   startPaperTest,
   type PaperListSegment,
 } from './testEntry';
-import { tapRecordButton } from './testPageState';
+import { onTestPageClosed, tapRecordButton } from './testPageState';
 import { realEntry, simulatedEntry, setUpTestPapersHarness } from './testPapersHarness';
 
 const recording = vi.hoisted(() => ({ toggleRecording: vi.fn() }));
@@ -55,6 +55,24 @@ describe('starting a paper test from its cover', () => {
     expect(h.pages()).toEqual([MAIN, '/ui/mandarin/TestPaperPage']);
     expect(h.model()).toMatchObject({ sectionNumber: 1, questionNumber: 1, examType: ExamType.single, secondsLeft: 210 });
     expect(h.model().sectionResults).toBeInstanceOf(SectionResults);
+  });
+});
+
+describe('study time of a test', () => {
+  it('a test left half way counts its time as study time when its page closes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      h.signIn('wx');
+      await onCover();
+      vi.setSystemTime(new Date(2024, 2, 5, 10, 0));
+      await startPaperTest();
+      vi.setSystemTime(new Date(2024, 2, 5, 10, 4));
+      onTestPageClosed(h.model());
+      await vi.waitFor(async () => expect((await h.globals().database.userDao.findAllDayInfos())[0]?.time).toBe(4 * 60_000));
+      await vi.waitFor(async () => expect((await h.globals().database.userDao.findUserById(1))?.time).toBe(4 * 60_000));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -132,8 +150,23 @@ describe('opening papers', () => {
     await openLatestTestResult(null);
     expect(h.pages()).toEqual([MAIN, COVER]);
     expect(h.model().currentPaperEntry!.testId).toBe(201);
+    h.model().testFinished = true;
     await openLatestTestResult(new SectionResults());
     expect(h.pages()).toEqual([MAIN, COVER, '/ui/mandarin/TestPaperResultPage']);
+  });
+
+  it('the latest-result link of a test left half way says it was not finished and shows no result', async () => {
+    await loadPaperLists(h.model());
+    h.signIn('wx');
+    await onCover(simulatedEntry());
+    await startPaperTest();
+    // one part scored, then the test was quit
+    Object.assign(h.model(), { totalScore: 9, maxScore: 10 });
+    h.nav().pop();
+    expect(h.pages()).toEqual([MAIN]);
+    await openLatestTestResult(h.model().sectionResults);
+    expect(toasts.at(-1)).toBe('本次测试未完成，暂无测试结果');
+    expect(h.pages()).toEqual([MAIN]);
   });
 
   it('the latest-result link does nothing without a simulated list', async () => {

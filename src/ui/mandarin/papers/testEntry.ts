@@ -68,15 +68,25 @@ export async function openFirstSimulatedPaper(model: PracticeModel = getPractice
   await openPageOnce(() => loadAndOpenCover(model.simulatedPapers?.[0], model));
 }
 
+export const LAST_TEST_NOT_FINISHED = '本次测试未完成，暂无测试结果';
+
 /**
  * The home tab's latest-result link: the result page of the test the store holds, or, before
- * any test has run, the first simulated paper's cover.
+ * any test has run, the first simulated paper's cover. A test left half way has no result to
+ * show: the user is told so, and no grade of a part is offered as the test's.
  */
 export async function openLatestTestResult(
   lastResults: SectionResults | null = getPracticeModel().sectionResults,
   model: PracticeModel = getPracticeModel(),
 ): Promise<void> {
-  await openPageOnce(() => (lastResults == null ? loadAndOpenCover(model.simulatedPapers?.[0], model) : pushOpened(RESULT_PAGE)));
+  await openPageOnce(async () => {
+    if (lastResults == null) return loadAndOpenCover(model.simulatedPapers?.[0], model);
+    if (!model.testFinished) {
+      showToast(LAST_TEST_NOT_FINISHED);
+      return;
+    }
+    pushOpened(RESULT_PAGE);
+  });
 }
 
 /**
