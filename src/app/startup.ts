@@ -11,7 +11,9 @@ import { openAppDatabase, type AppDatabase } from '../core/db/AppDatabase';
 import { LocalInfo, UserInfo } from '../core/db/entities';
 import { loadContactConfig } from '../core/net/accountCalls';
 import type { ServerAppSettings } from '../core/models/appConfig';
-import { createLocalStoragePreferences, type Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
+import { openSettings } from '../core/store/settingsStore';
+import { showToast } from '../platform/toast';
 import { getPackageInfo } from '../platform/packageInfo';
 import { getAndroidChannel } from '../platform/androidBridge';
 import { platform } from '../platform/os';
@@ -42,8 +44,9 @@ export interface StartupServices {
   androidChannel(): Promise<string | null>;
   /** Logical pixels of 720 and 1280 design units. */
   designSize(): { width: number; height: number };
-  preferences(): Promise<Preferences>;
   database(): Promise<AppDatabase>;
+  /** The key-value settings, kept in the database and read from it once. */
+  preferences(database: AppDatabase): Promise<Preferences>;
   /** The paper lists of the simulation tab. */
   loadPaperLists(model: PracticeModel): Promise<void>;
   fetchAppSettings(): Promise<ServerAppSettings | null>;
@@ -60,12 +63,23 @@ export const startupServices: StartupServices = {
   packageInfo: getPackageInfo,
   androidChannel: getAndroidChannel,
   designSize,
-  preferences: async () => createLocalStoragePreferences(),
   database: () => openAppDatabase(),
+  preferences: (database) => openSettings(database.connection, { onWriteFailure: tellSettingNotSaved }),
   loadPaperLists: (model) => loadPaperLists(model),
   fetchAppSettings: () => fetchAppSettings(),
   now: () => new Date(),
 };
+
+export const SETTING_NOT_SAVED = '设置保存失败，请检查存储空间';
+let lastNotSavedToast = 0;
+
+/** A refused settings write is told, once for a burst of them. */
+function tellSettingNotSaved(): void {
+  const now = Date.now();
+  if (now - lastNotSavedToast < 3000) return;
+  lastNotSavedToast = now;
+  showToast(SETTING_NOT_SAVED);
+}
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -105,13 +119,9 @@ export async function initAppGlobals(
   globals.screenWidth = size.width;
   globals.screenHeight = size.height;
 
-  const prefs = await services.preferences();
-  globals.preferences = prefs;
-  globals.lastAgreementTime = readSetting(prefs, 'LAST_AGGREMENT_TIME');
-
   globals.database = await services.database();
   try {
-    return await initFromDatabase(globals, services, stores, prefs);
+    return await initFromDatabase(globals, services, stores);
   } catch (e) {
     // the worker would keep the file and the tab's lock, and setting the file aside needs both
     await closeDatabase(globals);
@@ -129,8 +139,13 @@ export async function closeDatabase(globals: AppGlobals): Promise<void> {
 
 const DATABASE_CLOSE_DEADLINE_MS = 3000;
 
-async function initFromDatabase(globals: AppGlobals, services: StartupServices, stores: StartupStores, prefs: Preferences): Promise<AppGlobals> {
+async function initFromDatabase(globals: AppGlobals, services: StartupServices, stores: StartupStores): Promise<AppGlobals> {
   const { userModel, appConfig, practice } = stores;
+  // the settings live in the database
+  const prefs = await services.preferences(globals.database);
+  globals.preferences = prefs;
+  globals.lastAgreementTime = readSetting(prefs, 'LAST_AGGREMENT_TIME');
+
   const users = await globals.database.userDao.findAllUsers();
   const scanUserId = readSetting(prefs, 'SCAN_USER_ID');
   const scanUserToken = readSetting(prefs, 'SCAN_USER_TOKEN');

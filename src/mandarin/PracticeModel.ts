@@ -78,6 +78,8 @@ export class PracticeModel extends ChangeNotifier {
   realAverageScore = 0.0;
   simulatedAverageScore = 0.0;
   sectionResults: SectionResults | null = null;
+  /** The test of `sectionResults` ran to its end (a test left half way did not). */
+  testFinished = false;
   sectionNumber = 1;
   questionNumber = 0;
   studyStart: Date | null = null;

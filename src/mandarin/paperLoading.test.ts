@@ -86,6 +86,40 @@ describe('paper lists', () => {
     expect(await h.received('/api/chinese/practiceList')).toHaveLength(0);
   });
 
+  it('a simulated list that shares ids with the real one, and lists a paper twice, is stored, and its scores stay on their rows', async () => {
+    await h.nextAnswers({
+      path: '/api/chinese/practiceList',
+      data: [
+        { test_id: 101, name: '模拟同号' },
+        { test_id: 201, name: '模拟一' },
+        { test_id: 201, name: '模拟一（重复）' },
+      ],
+    });
+    const model = h.model();
+    await loadPaperLists(model);
+    expect(model.simulatedPapers!.map((p) => [p.testId, p.name])).toEqual([
+      [101, '模拟同号'],
+      [201, '模拟一'],
+    ]);
+    expect(h.printed.some((l) => l.startsWith('试卷列表中的重复试卷已略过=====>test_id 201'))).toBe(true);
+    const dao = h.globals().database.practiceDao;
+    await vi.waitFor(async () => expect(await dao.findTestLists(false)).toHaveLength(2));
+    expect(h.printed.some((l) => l.startsWith('保存试卷列表失败=====>'))).toBe(false);
+
+    // the scores of a finished test land on the simulated row, not on the real paper of the same id
+    const sim = model.simulatedPapers![0];
+    sim.score = 77.5;
+    await dao.updateTestListEntity(sim);
+    const again = new (model.constructor as typeof import('./PracticeModel').PracticeModel)({});
+    await loadPaperLists(again);
+    expect(again.simulatedPapers!.map((p) => [p.testId, p.score])).toEqual([
+      [101, 77.5],
+      [201, null],
+    ]);
+    expect(again.realPapers!.find((p) => p.testId === 101)!.score).toBeNull();
+    expect(await h.received('/api/chinese/practiceList')).toHaveLength(1);
+  });
+
   it('prints a failed insert and still shows the fetched list', async () => {
     const table: PaperListTable = {
       findTestLists: async () => [],

@@ -34,9 +34,27 @@ export async function loadPaperLists(model: PracticeModel, table: PaperListTable
 }
 
 async function fetchAndStore(isReal: boolean, table: PaperListTable): Promise<TestListEntity[] | null> {
-  const list = await fetchPaperList({ isReal });
-  if (list) table.insertTestLists(list).catch((e: unknown) => printFailure('保存试卷列表失败=====>', e));
+  const fetched = await fetchPaperList({ isReal });
+  if (!fetched) return fetched;
+  const list = withoutRepeatedPapers(fetched);
+  table.insertTestLists(list).catch((e: unknown) => printFailure('保存试卷列表失败=====>', e));
   return list;
+}
+
+/** A paper the server lists twice is kept once, at its first place (the table holds one row per paper and kind). */
+export function withoutRepeatedPapers(list: readonly TestListEntity[]): TestListEntity[] {
+  const seen = new Set<string>();
+  const out: TestListEntity[] = [];
+  for (const paper of list) {
+    const key = `${paper.isReal ? 1 : 0}:${paper.testId}`;
+    if (seen.has(key)) {
+      console.log(`试卷列表中的重复试卷已略过=====>test_id ${paper.testId} ${paper.name ?? ''}`);
+      continue;
+    }
+    seen.add(key);
+    out.push(paper);
+  }
+  return out;
 }
 
 /** The "data" of a paper-content answer as a paper; anything that is not a paper's map gives none. */

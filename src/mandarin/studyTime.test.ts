@@ -6,7 +6,8 @@ import { ChangeNotifier } from '../core/store/ChangeNotifier';
 import { openMemoryAppDatabase } from '../core/store/globalsForTests';
 import { resetUserModelForTests } from '../core/store/UserModel';
 import { PracticeModel } from './PracticeModel';
-import { configureStudyTime, dayKey, loadDayInfos, startStudyTimer, stopStudyTimer, type StudyUserStore } from './studyTime';
+import { configureStudyTime, dayKey, loadDayInfos, onAppLifecycleForStudy, startStudyTimer, stopStudyTimer, type StudyLifecycleMemo, type StudyUserStore } from './studyTime';
+import type { AppLifecycleState } from '../platform/lifecycle';
 
 class Users extends ChangeNotifier implements StudyUserStore {
   currentUser: UserInfo | null = null;
@@ -204,5 +205,48 @@ describe('study time', () => {
     await stopAt(at(5, 10, 2));
     await vi.waitFor(async () => expect((await globals.database.userDao.findUserById(7))?.time).toBe(1000 + 2 * MIN));
     expect(shown.studyDays.get('2024-03-05')?.time).toBe(2 * MIN);
+  });
+});
+
+describe('study time when the app is hidden or closed', () => {
+  /** Runs one lifecycle step at a moment and waits for the writes it started. */
+  async function stepAt(t: Date, memo: StudyLifecycleMemo, state: AppLifecycleState) {
+    vi.setSystemTime(t);
+    onAppLifecycleForStudy(model, memo, state);
+    // the step's writes run behind it: a zero-length stop after them waits for them
+    await stopStudyTimer(model).catch(() => 0);
+  }
+
+  it('saves the period when the page is hidden, counts no time away, and begins again on return', async () => {
+    const memo: StudyLifecycleMemo = { endedWhenHidden: false };
+    await startAt(at(5, 10, 0));
+    await stepAt(at(5, 10, 7), memo, 'hidden');
+    expect((await rows())[0].time).toBe(7 * MIN);
+    expect(lastSaved()).toMatchObject({ time: 7 * MIN, longTime: 7 * MIN });
+    // a second hidden step (paused, then detached) saves nothing more
+    await stepAt(at(5, 10, 9), memo, 'detached');
+    expect((await rows())[0].time).toBe(7 * MIN);
+
+    // back after 50 minutes away: the new period counts from the return only
+    await stepAt(at(5, 11, 0), memo, 'resumed');
+    await stopAt(at(5, 11, 3));
+    expect((await rows())[0].time).toBe(10 * MIN);
+    expect(lastSaved()).toMatchObject({ time: 10 * MIN, longTime: 7 * MIN });
+  });
+
+  it('a screen left while the app was away adds nothing for the time away', async () => {
+    const memo: StudyLifecycleMemo = { endedWhenHidden: false };
+    await startAt(at(5, 10, 0));
+    await stepAt(at(5, 10, 2), memo, 'hidden');
+    await stopAt(at(5, 12, 0));
+    expect((await rows())[0].time).toBe(2 * MIN);
+  });
+
+  it('nothing is saved while no period runs', async () => {
+    const memo: StudyLifecycleMemo = { endedWhenHidden: false };
+    onAppLifecycleForStudy(model, memo, 'hidden');
+    await flush();
+    expect(memo.endedWhenHidden).toBe(false);
+    expect(await rows()).toHaveLength(0);
   });
 });

@@ -7,6 +7,7 @@
 import { DayInfo, type UserInfo } from '../core/db/entities';
 import { getAppGlobals } from '../core/store/AppGlobals';
 import { getUserModel, saveCurrentUser } from '../core/store/UserModel';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import { runInBackground, type PracticeModel } from './PracticeModel';
 
 /** What study time needs of the account store (`UserModel`). */
@@ -141,6 +142,36 @@ export function startStudyTimer(model: PracticeModel): Promise<void> {
  * the same minutes twice; the longest period is still measured from the start.
  */
 export function stopStudyTimer(model: PracticeModel): Promise<number> {
+  return countStudyPeriod(model, false);
+}
+
+/**
+ * The app goes to the background (or is being closed) during a study period: the period is
+ * counted and saved now, and ends, so the time away is never counted. `onAppLifecycleForStudy`
+ * begins a new one on return.
+ */
+export function endStudyPeriod(model: PracticeModel): Promise<number> {
+  return countStudyPeriod(model, true);
+}
+
+/** What a screen with a study period remembers between lifecycle steps. */
+export interface StudyLifecycleMemo {
+  /** The period was ended when the app was hidden; returning begins a new one. */
+  endedWhenHidden: boolean;
+}
+
+/** A study screen's lifecycle observer: the period is saved when the page is hidden or closed, and begins again on return. */
+export function onAppLifecycleForStudy(model: PracticeModel, memo: StudyLifecycleMemo, state: AppLifecycleState): void {
+  if ((state === 'hidden' || state === 'detached') && !memo.endedWhenHidden && model.studyStart) {
+    memo.endedWhenHidden = true;
+    runInBackground('保存学习时间', endStudyPeriod(model));
+  } else if (state === 'resumed' && memo.endedWhenHidden) {
+    memo.endedWhenHidden = false;
+    runInBackground('开始学习计时', startStudyTimer(model));
+  }
+}
+
+function countStudyPeriod(model: PracticeModel, end: boolean): Promise<number> {
   const now = new Date();
   return serial(async () => {
     const d = deps();
@@ -148,6 +179,7 @@ export function stopStudyTimer(model: PracticeModel): Promise<number> {
     const day = await dayOf(d, dayKey(now));
     const from = model.studyStart;
     if (!from) return 0;
+    if (end) model.studyStart = null;
 
     if (day.end === null || day.end < nowMs) day.end = nowMs;
     const period = Math.max(0, Math.trunc(nowMs - from.getTime()));

@@ -39,6 +39,7 @@ export async function advanceTestSection(
   if (restart) {
     await startStudyTimer(model);
     model.sectionResults = new SectionResults();
+    model.testFinished = false;
     model.sectionNumber = 1;
     model.questionNumber = 0;
     model.totalScore = 0.0;
@@ -49,10 +50,28 @@ export async function advanceTestSection(
   if (model.questionNumber > 0) model.sectionNumber += 1;
   model.evaluationText = null;
 
-  const paper = model.currentPaper;
-  const results = model.sectionResults;
+  const next = firstOpenSection(model.currentPaper, model.sectionResults);
+  if (next) {
+    model.questionNumber = 0;
+    model.secondsLeft = quick ? next.section.quickSeconds : next.section.seconds;
+    model.sectionTimeLimit = model.secondsLeft;
+    model.examType = next.section.examType;
+    model.evaluationText = next.text;
+  }
+
+  model.questionNumber += 1;
+  model.notifyListeners();
+  return model.evaluationText;
+}
+
+/**
+ * The first section, in test order, that the paper has items for, that has a text to read and
+ * that has no result yet, with that text.
+ */
+function firstOpenSection(paper: PracticeModel['currentPaper'], results: SectionResults | null): { section: SectionOrder; text: string } | null {
+  if (!paper) return null;
   for (const section of ORDER) {
-    const items = paper ? section.list(paper) : null;
+    const items = section.list(paper);
     if (!items || items.length === 0) continue;
     if (results && results[section.slot] != null) continue;
     let text: string | null = null;
@@ -63,17 +82,14 @@ export async function advanceTestSection(
     }
     // Nothing to read aloud: the engine could not evaluate it, so the section counts as empty.
     if (text === null) continue;
-    model.questionNumber = 0;
-    model.secondsLeft = quick ? section.quickSeconds : section.seconds;
-    model.sectionTimeLimit = model.secondsLeft;
-    model.examType = section.examType;
-    model.evaluationText = text;
-    break;
+    return { section, text };
   }
+  return null;
+}
 
-  model.questionNumber += 1;
-  model.notifyListeners();
-  return model.evaluationText;
+/** Whether a new test on the held paper would have a section to take (asked before a restart clears the last test). */
+export function hasTestSection(model: PracticeModel): boolean {
+  return firstOpenSection(model.currentPaper, null) !== null;
 }
 
 /** A recording of the running section was dropped: the section gets its whole time budget back. */

@@ -65,6 +65,8 @@ export const splashAdViewDeadlineMs = (): number => millis(import.meta.env.VITE_
 export const evaluationDeadlineMs = (): number => positive(import.meta.env.VITE_EVALUATION_DEADLINE_MS, 60000);
 /** Account actions the user waits on under a loading popup: logout, cancellation, feedback. */
 export const accountActionDeadlineMs = (): number => positive(import.meta.env.VITE_ACCOUNT_ACTION_DEADLINE_MS, 20000);
+/** How long the paper lists' 模拟试卷 segment shows itself busy fetching its practice group. */
+export const paperSegmentDeadlineMs = (): number => positive(import.meta.env.VITE_PAPER_SEGMENT_DEADLINE_MS, 10000);
 
 // unpacking limits
 export const unzipMaxTotalBytes = (): number => positive(import.meta.env.VITE_UNZIP_MAX_TOTAL_BYTES, 1024 * 1024 * 1024);

@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createLocalStoragePreferences, createMemoryPreferences, type Preferences } from './preferences';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPreferences, readLegacySettings, type Preferences } from './preferences';
 
-describe.each([
-  ['memory', () => createMemoryPreferences()],
-  ['localStorage', () => createLocalStoragePreferences()],
-])('%s preferences', (_name, make: () => Preferences) => {
+describe('typed preferences', () => {
   let p: Preferences;
   beforeEach(() => {
-    localStorage.clear();
-    p = make();
+    p = createMemoryPreferences();
   });
 
   it('round-trips every type and keeps the types apart', () => {
@@ -58,46 +54,71 @@ describe.each([
   });
 });
 
-describe('localStorage preferences', () => {
-  beforeEach(() => localStorage.clear());
-
-  it('survive a new instance and leave foreign keys alone on clear', () => {
-    localStorage.setItem('other', 'x');
-    createLocalStoragePreferences().setStringList('TEST_WRONG', ['的']);
-    const again = createLocalStoragePreferences();
-    expect(again.getStringList('TEST_WRONG')).toEqual(['的']);
-    again.clear();
-    expect(again.containsKey('TEST_WRONG')).toBe(false);
-    expect(localStorage.getItem('other')).toBe('x');
+describe('writes stored together with other rows', () => {
+  it('change the values only once the commit succeeded, with the rows it was handed', async () => {
+    const p = createMemoryPreferences();
+    p.setInt('TESTTIMESIM', 1);
+    let seen: unknown = null;
+    await p.writeTogether(
+      [
+        { key: 'TESTTIMESIM', type: 'int', value: 2.7 },
+        { key: 'SCOREAVERAGESIM', type: 'double', value: 81.25 },
+      ],
+      async (rows) => {
+        seen = rows;
+        // nothing changes before the commit has answered
+        expect(p.getInt('TESTTIMESIM')).toBe(1);
+      },
+    );
+    expect(seen).toEqual([
+      { key: 'TESTTIMESIM', type: 'int', value: '2' },
+      { key: 'SCOREAVERAGESIM', type: 'double', value: '81.25' },
+    ]);
+    expect(p.getInt('TESTTIMESIM')).toBe(2);
+    expect(p.getDouble('SCOREAVERAGESIM')).toBe(81.25);
   });
 
-  it('never throws when the storage fails', () => {
+  it('a failed commit reaches the caller and changes nothing; a value the type cannot hold commits nothing', async () => {
+    const p = createMemoryPreferences();
+    p.setString('TEST_WRONG', '八');
+    await expect(p.writeTogether([{ key: 'TEST_WRONG', type: 'text', value: '八,爸' }], () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    expect(p.getString('TEST_WRONG')).toBe('八');
+    const commit = vi.fn(async () => undefined);
+    await expect(p.writeTogether([{ key: 'TESTTIMEREAL', type: 'int', value: Number.NaN }], commit)).rejects.toThrow(TypeError);
+    expect(commit).not.toHaveBeenCalled();
+  });
+});
+
+describe('settings of earlier versions in localStorage', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('are read as typed rows; foreign keys and values without a known type are left out', () => {
+    localStorage.setItem('other', 'x');
+    localStorage.setItem('prefs.TEST_WRONG', 's:八,爸');
+    localStorage.setItem('prefs.TESTTIMEREAL', 'i:3');
+    localStorage.setItem('prefs.SCOREAVERAGEREAL', 'd:72.5');
+    localStorage.setItem('prefs.flag', 'b:true');
+    localStorage.setItem('prefs.list', 'l:["的"]');
+    localStorage.setItem('prefs.garbled', 'x:1');
+    localStorage.setItem('prefs.short', 's');
+    const rows = readLegacySettings();
+    expect(rows.sort((a, b) => (a.key < b.key ? -1 : 1))).toEqual([
+      { key: 'SCOREAVERAGEREAL', type: 'double', value: '72.5' },
+      { key: 'TESTTIMEREAL', type: 'int', value: '3' },
+      { key: 'TEST_WRONG', type: 'text', value: '八,爸' },
+      { key: 'flag', type: 'bool', value: 'true' },
+      { key: 'list', type: 'list', value: '["的"]' },
+    ]);
+  });
+
+  it('are none when the storage cannot be read', () => {
     const broken = {
       getItem: () => {
         throw new Error('denied');
       },
-      setItem: () => {
-        throw new Error('quota');
-      },
-      removeItem: () => {
-        throw new Error('denied');
-      },
-      key: () => null,
-      length: 0,
-      clear: () => {},
+      key: () => 'prefs.a',
+      length: 1,
     } as unknown as Storage;
-    const p = createLocalStoragePreferences(broken);
-    expect(p.setString('a', 'b')).toBe(false);
-    expect(p.getString('a')).toBeNull();
-    expect(p.containsKey('a')).toBe(false);
-    expect(p.remove('a')).toBe(false);
-  });
-
-  it('reads a garbled stored value as no value', () => {
-    localStorage.setItem('prefs.l', 'l:[1,2');
-    localStorage.setItem('prefs.i', 'i:12abc');
-    const p = createLocalStoragePreferences();
-    expect(p.getStringList('l')).toBeNull();
-    expect(p.getInt('i')).toBeNull();
+    expect(readLegacySettings(broken)).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 /**
- * Key-value settings with typed getters and setters. Reads and writes never throw: storage that
- * is full, disabled or holds a value of another type reads as "no value" and a failed write
- * answers false.
+ * Key-value settings with typed getters and setters. Reads and writes never throw: a value of
+ * another type reads as "no value" and a write the store cannot take answers false.
  *
- * Values are kept as "<type>:<payload>" texts so that an integer, a real and a flag stay apart:
- * s = text, i = integer, d = real, b = flag, l = JSON list of texts.
+ * A store keeps one typed row per key (text, integer, real, flag, JSON list of texts); the app's
+ * own store keeps them in its database and holds them in memory, so getters stay synchronous
+ * (see `src/core/store/settingsStore.ts`). A write is taken at once; `flush` tells whether it
+ * was stored.
  */
 export interface Preferences {
   getString(key: string): string | null;
@@ -19,41 +20,87 @@ export interface Preferences {
   setStringList(key: string, value: readonly string[]): boolean;
   remove(key: string): boolean;
   containsKey(key: string): boolean;
-  /** Removes every key of this store (and nothing else in the same storage). */
+  /** Removes every key of this store. */
   clear(): boolean;
   getKeys(): string[];
+  /** Settles once every write made so far has been stored: false when one of them failed. */
+  flush(): Promise<boolean>;
+  /**
+   * Writes that must be stored together with other rows: `commit` gets the rows and stores them
+   * in its own transaction; only when it succeeds do the values change here. Its failure reaches
+   * the caller and changes nothing.
+   */
+  writeTogether<T>(writes: readonly SettingWrite[], commit: (rows: readonly SettingRow[]) => Promise<T>): Promise<T>;
 }
 
-/** The raw text storage under a `Preferences`. */
-interface RawStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
+export type SettingType = 'text' | 'int' | 'double' | 'bool' | 'list';
+
+/** One stored setting: its key, its type and its value as text. */
+export interface SettingRow {
+  key: string;
+  type: SettingType;
+  value: string;
+}
+
+/** One typed write for `writeTogether`. */
+export type SettingWrite =
+  | { key: string; type: 'text'; value: string }
+  | { key: string; type: 'int' | 'double'; value: number }
+  | { key: string; type: 'bool'; value: boolean }
+  | { key: string; type: 'list'; value: readonly string[] };
+
+/** The rows under a `Preferences`. */
+export interface SettingRowStore {
+  get(key: string): SettingRow | null;
+  /** Takes the row and stores it (or starts storing it). */
+  set(row: SettingRow): void;
   remove(key: string): void;
   keys(): string[];
+  /** Rows another transaction has just stored: taken into memory, not written again. */
+  stored(rows: readonly SettingRow[]): void;
+  flush(): Promise<boolean>;
 }
 
-type Tag = 's' | 'i' | 'd' | 'b' | 'l';
+const SETTING_TYPES: readonly string[] = ['text', 'int', 'double', 'bool', 'list'];
 
-function decode(raw: string | null, tag: Tag): string | null {
-  if (raw === null || raw.length < 2 || raw[1] !== ':' || raw[0] !== tag) return null;
-  return raw.slice(2);
+export function isSettingType(t: unknown): t is SettingType {
+  return typeof t === 'string' && SETTING_TYPES.includes(t);
+}
+
+/** The row of a typed write; null for a value the type cannot hold (a non-finite integer). */
+export function settingRow(write: SettingWrite): SettingRow | null {
+  switch (write.type) {
+    case 'text':
+      return { key: write.key, type: 'text', value: String(write.value) };
+    case 'int':
+      return Number.isFinite(write.value) ? { key: write.key, type: 'int', value: String(Math.trunc(write.value)) } : null;
+    case 'double':
+      return { key: write.key, type: 'double', value: String(write.value) };
+    case 'bool':
+      return { key: write.key, type: 'bool', value: write.value ? 'true' : 'false' };
+    case 'list':
+      return { key: write.key, type: 'list', value: JSON.stringify(write.value.map(String)) };
+  }
 }
 
 class TypedPreferences implements Preferences {
-  constructor(private readonly store: RawStore) {}
+  constructor(private readonly store: SettingRowStore) {}
 
-  private read(key: string, tag: Tag): string | null {
+  private read(key: string, type: SettingType): string | null {
     try {
-      return decode(this.store.get(key), tag);
+      const row = this.store.get(key);
+      return row !== null && row.type === type ? row.value : null;
     } catch (e) {
       console.log(e);
       return null;
     }
   }
 
-  private write(key: string, tag: Tag, payload: string): boolean {
+  private write(write: SettingWrite): boolean {
+    const row = settingRow(write);
+    if (row === null) return false;
     try {
-      this.store.set(key, `${tag}:${payload}`);
+      this.store.set(row);
       return true;
     } catch (e) {
       console.log(e);
@@ -62,47 +109,46 @@ class TypedPreferences implements Preferences {
   }
 
   getString(key: string): string | null {
-    return this.read(key, 's');
+    return this.read(key, 'text');
   }
 
   setString(key: string, value: string): boolean {
-    return this.write(key, 's', String(value));
+    return this.write({ key, type: 'text', value });
   }
 
   getInt(key: string): number | null {
-    const p = this.read(key, 'i');
+    const p = this.read(key, 'int');
     if (p === null || !/^-?\d+$/.test(p)) return null;
     return Number(p);
   }
 
   setInt(key: string, value: number): boolean {
-    if (!Number.isFinite(value)) return false;
-    return this.write(key, 'i', String(Math.trunc(value)));
+    return this.write({ key, type: 'int', value });
   }
 
   getDouble(key: string): number | null {
     // an integer stored under the key also reads as a real
-    const p = this.read(key, 'd') ?? this.read(key, 'i');
+    const p = this.read(key, 'double') ?? this.read(key, 'int');
     if (p === null || p === '') return null;
     const n = Number(p);
     return Number.isNaN(n) && p !== 'NaN' ? null : n;
   }
 
   setDouble(key: string, value: number): boolean {
-    return this.write(key, 'd', String(value));
+    return this.write({ key, type: 'double', value });
   }
 
   getBool(key: string): boolean | null {
-    const p = this.read(key, 'b');
+    const p = this.read(key, 'bool');
     return p === 'true' ? true : p === 'false' ? false : null;
   }
 
   setBool(key: string, value: boolean): boolean {
-    return this.write(key, 'b', value ? 'true' : 'false');
+    return this.write({ key, type: 'bool', value });
   }
 
   getStringList(key: string): string[] | null {
-    const p = this.read(key, 'l');
+    const p = this.read(key, 'list');
     if (p === null) return null;
     try {
       const v: unknown = JSON.parse(p);
@@ -113,7 +159,7 @@ class TypedPreferences implements Preferences {
   }
 
   setStringList(key: string, value: readonly string[]): boolean {
-    return this.write(key, 'l', JSON.stringify(value.map(String)));
+    return this.write({ key, type: 'list', value });
   }
 
   remove(key: string): boolean {
@@ -151,50 +197,81 @@ class TypedPreferences implements Preferences {
       return [];
     }
   }
+
+  flush(): Promise<boolean> {
+    return this.store.flush();
+  }
+
+  async writeTogether<T>(writes: readonly SettingWrite[], commit: (rows: readonly SettingRow[]) => Promise<T>): Promise<T> {
+    const rows: SettingRow[] = [];
+    for (const w of writes) {
+      const row = settingRow(w);
+      if (row === null) throw new TypeError(`setting ${w.key} cannot hold ${String(w.value)}`);
+      rows.push(row);
+    }
+    const result = await commit(rows);
+    this.store.stored(rows);
+    return result;
+  }
 }
 
-function memoryStore(): RawStore {
-  const map = new Map<string, string>();
+/** Typed settings over a store of rows. */
+export function createPreferences(store: SettingRowStore): Preferences {
+  return new TypedPreferences(store);
+}
+
+/** Rows in memory only. */
+export function memoryRowStore(initial: readonly SettingRow[] = []): SettingRowStore {
+  const map = new Map<string, SettingRow>(initial.map((r) => [r.key, r]));
   return {
     get: (k) => map.get(k) ?? null,
-    set: (k, v) => void map.set(k, v),
+    set: (row) => void map.set(row.key, row),
     remove: (k) => void map.delete(k),
     keys: () => [...map.keys()],
-  };
-}
-
-/** Keys of this app in localStorage carry this prefix, so clear() leaves other keys alone. */
-const PREFIX = 'prefs.';
-
-function localStorageStore(storage: Storage): RawStore {
-  return {
-    get: (k) => storage.getItem(PREFIX + k),
-    set: (k, v) => storage.setItem(PREFIX + k, v),
-    remove: (k) => storage.removeItem(PREFIX + k),
-    keys: () => {
-      const out: string[] = [];
-      for (let i = 0; i < storage.length; i++) {
-        const k = storage.key(i);
-        if (k !== null && k.startsWith(PREFIX)) out.push(k.slice(PREFIX.length));
-      }
-      return out;
+    stored: (rows) => {
+      for (const row of rows) map.set(row.key, row);
     },
+    flush: () => Promise.resolve(true),
   };
 }
 
-/** Settings kept in the browser's localStorage; in memory when localStorage is not usable. */
-export function createLocalStoragePreferences(storage?: Storage): Preferences {
+/** Settings in memory only (tests). */
+export function createMemoryPreferences(): Preferences {
+  return createPreferences(memoryRowStore());
+}
+
+// --- the settings of earlier versions, in localStorage ----------------------------------------
+
+/** Keys of this app in localStorage carried this prefix. */
+const LEGACY_PREFIX = 'prefs.';
+const LEGACY_TAGS: Record<string, SettingType> = { s: 'text', i: 'int', d: 'double', b: 'bool', l: 'list' };
+
+/**
+ * The settings an earlier version kept in localStorage ("prefs.<key>" = "<tag>:<value>"), as
+ * rows; a value without a known tag is left out. Empty when localStorage cannot be read.
+ */
+export function readLegacySettings(storage?: Storage): SettingRow[] {
   let s: Storage | undefined = storage;
   try {
     s ??= globalThis.localStorage;
   } catch {
     // access to localStorage can throw (storage disabled)
-    s = undefined;
+    return [];
   }
-  return new TypedPreferences(s ? localStorageStore(s) : memoryStore());
-}
-
-/** Settings in memory only (tests). */
-export function createMemoryPreferences(): Preferences {
-  return new TypedPreferences(memoryStore());
+  if (!s) return [];
+  const rows: SettingRow[] = [];
+  try {
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k === null || !k.startsWith(LEGACY_PREFIX)) continue;
+      const raw = s.getItem(k);
+      const type = raw !== null && raw[1] === ':' ? LEGACY_TAGS[raw[0]] : undefined;
+      if (raw === null || type === undefined) continue;
+      rows.push({ key: k.slice(LEGACY_PREFIX.length), type, value: raw.slice(2) });
+    }
+  } catch (e) {
+    console.log(e);
+    return [];
+  }
+  return rows;
 }

@@ -10,6 +10,8 @@ export interface ToastItem {
 
 export const TOAST_ANIMATION_MS = 250;
 const SHOW_MS = 2000;
+/** The same text again within this time, while it still shows, is the same message. */
+const SAME_TOAST_MS = 500;
 
 class ToastStore {
   private listeners = new Set<() => void>();
@@ -26,7 +28,14 @@ class ToastStore {
     for (const l of Array.from(this.listeners)) l();
   }
 
+  private lastShown = new Map<string, number>();
+
   show(text: string, durationMs = SHOW_MS): void {
+    // one failure told by two requests at once (both paper lists, say) shows one toast, not two over each other
+    const now = Date.now();
+    const last = this.lastShown.get(text);
+    if (last !== undefined && now - last < SAME_TOAST_MS && this.items.some((t) => t.text === text && !t.leaving)) return;
+    this.lastShown.set(text, now);
     const item: ToastItem = { id: this.next++, text, leaving: false };
     // a new toast does not dismiss the one shown
     this.items = [...this.items, item];

@@ -13,12 +13,13 @@ import { CharItem, PaperContent, WordItem } from '../core/models/paperContent';
 import { setNetConfig, resetNetConfig } from '../core/net/config';
 import { decryptResponsePayload, encryptPayload, base64Utf8Decode, type ParamMap } from '../core/net/envelope';
 import { readSetting } from '../core/store/settingsKeys';
+import { openSettings } from '../core/store/settingsStore';
 import { PlatformException } from '../platform/channel';
 import { showToast } from '../ui/common/toast';
 import { PracticeModel } from '../mandarin/PracticeModel';
 import { loadPaperLists } from '../mandarin/paperLoading';
 import { loadWrongQuestions } from '../ui/mandarin/practice/wrongWords';
-import { stopStudyTimer, updateUserRecord } from '../mandarin/studyTime';
+import { stopStudyTimer } from '../mandarin/studyTime';
 import { advanceTestSection } from '../mandarin/testProgression';
 import { loadFinalsList, loadInitialsList, loadPassages, loadTalkTopics, loadTongueTwisters } from '../mandarin/trainingLoaders';
 import { beginRecording } from './recording';
@@ -309,23 +310,76 @@ describe('finished-test saves and statistics', () => {
     expect((await app.db.practiceDao.findTestLists(true))[0].score).toBe(80);
     expect(loadPaperLists).toHaveBeenCalledWith(app.model);
     expect(app.userModel.currentUser).toMatchObject({ testTimes: 1, averageScore: 80 });
-    expect(updateUserRecord).toHaveBeenCalledWith(app.userModel, app.userModel.currentUser);
+    expect(await app.db.userDao.findUserById(7)).toMatchObject({ testTimes: 1, averageScore: 80 });
     expect(app.model).toMatchObject({ realTestCount: 1, realAverageScore: 80, simulatedTestCount: 0 });
     expect(readSetting(app.prefs, 'TESTTIMEREAL')).toBe(1);
     expect(readSetting(app.prefs, 'SCOREAVERAGEREAL')).toBe(80);
     expect(app.prefs.containsKey('TESTTIMESIM')).toBe(false);
+    const stored = await openSettings(app.db.connection);
+    expect([readSetting(stored, 'TESTTIMEREAL'), readSetting(stored, 'SCOREAVERAGEREAL')]).toEqual([1, 80]);
   });
 
-  it('writes the account before the result page opens', async () => {
-    let saved!: () => void;
-    vi.mocked(updateUserRecord).mockImplementationOnce(() => new Promise<void>((r) => (saved = r)));
+  /** The finished test's transaction: the batch that writes the paper row. */
+  const isFinishBatch = (steps: readonly { sql: string }[]) => steps.some((s) => s.sql.includes('`TestListEntity`'));
+
+  it('stores the paper, the statistics, the last wrong words and the account in one transaction before the result page opens', async () => {
+    const entry = new TestListEntity({ testId: 3, name: '真题三', isReal: true });
+    await app.db.practiceDao.insertTestLists([entry]);
+    app.model.currentPaperEntry = entry;
+    const connection = app.db.connection;
+    const real = connection.batch.bind(connection);
+    const batches: string[][] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(connection, 'batch').mockImplementation(async (steps) => {
+      batches.push(steps.map((s) => s.sql));
+      if (isFinishBatch(steps)) await held;
+      return real(steps);
+    });
     await startTest(new PaperContent({ words: [new WordItem('爸爸')], isReal: true, type: TestDetailType.all }));
-    const handled = evaluate(result('read_word', 80, [['爸', 0]]));
-    await vi.waitFor(() => expect(updateUserRecord).toHaveBeenCalled());
+    const handled = evaluate(result('read_word', 80, [['爸', 1]]));
+    await vi.waitFor(() => expect(batches.some((b) => b.some((sql) => sql.includes('`TestListEntity`')))).toBe(true));
     expect(app.pages().at(-1)).toBe('/ui/MainPage');
-    saved();
+    release();
     await handled;
     expect(app.pages().at(-1)).toBe('/ui/mandarin/TestPaperResultPage');
+    // one batch: the settings (book and statistics), the paper row and the account's row
+    expect(batches).toHaveLength(1);
+    expect(batches[0].join('\n')).toMatch(/Settings[\s\S]*TestListEntity[\s\S]*UserInfo/);
+    const stored = await openSettings(connection);
+    expect([readSetting(stored, 'TEST_WRONG'), readSetting(stored, 'TESTTIMEREAL')]).toEqual(['爸', 1]);
+  });
+
+  it('a transaction that fails stores none of the test, leaves memory as it was and says so', async () => {
+    const entry = new TestListEntity({ testId: 3, name: '真题三', isReal: true, score: 40 });
+    await app.db.practiceDao.insertTestLists([entry]);
+    app.model.currentPaperEntry = entry;
+    app.userModel.currentUser!.testTimes = 2;
+    app.userModel.currentUser!.averageScore = 50;
+    await app.db.userDao.replaceUser(null, app.userModel.currentUser!);
+    const connection = app.db.connection;
+    const real = connection.batch.bind(connection);
+    // the account's row, the last step, is refused: everything before it rolls back
+    vi.spyOn(connection, 'batch').mockImplementation((steps) =>
+      real(isFinishBatch(steps) ? [...steps, { sql: 'INSERT INTO UserInfo (user_id) VALUES (7)' }] : steps),
+    );
+    await startTest(new PaperContent({ words: [new WordItem('爸爸')], isReal: true, type: TestDetailType.all }));
+    await evaluate(result('read_word', 80, [['爸', 1]]));
+
+    expect(showToast).toHaveBeenCalledWith('成绩保存失败');
+    expect((await app.db.practiceDao.findTestLists(true))[0].score).toBe(40);
+    expect(await app.db.userDao.findUserById(7)).toMatchObject({ testTimes: 2, averageScore: 50 });
+    const stored = await openSettings(connection);
+    expect([stored.containsKey('TEST_WRONG'), stored.containsKey('TESTTIMEREAL')]).toEqual([false, false]);
+    // what the app shows is what is stored
+    expect(entry.score).toBe(40);
+    expect(app.userModel.currentUser).toMatchObject({ testTimes: 2, averageScore: 50 });
+    expect(app.model).toMatchObject({ realTestCount: 0, realAverageScore: 0 });
+    expect(app.model.wrongWords.has('爸')).toBe(false);
+    expect(app.prefs.containsKey('TESTTIMEREAL')).toBe(false);
+    // the test itself is over and its result shows
+    expect(app.pages().at(-1)).toBe('/ui/mandarin/TestPaperResultPage');
+    expect(app.model.testFinished).toBe(true);
   });
 
   it('a later simulated paper averages into the user and the simulated statistics', async () => {

@@ -5,21 +5,25 @@
  * Errors are retried twice and reported with the recording to the file server.
  */
 import axios, { type AxiosAdapter } from 'axios';
-import type { DifficultyEntity, DifficultyRapEntity } from '../core/db/entities';
+import type { DifficultyEntity, DifficultyRapEntity, UserInfo } from '../core/db/entities';
+import type { BatchStep } from '../core/db/driver';
+import { PracticeDao } from '../core/db/PracticeDao';
+import { SettingsDao } from '../core/db/SettingsDao';
 import { TestDetailType, TTSPlayState } from '../core/models/enums';
 import { WordItem } from '../core/models/paperContent';
 import { buildApiPayload } from '../core/net/commonParams';
 import type { ParamMap } from '../core/net/envelope';
 import { MainApiInterceptor } from '../core/net/interceptors';
 import { getAppGlobals } from '../core/store/AppGlobals';
-import { writeSetting } from '../core/store/settingsKeys';
-import { getUserModel } from '../core/store/UserModel';
+import { settingWrite } from '../core/store/settingsKeys';
+import { getUserModel, saveCurrentUserWith, type AccountChanges } from '../core/store/UserModel';
+import type { SettingWrite } from '../platform/preferences';
 import { getFileSystem } from '../platform/files';
 import { pinyinOfSyllables, wrongWordPinyinLoaded } from '../platform/pinyin';
 import { showToast } from '../platform/toast';
 import { runInBackground, type PracticeModel } from '../mandarin/PracticeModel';
 import { loadPaperLists } from '../mandarin/paperLoading';
-import { stopStudyTimer, updateUserRecord } from '../mandarin/studyTime';
+import { stopStudyTimer } from '../mandarin/studyTime';
 import { advanceTestSection, giveBackSectionTime } from '../mandarin/testProgression';
 import {
   loadFinalsList,
@@ -260,24 +264,31 @@ async function onResult(model: PracticeModel, recordPath: string, quick: boolean
     label = section.label;
   }
 
-  fileWrongWords(model, result.syllables);
+  const bookBefore = model.wrongWords;
+  const bookWrites = fileWrongWords(model, result.syllables);
 
   const next = await advanceTestSection(model, { quick });
   const finished = next === null;
   if (finished) {
     model.readingState = TTSPlayState.stop;
-    // Every save is written before the result page shows.
+    // The last section's wrong words, the score and the statistics are stored together, before the result page shows.
     try {
-      await saveFinishedTest(model);
+      await saveFinishedTest(model, bookWrites);
     } catch (e) {
       console.log('保存成绩失败=====>', e);
+      if (model.wrongWords !== bookBefore) model.wrongWords = restoreBook(model.wrongWords, bookBefore, result.syllables);
       showToast('成绩保存失败');
     }
+    model.testFinished = true;
+  } else {
+    writeWrongWords(bookWrites);
   }
 
   // Simulated papers and quick tests keep their page between sections; the end always shows the result.
   const staysBetweenSections = quick || model.currentPaper?.isReal === false;
   if (!finished && model.sectionNumber <= 3 && staysBetweenSections) return 'success';
+  // what a result page shows is on disk when it opens
+  if (!finished) await getAppGlobals().preferences.flush();
   engineUi().replacePage(RESULT_ROUTE, { oldExamType: finished ? null : label, isFast: quick });
   return 'success';
 }
@@ -285,10 +296,11 @@ async function onResult(model: PracticeModel, recordPath: string, quick: boolean
 const HAN_TEXT = /^\p{Script=Han}+$/u;
 
 /**
- * Wrong syllables into the book (replacing an entry in place), then the book under "TEST_WRONG".
- * Without a wait between reading and writing the book, so two answers handled at once both count.
+ * Wrong syllables into the book (replacing an entry in place), at once and without a wait, so
+ * two answers handled at once both count. Answers the writes of "TEST_WRONG" and its readings
+ * (none when the result had no syllable); the caller stores them.
  */
-function fileWrongWords(model: PracticeModel, syllables: EvaluatedSyllable[]): void {
+function fileWrongWords(model: PracticeModel, syllables: EvaluatedSyllable[]): SettingWrite[] {
   const book = new Map(model.wrongWords);
   for (const s of syllables) {
     // only Han syllables are words; the card reads a lone character as it is cited, not as it
@@ -296,103 +308,177 @@ function fileWrongWords(model: PracticeModel, syllables: EvaluatedSyllable[]): v
     if (s.content && HAN_TEXT.test(s.content) && s.state !== 0) book.set(s.content, new WordItem(s.content, wrongWordPinyinLoaded(s.content, s.pinyin)));
   }
   model.wrongWords = book;
-  if (syllables.length > 0) {
-    const prefs = getAppGlobals().preferences;
-    writeSetting(prefs, 'TEST_WRONG', [...book.keys()].join(','));
+  if (syllables.length === 0) return [];
+  return [
+    settingWrite('TEST_WRONG', [...book.keys()].join(',')),
     // a lone character cannot be read in its word again after a restart: keep how it was read
-    writeSetting(prefs, 'TEST_WRONG_PINYIN', JSON.stringify(Object.fromEntries([...book].map(([k, w]) => [k, w.pinyin ?? '']))));
-  }
+    settingWrite('TEST_WRONG_PINYIN', JSON.stringify(Object.fromEntries([...book].map(([k, w]) => [k, w.pinyin ?? ''])))),
+  ];
 }
 
-/** Stores a finished test's score on what was practised, or on the paper with the statistics. */
-export async function saveFinishedTest(model: PracticeModel): Promise<void> {
+function writeWrongWords(writes: readonly SettingWrite[]): void {
+  const prefs = getAppGlobals().preferences;
+  for (const w of writes) if (w.type === 'text') prefs.setString(w.key, w.value);
+}
+
+/** The book without what this answer added (words another answer added meanwhile stay). */
+function restoreBook(book: Map<string, WordItem>, before: Map<string, WordItem>, syllables: EvaluatedSyllable[]): Map<string, WordItem> {
+  const out = new Map(book);
+  for (const s of syllables) {
+    if (!s.content || s.state === 0) continue;
+    const old = before.get(s.content);
+    if (old) out.set(s.content, old);
+    else out.delete(s.content);
+  }
+  return out;
+}
+
+/** What a finished test stores: rows and settings in one transaction, then what changes in memory. */
+interface FinishedTestSave {
+  steps: BatchStep[];
+  settings: SettingWrite[];
+  account: { user: UserInfo | null; changes: AccountChanges } | null;
+  /** Undoes the memory changes made for the steps when the transaction fails. */
+  revert(): void;
+  /** After the commit: the memory changes that wait for it, and the lists reloaded. */
+  committed(): void;
+}
+
+/**
+ * Stores a finished test's score on what was practised, or on the paper with the statistics
+ * and the account, together with the last section's wrong words (`settings`), in one
+ * transaction: after an interruption either all of it is stored or none of it. A failure
+ * reaches the caller with the memory as it was before.
+ */
+export async function saveFinishedTest(model: PracticeModel, settings: readonly SettingWrite[] = []): Promise<void> {
+  const save = finishedTestSave(model);
+  const writes = [...settings, ...(save?.settings ?? [])];
+  const steps = save?.steps ?? [];
+  if (writes.length === 0 && steps.length === 0 && !save?.account) return;
+  const globals = getAppGlobals();
+  try {
+    await globals.preferences.writeTogether(writes, (rows) =>
+      saveCurrentUserWith(globals, save?.account?.user ?? null, save?.account?.changes ?? {}, [SettingsDao.writeStep(rows), ...steps]),
+    );
+  } catch (e) {
+    save?.revert();
+    throw e;
+  }
+  save?.committed();
+}
+
+function finishedTestSave(model: PracticeModel): FinishedTestSave | null {
   const paper = model.currentPaper;
-  if (!paper || paper.type == null) return;
+  if (!paper || paper.type == null) return null;
   // Nothing was scored: there is no percent to store.
-  if (!model.maxScore) return;
+  if (!model.maxScore) return null;
   const percent = percentScore(model.totalScore, model.maxScore);
-  const dao = getAppGlobals().database.practiceDao;
   switch (paper.type) {
     case TestDetailType.paragraph:
-      return saveTimedScore(model, model.currentPassage, percent, 240000, (e) => dao.saveParagraphScore(e), () => loadPassages(model));
+      return timedScoreSave(model, model.currentPassage, percent, 240000, PracticeDao.saveParagraphScoreStep, () => runInBackground('加载练习列表', loadPassages(model)));
     case TestDetailType.sentence:
-      return saveTimedScore(model, model.currentTopic, percent, 180000, (e) => dao.saveSentenceScore(e), () => loadTalkTopics(model));
+      return timedScoreSave(model, model.currentTopic, percent, 180000, PracticeDao.saveSentenceScoreStep, () => runInBackground('加载练习列表', loadTalkTopics(model)));
     case TestDetailType.sheng:
     case TestDetailType.yun: {
       const entity = model.currentEntity as DifficultyEntity | null;
-      if (!entity) return;
-      entity.score = percent;
-      await dao.saveDifficultyScore(entity);
-      runInBackground('加载声韵母', paper.type === TestDetailType.sheng ? loadInitialsList(model) : loadFinalsList(model));
-      return;
+      if (!entity) return null;
+      const kind = paper.type;
+      return scoreSave(entity, percent, null, PracticeDao.saveDifficultyScoreStep, () =>
+        runInBackground('加载声韵母', kind === TestDetailType.sheng ? loadInitialsList(model) : loadFinalsList(model)),
+      );
     }
     case TestDetailType.rap: {
       const entity = model.currentEntity as DifficultyRapEntity | null;
-      if (!entity) return;
-      entity.score = percent;
-      await dao.saveRapScore(entity);
-      runInBackground('加载绕口令', loadTongueTwisters(model));
-      return;
+      if (!entity) return null;
+      return scoreSave(entity, percent, null, PracticeDao.saveRapScoreStep, () => runInBackground('加载绕口令', loadTongueTwisters(model)));
     }
     case TestDetailType.all:
-      await saveFinishedPaper(model, percent);
-      return;
+      return finishedPaperSave(model, percent);
     default:
-      return;
+      return null;
   }
 }
 
+type Scored = { score: number | null; time?: number | null };
+
+/** A practised item's score (and time used, when given) on its row. */
+function scoreSave<E extends Scored>(entity: E, percent: number, time: number | null, step: (e: E) => BatchStep, reload: () => void): FinishedTestSave {
+  const before = { score: entity.score, time: entity.time };
+  entity.score = percent;
+  if (time !== null) entity.time = time;
+  return {
+    steps: [step(entity)],
+    settings: [],
+    account: null,
+    revert: () => {
+      entity.score = before.score;
+      if (time !== null) entity.time = before.time;
+    },
+    committed: reload,
+  };
+}
+
 /** A passage or topic: its score and the milliseconds used of its time limit. */
-async function saveTimedScore<E extends { score: number | null; time: number | null }>(
+function timedScoreSave<E extends { score: number | null; time: number | null }>(
   model: PracticeModel,
   entity: E | null,
   percent: number,
   limitMs: number,
-  save: (e: E) => Promise<void>,
-  reload: () => Promise<void>,
-): Promise<void> {
-  if (!entity) return;
-  entity.score = percent;
-  entity.time = limitMs - model.secondsLeft * 1000;
-  await save(entity);
-  runInBackground('加载练习列表', reload());
+  step: (e: E) => BatchStep,
+  reload: () => void,
+): FinishedTestSave | null {
+  if (!entity) return null;
+  return scoreSave(entity, percent, limitMs - model.secondsLeft * 1000, step, reload);
 }
 
-async function saveFinishedPaper(model: PracticeModel, percent: number): Promise<void> {
+function finishedPaperSave(model: PracticeModel, percent: number): FinishedTestSave {
   const entry = model.currentPaperEntry;
-  if (entry) {
-    entry.score = percent;
-    await getAppGlobals().database.practiceDao.updateTestListEntity(entry);
-  }
-  runInBackground('加载试卷列表', loadPaperLists(model));
+  const entryScoreBefore = entry?.score ?? null;
+  if (entry) entry.score = percent;
 
   const userModel = getUserModel();
   const user = userModel.currentUser;
+  const changes: AccountChanges = {};
   if (user) {
     if (user.testTimes == null) {
-      user.testTimes = 1;
-      user.averageScore = percent;
+      changes.testTimes = 1;
+      changes.averageScore = percent;
     } else {
       const n = user.testTimes;
-      user.averageScore = ((user.averageScore ?? 0) * n + percent) / (n + 1);
-      user.testTimes = n + 1;
+      changes.averageScore = ((user.averageScore ?? 0) * n + percent) / (n + 1);
+      changes.testTimes = n + 1;
     }
   }
   const isReal = model.currentPaper?.isReal === true;
   console.log(`_nowTestDetailEntity ------- ${model.currentPaper?.isReal}`);
-  const prefs = getAppGlobals().preferences;
+  const stats = { real: [model.realAverageScore, model.realTestCount], sim: [model.simulatedAverageScore, model.simulatedTestCount] };
+  let settings: SettingWrite[];
   if (isReal) {
     model.realAverageScore = (model.realAverageScore * model.realTestCount + percent) / (model.realTestCount + 1);
     model.realTestCount += 1;
-    writeSetting(prefs, 'SCOREAVERAGEREAL', model.realAverageScore);
-    writeSetting(prefs, 'TESTTIMEREAL', model.realTestCount);
+    settings = [settingWrite('SCOREAVERAGEREAL', model.realAverageScore), settingWrite('TESTTIMEREAL', model.realTestCount)];
   } else {
     model.simulatedAverageScore = (model.simulatedAverageScore * model.simulatedTestCount + percent) / (model.simulatedTestCount + 1);
     model.simulatedTestCount += 1;
-    writeSetting(prefs, 'SCOREAVERAGESIM', model.simulatedAverageScore);
-    writeSetting(prefs, 'TESTTIMESIM', model.simulatedTestCount);
+    settings = [settingWrite('SCOREAVERAGESIM', model.simulatedAverageScore), settingWrite('TESTTIMESIM', model.simulatedTestCount)];
   }
-  if (user) await updateUserRecord(userModel, user);
+  return {
+    steps: entry ? [PracticeDao.updateTestListStep(entry)] : [],
+    settings,
+    account: { user, changes },
+    revert: () => {
+      if (entry) entry.score = entryScoreBefore;
+      [model.realAverageScore, model.realTestCount] = stats.real;
+      [model.simulatedAverageScore, model.simulatedTestCount] = stats.sim;
+    },
+    committed: () => {
+      runInBackground('加载试卷列表', loadPaperLists(model));
+      if (user) {
+        userModel.currentUser = user;
+        userModel.notifyListeners();
+      }
+    },
+  };
 }
 
 function onError(model: PracticeModel, recordPath: string, quick: boolean, args: EventMap): void {

@@ -7,7 +7,8 @@ import { resetUserModelForTests, type UserModel } from '../core/store/UserModel'
 import type { AudioRecorder, RecorderSettings, RecorderState } from '../platform/audio/recorder';
 import { ScriptedHost, nativeHosts } from '../platform/channel';
 import { createMemoryFileSystem, setFileSystem, type FileSystem } from '../platform/files';
-import { createMemoryPreferences, type Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
+import { openSettings } from '../core/store/settingsStore';
 import { loadingPopupSlot } from '../ui/common/dialogs';
 import { NavigatorState, navigatorKey, type PageEntry } from '../ui/common/navigator';
 import { PracticeModel } from '../mandarin/PracticeModel';
@@ -73,7 +74,8 @@ export async function setUpSpeechApp(): Promise<SpeechApp> {
   const globals = resetAppGlobalsForTests();
   const db = await openAppDatabase(new AppDatabaseBuilder(), () => openMemoryDatabase());
   globals.database = db;
-  const prefs = createMemoryPreferences();
+  // the app's own settings store, over the same database as the rows
+  const prefs = await openSettings(db.connection);
   globals.preferences = prefs;
   globals.packageInfo = { appName: 'psc', packageName: 'com.example.psc', version: '1.0.0', buildNumber: '1' };
   globals.channel = 'web';

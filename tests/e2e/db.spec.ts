@@ -25,7 +25,7 @@ async function openHarness(page: Page): Promise<void> {
 test('a saved user survives a reload of the page', async ({ page }) => {
   await openHarness(page);
   expect(await page.evaluate(() => window.dbHarness.open())).toBe('ok');
-  expect(await page.evaluate(() => window.dbHarness.tables())).toHaveLength(14); // 13 + sqlite_sequence
+  expect(await page.evaluate(() => window.dbHarness.tables())).toHaveLength(15); // 13, the settings and sqlite_sequence
   await page.evaluate(() => window.dbHarness.saveUser({ user_id: 77, token: 'tok', nickname: '小明', login_type: 'skip' }));
   await page.evaluate(() => window.dbHarness.updateCurrentUser({ end: 1_709_600_000_000, averageScore: 88.5 }));
 

@@ -41,19 +41,33 @@ test('files live in the origin-private file system across reloads and bad paths 
   expect(read).toEqual({ wav: [82, 73, 70, 70], note: '你好', moved: false, list: [['read_word_1', true]], size: 4 });
 });
 
-test('preferences keep their typed values across reloads', async ({ page }) => {
+type Settings = {
+  setInt(k: string, v: number): boolean;
+  setStringList(k: string, v: string[]): boolean;
+  setString(k: string, v: string): boolean;
+  getInt(k: string): number | null;
+  getStringList(k: string): string[] | null;
+  getString(k: string): string | null;
+  flush(): Promise<boolean>;
+};
+
+test('settings keep their typed values across reloads, stored in the database and not in localStorage', async ({ page }) => {
   await openApp(page);
-  await page.evaluate(async () => {
-    const m = await import('/src/platform/preferences.ts' as string);
-    const p = m.createLocalStoragePreferences();
+  // the consent dialog shows once the start sequence has read the settings
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 20_000 });
+  const written = await page.evaluate(async () => {
+    const p = (await import('/src/core/store/AppGlobals.ts' as string)).getAppGlobals().preferences as Settings;
     p.setInt('AppLifecycleStatePaused', 1_700_000_000);
     p.setStringList('TEST_WRONG', ['的', '了']);
     p.setString('CITY', '北京');
+    return p.flush();
   });
+  expect(written).toBe(true);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('prefs.')))).toEqual([]);
   await page.reload();
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 20_000 });
   const values = await page.evaluate(async () => {
-    const m = await import('/src/platform/preferences.ts' as string);
-    const p = m.createLocalStoragePreferences();
+    const p = (await import('/src/core/store/AppGlobals.ts' as string)).getAppGlobals().preferences as Settings;
     return [p.getInt('AppLifecycleStatePaused'), p.getStringList('TEST_WRONG'), p.getString('CITY'), p.getString('AppLifecycleStatePaused')];
   });
   expect(values).toEqual([1_700_000_000, ['的', '了'], '北京', null]);

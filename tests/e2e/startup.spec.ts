@@ -67,10 +67,14 @@ test('a stored wrong-word book does not load the pinyin dictionaries at the star
   await openApp(page);
   await consent(page).getByRole('button', { name: '同意', exact: true }).click();
   await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(async (path) => {
-    const m = (await import(/* @vite-ignore */ path)) as { createLocalStoragePreferences(): { setString(k: string, v: string): void } };
-    m.createLocalStoragePreferences().setString('TEST_WRONG', '八,爸');
-  }, '/src/platform/preferences.ts');
+  expect(
+    await page.evaluate(async (path) => {
+      const m = (await import(/* @vite-ignore */ path)) as { getAppGlobals(): { preferences: { setString(k: string, v: string): void; flush(): Promise<boolean> } } };
+      const prefs = m.getAppGlobals().preferences;
+      prefs.setString('TEST_WRONG', '八,爸');
+      return prefs.flush();
+    }, '/src/core/store/AppGlobals.ts'),
+  ).toBe(true);
 
   const dictionaries: string[] = [];
   page.on('request', (r) => {
@@ -124,7 +128,11 @@ test('clearing the app data on the Android bridge wipes consent and the account 
   await consent(page).getByRole('button', { name: '同意', exact: true }).click();
   await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
   // the main page's agreement check leaves its marker in the settings
-  const marker = () => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('LAST_AGGREMENT_TIME')));
+  const marker = () =>
+    page.evaluate(async () => {
+      const m = await import('/src/core/store/AppGlobals.ts' as string);
+      return m.getAppGlobals().preferences.containsKey('LAST_AGGREMENT_TIME') as boolean;
+    });
   await expect.poll(marker).toBe(true);
 
   const reloaded = page.waitForEvent('load');

@@ -1,13 +1,15 @@
 import { openBrowserDatabase, type Database } from './driver';
 import { FileDao } from './FileDao';
+import { appMigrations } from './migrations';
 import { PlanDao } from './PlanDao';
 import { PracticeDao } from './PracticeDao';
+import { SettingsDao } from './SettingsDao';
 import { prepareSchema, type Migration } from './schema';
 import { UserDao } from './UserDao';
 
-/** The file name and the schema migrations (none yet: the schema is at its first version). */
+/** The file name and the schema migrations. */
 export class AppDatabaseBuilder {
-  readonly migrations: Migration[] = [];
+  readonly migrations: Migration[] = appMigrations();
 
   constructor(readonly name: string = 'app_database.db') {}
 
@@ -23,6 +25,7 @@ export class AppDatabase {
   private _practiceDao: PracticeDao | null = null;
   private _fileDao: FileDao | null = null;
   private _planDao: PlanDao | null = null;
+  private _settingsDao: SettingsDao | null = null;
 
   constructor(readonly connection: Database) {}
 
@@ -40,6 +43,10 @@ export class AppDatabase {
 
   get planDao(): PlanDao {
     return (this._planDao ??= new PlanDao(this.connection));
+  }
+
+  get settingsDao(): SettingsDao {
+    return (this._settingsDao ??= new SettingsDao(this.connection));
   }
 }
 

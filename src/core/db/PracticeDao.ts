@@ -1,4 +1,4 @@
-import type { Database } from './driver';
+import type { BatchStep, Database, SqlValue } from './driver';
 import { TableWriter } from './daoSql';
 import {
   DifficultyEntity,
@@ -36,16 +36,36 @@ export class PracticeDao {
     return papers.insertAll(this.db, list);
   }
 
-  /** Stores a paper's score on its own row: the kind is part of the match, so a simulated paper never writes a real one's row. */
+  /** Stores a paper's score on its own row: the kind is part of the key, so a simulated paper never writes a real one's row. */
   async updateTestListEntity(entity: TestListEntity): Promise<void> {
+    const step = PracticeDao.updateTestListStep(entity);
+    await this.db.execute(step.sql, step.params);
+  }
+
+  /** `updateTestListEntity` as one step of a batch. */
+  static updateTestListStep(entity: TestListEntity): BatchStep & { params: SqlValue[] } {
     const row = entity.toRow();
-    await this.db.execute('UPDATE OR ABORT `TestListEntity` SET `name` = ?, `score` = ?, `time` = ? WHERE `testId` = ? AND `isReal` = ?', [
-      row['name'] ?? null,
-      row['score'] ?? null,
-      row['time'] ?? null,
-      row['testId'] ?? null,
-      row['isReal'] ?? null,
-    ]);
+    return {
+      sql: 'UPDATE OR ABORT `TestListEntity` SET `name` = ?, `score` = ?, `time` = ? WHERE `testId` = ? AND `isReal` = ?',
+      params: [row['name'] ?? null, row['score'] ?? null, row['time'] ?? null, row['testId'] ?? null, row['isReal'] ?? null],
+    };
+  }
+
+  /** The score saves of the practised content as steps of a batch. */
+  static saveDifficultyScoreStep(entity: DifficultyEntity): BatchStep {
+    return difficulties.updateStep(entity);
+  }
+
+  static saveRapScoreStep(entity: DifficultyRapEntity): BatchStep {
+    return raps.updateStep(entity);
+  }
+
+  static saveParagraphScoreStep(entity: TestDetailParagraphEntity): BatchStep {
+    return paragraphs.updateStep(entity);
+  }
+
+  static saveSentenceScoreStep(entity: TestDetailSentenceEntity): BatchStep {
+    return sentences.updateStep(entity);
   }
 
   /** The number is compared with the TEXT column after text affinity, so 1 finds "1". */

@@ -53,10 +53,15 @@ export class UserDao {
    * user's row updated, or inserted when it has none. Answers whether it was inserted.
    */
   async replaceUser(previous: UserInfo | null, user: UserInfo): Promise<boolean> {
+    const results = await this.db.batch(UserDao.replaceUserSteps(previous, user));
+    return results[results.length - 1].tookOtherwise;
+  }
+
+  /** `replaceUser` as steps of a batch; the last one writes the user's row. */
+  static replaceUserSteps(previous: UserInfo | null, user: UserInfo): BatchStep[] {
     const steps: BatchStep[] = previous !== null ? [users.deleteStep(previous)] : [];
     steps.push(users.upsertStep(user));
-    const results = await this.db.batch(steps);
-    return results[results.length - 1].tookOtherwise;
+    return steps;
   }
 
   /** The agreement row updated, or inserted when its uid has none; answers whether it was inserted. */

@@ -59,6 +59,11 @@ export class TableWriter<E extends { toRow(): Row }> {
     return { sql: this.update, params: [...params, row[this.key] ?? null], otherwise: { sql: this.insert, params } };
   }
 
+  updateStep(entity: E): BatchStep {
+    const row = entity.toRow();
+    return { sql: this.update, params: [...values(row, this.columns), row[this.key] ?? null] };
+  }
+
   deleteStep(entity: E): BatchStep {
     return { sql: this.remove, params: [entity.toRow()[this.key] ?? null] };
   }

@@ -79,13 +79,13 @@ describe('UserDao', () => {
 });
 
 describe('PracticeDao', () => {
-  test('findTestLists separates real (1) from simulated (0) papers; scores update by testId', async () => {
+  test('findTestLists separates real (1) from simulated (0) papers; scores update by testId and kind', async () => {
     const dao = app.practiceDao;
     const ids = await dao.insertTestLists([
       new TestListEntity({ testId: 11, name: '真题一', isReal: true }),
       new TestListEntity({ testId: 12, name: '模拟一', isReal: false }),
     ]);
-    expect(ids).toEqual([11, 12]);
+    expect(ids).toEqual([1, 2]);
     expect(await app.connection.query('SELECT testId, isReal FROM TestListEntity ORDER BY testId')).toEqual([
       { testId: 11, isReal: 1 },
       { testId: 12, isReal: 0 },
@@ -96,9 +96,16 @@ describe('PracticeDao', () => {
     sim.score = 91.5;
     await dao.updateTestListEntity(sim);
     expect((await dao.findTestLists(false))[0].score).toBe(91.5);
-    // a simulated paper that shares a real paper's id leaves the real row alone
+    // a simulated paper that shares a real paper's id has a row of its own, and its score stays there
     await dao.updateTestListEntity(new TestListEntity({ testId: 11, name: '模拟十一', isReal: false, score: 10 }));
     expect(await dao.findTestLists(true)).toEqual([new TestListEntity({ testId: 11, name: '真题一', isReal: true })]);
+    await dao.insertTestLists([new TestListEntity({ testId: 11, name: '模拟十一', isReal: false })]);
+    await dao.updateTestListEntity(new TestListEntity({ testId: 11, name: '模拟十一', isReal: false, score: 10 }));
+    expect((await dao.findTestLists(false)).map((p) => [p.testId, p.score])).toEqual([[12, 91.5], [11, 10]]);
+    expect(await dao.findTestLists(true)).toEqual([new TestListEntity({ testId: 11, name: '真题一', isReal: true })]);
+    // the same paper twice in one list is still refused as a whole
+    await expect(dao.insertTestLists([new TestListEntity({ testId: 13, isReal: true }), new TestListEntity({ testId: 13, isReal: true })])).rejects.toThrow(/constraint/i);
+    expect((await dao.findTestLists(true)).map((p) => p.testId)).toEqual([11]);
   });
 
   test('a batch insert with one conflicting key stores nothing; an empty batch stores nothing', async () => {

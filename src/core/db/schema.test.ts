@@ -1,7 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { openMemoryDatabase, type Database } from './driver';
-import { AppDatabaseBuilder, openAppDatabase } from './AppDatabase';
+import { AppDatabase, AppDatabaseBuilder, openAppDatabase } from './AppDatabase';
 import { checkIntegrity, CREATE_TABLE_STATEMENTS, prepareSchema } from './schema';
+import { migration1To2 } from './migrations';
+import { openSettings } from '../store/settingsStore';
 import { DATABASE_NEWER_MESSAGE, DatabaseNewerSchemaError, isDamagedDatabase } from './errors';
 import {
   CompressFile, DayInfo, DifficultyEntity, DifficultyRapEntity, FileHistory, LocalInfo, PlanInfo,
@@ -11,7 +13,7 @@ import {
 const TABLE_ORDER = [
   'UserInfo', 'LocalInfo', 'FileHistory', 'CompressFile', 'ScanInfo', 'EditImageInfo', 'DayInfo',
   'TestListEntity', 'DifficultyEntity', 'DifficultyRapEntity', 'TestDetailParagraphEntity',
-  'TestDetailSentenceEntity', 'PlanInfo',
+  'TestDetailSentenceEntity', 'PlanInfo', 'Settings',
 ];
 
 async function tables(db: Database): Promise<string[]> {
@@ -24,12 +26,12 @@ async function columns(db: Database, table: string): Promise<ColumnInfo[]> {
   return (await db.query('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', [table])) as unknown as ColumnInfo[];
 }
 
-describe('schema version 1', () => {
-  test('a fresh database gets the thirteen tables in order, version 1, foreign keys on', async () => {
+describe('schema version 2', () => {
+  test('a fresh database gets the thirteen tables and the settings in order, version 2, foreign keys on', async () => {
     const db = await openMemoryDatabase();
     expect(await prepareSchema(db)).toBe('created');
     expect(await tables(db)).toEqual(TABLE_ORDER);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -50,17 +52,18 @@ describe('schema version 1', () => {
   });
 
   test.each([
-    ['UserInfo', 'user_id', { averageScore: 'REAL', end: 'INTEGER', levelString: 'TEXT' }, []],
-    ['CompressFile', 'id', { compress: 'INTEGER' }, ['compress']],
-    ['TestListEntity', 'testId', { score: 'REAL' }, ['isReal']],
-    ['PlanInfo', 'id', { isDone: 'INTEGER', level: 'INTEGER' }, ['isDone']],
-    ['TestDetailSentenceEntity', 'id', { pinyin: 'TEXT' }, []],
-    ['ScanInfo', 'id', { rotated_image_width: 'INTEGER', whole_text: 'TEXT' }, []],
-  ])('%s: key %s, types and NOT NULL columns', async (table, key, types, notNull) => {
+    ['UserInfo', ['user_id'], { averageScore: 'REAL', end: 'INTEGER', levelString: 'TEXT' }, []],
+    ['CompressFile', ['id'], { compress: 'INTEGER' }, ['compress']],
+    ['TestListEntity', ['testId', 'isReal'], { score: 'REAL' }, ['isReal']],
+    ['Settings', ['key'], { key: 'TEXT', type: 'TEXT', value: 'TEXT' }, ['key', 'type', 'value']],
+    ['PlanInfo', ['id'], { isDone: 'INTEGER', level: 'INTEGER' }, ['isDone']],
+    ['TestDetailSentenceEntity', ['id'], { pinyin: 'TEXT' }, []],
+    ['ScanInfo', ['id'], { rotated_image_width: 'INTEGER', whole_text: 'TEXT' }, []],
+  ])('%s: key %j, types and NOT NULL columns', async (table, key, types, notNull) => {
     const db = await openMemoryDatabase();
     await prepareSchema(db);
     const cols = await columns(db, table);
-    expect(cols.filter((c) => c.pk > 0).map((c) => c.name)).toEqual([key]);
+    expect(cols.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name)).toEqual(key);
     for (const [name, type] of Object.entries(types)) expect(cols.find((c) => c.name === name)?.type).toBe(type);
     expect(cols.filter((c) => c.notnull).map((c) => c.name)).toEqual(notNull);
   });
@@ -94,7 +97,7 @@ describe('schema version 1', () => {
     const other = await openMemoryDatabase();
     await other.execute('CREATE TABLE keep (x)');
     await other.execute('PRAGMA user_version = 3');
-    await expect(prepareSchema(other)).rejects.toThrow(/stored schema version 3 is newer than 1/);
+    await expect(prepareSchema(other)).rejects.toThrow(/stored schema version 3 is newer than 2/);
     expect(await tables(other)).toEqual(['keep']);
     expect(await other.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
@@ -170,5 +173,87 @@ describe('a damaged file or version at open', () => {
     expect(e).not.toBeInstanceOf(DatabaseNewerSchemaError);
     expect(await tables(db)).toEqual(['keep']);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: version }]);
+  });
+});
+
+describe('from schema version 1 to 2', () => {
+  const V1_TEST_LIST =
+    'CREATE TABLE IF NOT EXISTS `TestListEntity` (`testId` INTEGER, `name` TEXT, `isReal` INTEGER NOT NULL, `score` REAL, `time` INTEGER, PRIMARY KEY (`testId`))';
+
+  /** A file as the first version left it: its thirteen tables, some rows, user_version 1. */
+  async function versionOneFile(): Promise<Database> {
+    const db = await openMemoryDatabase();
+    for (const sql of CREATE_TABLE_STATEMENTS.slice(0, 13)) await db.execute(sql.includes('`TestListEntity`') ? V1_TEST_LIST : sql);
+    await db.execute('INSERT INTO TestListEntity (testId, name, isReal, score, time) VALUES (101, ?, 1, 80, NULL), (201, ?, 0, 55.5, 7), (202, ?, 0, NULL, NULL)', [
+      '真题一',
+      '模拟一',
+      '模拟二',
+    ]);
+    await db.execute('INSERT INTO UserInfo (user_id, token, testTimes, averageScore) VALUES (9, ?, 2, 67.75)', ['tok']);
+    await db.execute('PRAGMA user_version = 1');
+    return db;
+  }
+
+  const legacy = [
+    { key: 'TEST_WRONG', type: 'text', value: '八,爸' },
+    { key: 'TESTTIMESIM', type: 'int', value: '1' },
+    { key: 'SCOREAVERAGESIM', type: 'double', value: '55.5' },
+  ] as const;
+
+  test('keeps every paper row with its score on its own row, and takes the old settings once', async () => {
+    const db = await versionOneFile();
+    expect(await prepareSchema(db, [migration1To2(() => legacy)])).toBe('upgraded');
+    const app = new AppDatabase(db);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await tables(db)).toEqual(expect.arrayContaining(['TestListEntity', 'Settings']));
+    expect(await db.query('SELECT testId, name, isReal, score, time FROM TestListEntity ORDER BY isReal DESC, testId')).toEqual([
+      { testId: 101, name: '真题一', isReal: 1, score: 80, time: null },
+      { testId: 201, name: '模拟一', isReal: 0, score: 55.5, time: 7 },
+      { testId: 202, name: '模拟二', isReal: 0, score: null, time: null },
+    ]);
+    expect(await db.query('SELECT user_id, testTimes, averageScore FROM UserInfo')).toEqual([{ user_id: 9, testTimes: 2, averageScore: 67.75 }]);
+
+    // a simulated paper with a real paper's id now has a row of its own; scores stay apart
+    await app.practiceDao.insertTestLists([new TestListEntity({ testId: 101, name: '模拟同号', isReal: false })]);
+    await app.practiceDao.updateTestListEntity(new TestListEntity({ testId: 101, name: '模拟同号', isReal: false, score: 90 }));
+    expect((await app.practiceDao.findTestLists(true)).map((p) => [p.testId, p.score])).toEqual([[101, 80]]);
+    expect((await app.practiceDao.findTestLists(false)).map((p) => [p.testId, p.score])).toEqual([[201, 55.5], [202, null], [101, 90]]);
+
+    const prefs = await openSettings(db);
+    expect([prefs.getString('TEST_WRONG'), prefs.getInt('TESTTIMESIM'), prefs.getDouble('SCOREAVERAGESIM')]).toEqual(['八,爸', 1, 55.5]);
+
+    // the next open is at version 2 already: settings changed since are not overwritten by old ones
+    prefs.setInt('TESTTIMESIM', 2);
+    expect(await prefs.flush()).toBe(true);
+    const source = vi.fn(() => legacy);
+    await prepareSchema(db, [migration1To2(source)]);
+    expect(source).not.toHaveBeenCalled();
+    expect((await openSettings(db)).getInt('TESTTIMESIM')).toBe(2);
+  });
+
+  test('reads the old settings from localStorage by default', async () => {
+    localStorage.clear();
+    localStorage.setItem('prefs.CITY', 's:杭州');
+    localStorage.setItem('prefs.LAST_AGGREMENT_TIME', 'i:1700000000000');
+    try {
+      const db = await versionOneFile();
+      await openAppDatabase(new AppDatabaseBuilder(), async () => db);
+      const prefs = await openSettings(db);
+      expect([prefs.getString('CITY'), prefs.getInt('LAST_AGGREMENT_TIME')]).toEqual(['杭州', 1_700_000_000_000]);
+    } finally {
+      localStorage.clear();
+    }
+  });
+
+  test('a step that fails leaves the file at version 1 with its old table and rows', async () => {
+    const db = await versionOneFile();
+    const broken = migration1To2(() => {
+      throw new Error('storage gone');
+    });
+    await expect(prepareSchema(db, [broken])).rejects.toThrow('storage gone');
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await tables(db)).not.toContain('Settings');
+    expect(await db.query('SELECT sql FROM sqlite_master WHERE name = ?', ['TestListEntity'])).toEqual([{ sql: V1_TEST_LIST.replace(' IF NOT EXISTS', '') }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM TestListEntity')).toEqual([{ n: 3 }]);
   });
 });

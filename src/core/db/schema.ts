@@ -1,7 +1,12 @@
 import type { Database } from './driver';
 import { DatabaseError, DatabaseNewerSchemaError, SQLITE_CORRUPT } from './errors';
+import { CREATE_SETTINGS_TABLE } from './SettingsDao';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/** The paper lists: a real and a simulated paper may share an id, so the kind is part of the key. */
+export const CREATE_TEST_LIST_TABLE =
+  'CREATE TABLE IF NOT EXISTS `TestListEntity` (`testId` INTEGER, `name` TEXT, `isReal` INTEGER NOT NULL, `score` REAL, `time` INTEGER, PRIMARY KEY (`testId`, `isReal`))';
 
 /** The tables in the order they are created. */
 export const CREATE_TABLE_STATEMENTS: readonly string[] = [
@@ -12,12 +17,13 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS `ScanInfo` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `rotated_image_width` INTEGER, `rotated_image_height` INTEGER, `image_angle` INTEGER, `whole_text` TEXT, `image` TEXT, `name` TEXT, `type` TEXT, `time` INTEGER)',
   'CREATE TABLE IF NOT EXISTS `EditImageInfo` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `image` TEXT, `name` TEXT, `time` INTEGER)',
   'CREATE TABLE IF NOT EXISTS `DayInfo` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `date` TEXT, `time` INTEGER, `start` INTEGER, `end` INTEGER)',
-  'CREATE TABLE IF NOT EXISTS `TestListEntity` (`testId` INTEGER, `name` TEXT, `isReal` INTEGER NOT NULL, `score` REAL, `time` INTEGER, PRIMARY KEY (`testId`))',
+  CREATE_TEST_LIST_TABLE,
   'CREATE TABLE IF NOT EXISTS `DifficultyEntity` (`id` INTEGER, `trainingType` TEXT, `title` TEXT, `detail` TEXT, `showChar` TEXT, `groupName` TEXT, `score` REAL, `time` INTEGER, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `DifficultyRapEntity` (`id` INTEGER, `content` TEXT, `title` TEXT, `score` REAL, `time` INTEGER, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `TestDetailParagraphEntity` (`content` TEXT, `title` TEXT, `pinyin` TEXT, `id` INTEGER, `score` REAL, `time` INTEGER, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `TestDetailSentenceEntity` (`content` TEXT, `title` TEXT, `pinyin` TEXT, `id` INTEGER, `score` REAL, `time` INTEGER, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `PlanInfo` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `title` TEXT, `content` TEXT, `time` INTEGER, `isDone` INTEGER NOT NULL, `type` INTEGER, `level` INTEGER)',
+  CREATE_SETTINGS_TABLE,
 ];
 
 /** A schema step from one version to the next. */

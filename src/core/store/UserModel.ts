@@ -2,6 +2,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { getAppGlobals, type AppGlobals } from './AppGlobals';
 import { UserDao } from '../db/UserDao';
 import { UserInfo, type DayInfo, type LocalInfo } from '../db/entities';
+import type { BatchStep } from '../db/driver';
 
 /** The account as the screens see it. */
 export class UserModel extends ChangeNotifier {
@@ -83,6 +84,29 @@ async function saveNow(globals: AppGlobals, user: UserInfo | null): Promise<void
   const inserted = await new UserDao(globals.database.connection).replaceUser(previous, user);
   console.log(inserted ? 'insert' : 'update');
   globals.currentUser = user;
+}
+
+/** The study fields a finished test changes on the account. */
+export type AccountChanges = Partial<Pick<UserInfo, 'time' | 'longTime' | 'start' | 'end' | 'testTimes' | 'averageScore' | 'levelString'>>;
+
+/**
+ * Stores `changes` on `user` (the shown account) together with `steps` in one transaction,
+ * queued with the other account saves: either all of it is stored or none of it. The account's
+ * row is written from the user's own fields with the changes (its study fields win over the
+ * stored account's). Only after the commit do the changes reach `user`, which then is the
+ * stored account. Without a user that can be stored, only the steps run.
+ */
+export function saveCurrentUserWith(globals: AppGlobals, user: UserInfo | null, changes: AccountChanges, steps: readonly BatchStep[]): Promise<void> {
+  const run = saveQueue.then(async () => {
+    const storable = user !== null && user.user_id !== null;
+    const all = [...steps];
+    if (storable) all.push(...UserDao.replaceUserSteps(globals.currentUser, new UserInfo({ ...user, ...changes })));
+    if (all.length > 0) await globals.database.connection.batch(all);
+    if (user) Object.assign(user, changes);
+    if (storable) globals.currentUser = user;
+  });
+  saveQueue = run.catch(() => undefined);
+  return run;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences, SettingWrite } from '../../platform/preferences';
 
 /**
  * Every key of the key-value settings, its value type and the value a read gives when the key is
@@ -82,4 +82,12 @@ export function removeSetting(prefs: Preferences, key: SettingKey): boolean {
     console.log(e);
     return false;
   }
+}
+
+/** A typed write of a setting, for `Preferences.writeTogether`. */
+export function settingWrite<K extends ValueSettingKey>(key: K, value: StoredType<K>): SettingWrite {
+  const type: string = SETTINGS[key].type;
+  if (type === 'int') return { key, type: 'int', value: value as number };
+  if (type === 'double') return { key, type: 'double', value: value as number };
+  return { key, type: 'text', value: value as string };
 }

@@ -6,7 +6,7 @@ import { color, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { HeaderBackground } from '../practice/PracticeCells';
 import { getPracticeModel } from '../../../mandarin/PracticeModel';
-import { openPaperCover, requireLoginForGuest, selectSimulatedTab, useCurrentUserAvatar } from './testEntry';
+import { openPaperCover, PaperListSwitch, requireLoginForGuest, useCurrentUserAvatar, type PaperListSegment } from './testEntry';
 import { FilledButton, MAIN_TEXT, PURPLE, ScreenFrame } from './testPaperParts';
 
 const GREY = 0xff666666;
@@ -35,11 +35,12 @@ export function paperCardTexts(paper: Pick<TestListEntity, 'score' | 'isReal' | 
   };
 }
 
-function SegmentButton({ text, selected, onTap }: { text: string; selected: boolean; onTap: () => unknown }) {
+function SegmentButton({ text, selected, busy, onTap }: { text: string; selected: boolean; busy?: boolean; onTap: () => unknown }) {
   return (
     <FilledButton
       role="tab"
       selected={selected}
+      busy={busy}
       text={text}
       width={200}
       height={60}
@@ -166,7 +167,10 @@ function Statistics({ list }: { list: 0 | 1 }) {
  */
 export function TestAllPage(_props: { isTab?: boolean }) {
   const model = getPracticeModel();
-  const [list, setList] = useState<0 | 1>(0);
+  const [segment, setSegment] = useState<PaperListSegment>({ list: 0, busy: false });
+  // one switch for the page's life, so a late answer of an earlier tap is told from the last one
+  const [switcher] = useState(() => new PaperListSwitch(setSegment));
+  const list = segment.list;
   const papers = useSelector(model, (s) => (list === 0 ? s.realPapers : s.simulatedPapers)) ?? [];
 
   return (
@@ -186,8 +190,8 @@ export function TestAllPage(_props: { isTab?: boolean }) {
           flexShrink: 0,
         }}
       >
-        <SegmentButton text="真题练习" selected={list === 0} onTap={() => setList(0)} />
-        <SegmentButton text="模拟试卷" selected={list === 1} onTap={() => selectSimulatedTab(() => setList(1))} />
+        <SegmentButton text="真题练习" selected={list === 0} onTap={() => switcher.selectReal()} />
+        <SegmentButton text="模拟试卷" selected={list === 1} busy={segment.busy} onTap={() => switcher.selectSimulated()} />
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ margin: u(30), display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

@@ -6,7 +6,7 @@ import { color, u } from '../../common/units';
 import { AppBar } from '../../common/widgets';
 import { showExamPrepNotes } from './examPrep';
 import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
-import { onTestPageClosed, tapRecordButton } from './testPageState';
+import { onTestPageClosed, tapRecordButton, useTestStudyLifecycle } from './testPageState';
 import {
   Card,
   FilledButton,
@@ -158,6 +158,7 @@ function BottomBar({ model }: { model: PracticeModel }) {
 export function TestPaperFastPage() {
   const model = getPracticeModel();
   const title = useSelector(model, (s) => testSectionTitle(s));
+  useTestStudyLifecycle(model);
 
   useEffect(() => {
     let open = true;

@@ -7,7 +7,7 @@ import { AppBar, Tap } from '../../common/widgets';
 import { showExamPrepPopup } from './examPrep';
 import { HeaderBackground, HeadphoneHint, Picture } from '../practice/PracticeCells';
 import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
-import { TestPageState, tapRecordButton, useTestPageBackKey } from './testPageState';
+import { TestPageState, tapRecordButton, useTestPageBackKey, useTestStudyLifecycle } from './testPageState';
 import {
   alternatingRows,
   Card,
@@ -110,6 +110,7 @@ export function TestPaperPage() {
   const title = useSelector(model, (s) => testSectionTitle(s));
 
   useTestPageBackKey(state);
+  useTestStudyLifecycle(model);
   useEffect(() => {
     let open = true;
     void showExamPrepPopup(() => open, model);

@@ -15,11 +15,12 @@ import {
   practisePassageSection,
   practiseSingleSection,
   practiseWordSection,
-  selectSimulatedTab,
+  PaperListSwitch,
   startFastTest,
   startPaperTest,
+  type PaperListSegment,
 } from './testEntry';
-import { tapRecordButton } from './testPageState';
+import { onTestPageClosed, tapRecordButton } from './testPageState';
 import { realEntry, simulatedEntry, setUpTestPapersHarness } from './testPapersHarness';
 
 const recording = vi.hoisted(() => ({ toggleRecording: vi.fn() }));
@@ -54,6 +55,45 @@ describe('starting a paper test from its cover', () => {
     expect(h.pages()).toEqual([MAIN, '/ui/mandarin/TestPaperPage']);
     expect(h.model()).toMatchObject({ sectionNumber: 1, questionNumber: 1, examType: ExamType.single, secondsLeft: 210 });
     expect(h.model().sectionResults).toBeInstanceOf(SectionResults);
+  });
+});
+
+describe('study time of a test', () => {
+  it('a test left half way counts its time as study time when its page closes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      h.signIn('wx');
+      await onCover();
+      vi.setSystemTime(new Date(2024, 2, 5, 10, 0));
+      await startPaperTest();
+      vi.setSystemTime(new Date(2024, 2, 5, 10, 4));
+      onTestPageClosed(h.model());
+      await vi.waitFor(async () => expect((await h.globals().database.userDao.findAllDayInfos())[0]?.time).toBe(4 * 60_000));
+      await vi.waitFor(async () => expect((await h.globals().database.userDao.findUserById(1))?.time).toBe(4 * 60_000));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a paper without sections', () => {
+  it('says so on 马上测试 and 开始测试, opens no test page and keeps the last test\'s results', async () => {
+    h.signIn('wx');
+    await onCover();
+    const last = new SectionResults();
+    Object.assign(h.model(), { sectionResults: last, testFinished: true, totalScore: 40, maxScore: 50, sectionNumber: 4 });
+    h.model().currentPaper = new PaperContent({ single: [], words: null, paragraph: [new TestDetailParagraphEntity({ id: 1, content: null })] });
+    await startPaperTest();
+    expect(toasts.at(-1)).toBe('试卷暂无内容');
+    expect(h.pages()).toEqual([MAIN, COVER]);
+    expect(h.model()).toMatchObject({ sectionResults: last, testFinished: true, totalScore: 40, maxScore: 50, sectionNumber: 4 });
+
+    await h.nextAnswers({ path: '/api/chinese/practiceInfo', data: { single: [], words: [], paragraph: [] } });
+    h.model().simulatedPapers = [simulatedEntry()];
+    await startFastTest();
+    expect(toasts.at(-1)).toBe('试卷暂无内容');
+    expect(h.pages()).toEqual([MAIN, COVER]);
+    expect(h.model().sectionResults).toBe(last);
   });
 });
 
@@ -110,8 +150,23 @@ describe('opening papers', () => {
     await openLatestTestResult(null);
     expect(h.pages()).toEqual([MAIN, COVER]);
     expect(h.model().currentPaperEntry!.testId).toBe(201);
+    h.model().testFinished = true;
     await openLatestTestResult(new SectionResults());
     expect(h.pages()).toEqual([MAIN, COVER, '/ui/mandarin/TestPaperResultPage']);
+  });
+
+  it('the latest-result link of a test left half way says it was not finished and shows no result', async () => {
+    await loadPaperLists(h.model());
+    h.signIn('wx');
+    await onCover(simulatedEntry());
+    await startPaperTest();
+    // one part scored, then the test was quit
+    Object.assign(h.model(), { totalScore: 9, maxScore: 10 });
+    h.nav().pop();
+    expect(h.pages()).toEqual([MAIN]);
+    await openLatestTestResult(h.model().sectionResults);
+    expect(toasts.at(-1)).toBe('本次测试未完成，暂无测试结果');
+    expect(h.pages()).toEqual([MAIN]);
   });
 
   it('the latest-result link does nothing without a simulated list', async () => {
@@ -142,16 +197,44 @@ describe('quick test', () => {
 });
 
 describe('the paper lists switch', () => {
-  it('模拟试卷 shows the simulated list only once the practice group request has ended, also when it failed', async () => {
-    await h.nextAnswers({ path: '/api/chinese/simpleTraining', status: 500 });
+  function lists(deadlineMs = 5000) {
+    const shown: PaperListSegment[] = [];
+    const sw = new PaperListSwitch((st) => shown.push(st), () => h.model(), () => deadlineMs);
+    return { sw, shown };
+  }
+
+  it('模拟试卷 switches at once, busy until its practice group request has ended, also when it failed', async () => {
+    await h.nextAnswers({ path: '/api/chinese/simpleTraining', status: 500, delayMs: 100 });
     h.model().items = [new CharItem('旧')];
-    const select = vi.fn();
-    const switching = selectSimulatedTab(select);
-    expect(select).not.toHaveBeenCalled();
+    const { sw, shown } = lists();
+    const switching = sw.selectSimulated();
+    expect(shown).toEqual([{ list: 1, busy: true }]);
     await switching;
-    expect(select).toHaveBeenCalledTimes(1);
+    expect(shown.at(-1)).toEqual({ list: 1, busy: false });
     expect(h.model().items).toBeNull();
     expect(h.model().trainType).toBe(TrainType.single);
+  });
+
+  it('a practice group slower than the deadline ends the busy state at the deadline', async () => {
+    await h.nextAnswers({ path: '/api/chinese/simpleTraining', delayMs: 400 });
+    const { sw, shown } = lists(50);
+    const before = Date.now();
+    await sw.selectSimulated();
+    expect(Date.now() - before).toBeLessThan(300);
+    expect(shown).toEqual([{ list: 1, busy: true }, { list: 1, busy: false }]);
+    expect(h.printed.some((l) => l.startsWith('获取单字练习超时=====>50 ms'))).toBe(true);
+  });
+
+  it('the last tap wins: 真题练习 after a slow 模拟试卷 stays, and a second 模拟试卷 tap while busy asks nothing more', async () => {
+    await h.nextAnswers({ path: '/api/chinese/simpleTraining', delayMs: 150 });
+    const { sw, shown } = lists();
+    const slow = sw.selectSimulated();
+    void sw.selectSimulated();
+    sw.selectReal();
+    await slow;
+    expect(shown).toEqual([{ list: 1, busy: true }, { list: 0, busy: false }]);
+    expect(sw.state).toEqual({ list: 0, busy: false });
+    expect(await h.received('/api/chinese/simpleTraining')).toHaveLength(1);
   });
 });
 

@@ -14,7 +14,9 @@ import { mainTabStoreProvider, setMainTab, MainTab } from '../../MainTabStore';
 import { loadSingleSyllablePractice } from '../../../mandarin/trainingLoaders';
 import { loadTestPaper, PAPER_LOAD_FAILED } from '../../../mandarin/paperLoading';
 import { getPracticeModel, type PracticeItem, type PracticeModel } from '../../../mandarin/PracticeModel';
-import { advanceTestSection } from '../../../mandarin/testProgression';
+import { advanceTestSection, hasTestSection } from '../../../mandarin/testProgression';
+import { withDeadline } from '../../../platform/deadline';
+import { paperSegmentDeadlineMs } from '../../../platform/buildSettings';
 
 export const COVER_PAGE = '/ui/mandarin/TestPaperCoverPage';
 export const TEST_PAGE = '/ui/mandarin/TestPaperPage';
@@ -66,15 +68,25 @@ export async function openFirstSimulatedPaper(model: PracticeModel = getPractice
   await openPageOnce(() => loadAndOpenCover(model.simulatedPapers?.[0], model));
 }
 
+export const LAST_TEST_NOT_FINISHED = '本次测试未完成，暂无测试结果';
+
 /**
  * The home tab's latest-result link: the result page of the test the store holds, or, before
- * any test has run, the first simulated paper's cover.
+ * any test has run, the first simulated paper's cover. A test left half way has no result to
+ * show: the user is told so, and no grade of a part is offered as the test's.
  */
 export async function openLatestTestResult(
   lastResults: SectionResults | null = getPracticeModel().sectionResults,
   model: PracticeModel = getPracticeModel(),
 ): Promise<void> {
-  await openPageOnce(() => (lastResults == null ? loadAndOpenCover(model.simulatedPapers?.[0], model) : pushOpened(RESULT_PAGE)));
+  await openPageOnce(async () => {
+    if (lastResults == null) return loadAndOpenCover(model.simulatedPapers?.[0], model);
+    if (!model.testFinished) {
+      showToast(LAST_TEST_NOT_FINISHED);
+      return;
+    }
+    pushOpened(RESULT_PAGE);
+  });
 }
 
 /**
@@ -91,10 +103,19 @@ export async function startPaperTest(model: PracticeModel = getPracticeModel()):
   });
 }
 
-/** A paper without a section to read opens no test page: the user stays and is told. */
+export const PAPER_WITHOUT_CONTENT = '试卷暂无内容';
+
+/**
+ * A paper without a section to read opens no test page: the user stays and is told, and the
+ * last test's results stay as they are (only a test that really starts clears them).
+ */
 async function restartOrRefuse(model: PracticeModel, quick: boolean): Promise<boolean> {
+  if (!hasTestSection(model)) {
+    showToast(model.currentPaper ? PAPER_WITHOUT_CONTENT : PAPER_LOAD_FAILED);
+    return false;
+  }
   if ((await advanceTestSection(model, { restart: true, quick })) !== null) return true;
-  showToast(PAPER_LOAD_FAILED);
+  showToast(PAPER_WITHOUT_CONTENT);
   return false;
 }
 
@@ -123,13 +144,58 @@ export function goToPracticeTab(): void {
   popRoute();
 }
 
+/** What the paper lists' switch shows: the selected list, and whether 模拟试卷 is still fetching its practice group. */
+export interface PaperListSegment {
+  list: 0 | 1;
+  busy: boolean;
+}
+
 /**
- * 模拟试卷 on the paper lists: a fresh single-syllable practice group first, then the simulated
- * list, which shows also when the group could not be read.
+ * The paper lists' switch. 真题练习 selects the real list at once. 模拟试卷 selects the simulated
+ * list at once too (the list does not depend on it) and fetches a fresh single-syllable practice
+ * group meanwhile, busy until it ends or its deadline passes. The last tap wins: an earlier
+ * tap's fetch ending later changes nothing on screen.
  */
-export async function selectSimulatedTab(select: () => void, model: PracticeModel = getPracticeModel()): Promise<void> {
+export class PaperListSwitch {
+  private run = 0;
+  state: PaperListSegment = { list: 0, busy: false };
+
+  constructor(
+    private readonly show: (state: PaperListSegment) => void,
+    private readonly model: () => PracticeModel = getPracticeModel,
+    private readonly deadlineMs: () => number = paperSegmentDeadlineMs,
+  ) {}
+
+  private set(state: PaperListSegment): void {
+    this.state = state;
+    this.show(state);
+  }
+
+  selectReal(): void {
+    this.run += 1;
+    this.set({ list: 0, busy: false });
+  }
+
+  async selectSimulated(): Promise<void> {
+    // a second tap while the group is fetched is the same action
+    if (this.state.list === 1 && this.state.busy) return;
+    const mine = ++this.run;
+    this.set({ list: 1, busy: true });
+    await selectSimulatedTab(() => undefined, this.model(), this.deadlineMs());
+    if (this.run === mine) this.set({ list: 1, busy: false });
+  }
+}
+
+/**
+ * 模拟试卷: a fresh single-syllable practice group, waited for at most `deadlineMs`, then
+ * `select` (also when the group could not be read or came too late).
+ */
+export async function selectSimulatedTab(select: () => void, model: PracticeModel = getPracticeModel(), deadlineMs: number = paperSegmentDeadlineMs()): Promise<void> {
   try {
-    await loadSingleSyllablePractice(model);
+    const onTime = await withDeadline(loadSingleSyllablePractice(model).then(() => true), deadlineMs, () => false);
+    if (!onTime) console.log(`获取单字练习超时=====>${deadlineMs} ms`);
+  } catch (e) {
+    console.log('获取单字练习失败=====>', e);
   } finally {
     select();
   }

@@ -15,7 +15,9 @@ import {
 import { navigatorKey, useWillPop, type PopupHandle } from '../../common/navigator';
 import { color, u } from '../../common/units';
 import { Picture } from '../practice/PracticeCells';
-import type { PracticeModel } from '../../../mandarin/PracticeModel';
+import { runInBackground, type PracticeModel } from '../../../mandarin/PracticeModel';
+import { onAppLifecycleForStudy, stopStudyTimer, type StudyLifecycleMemo } from '../../../mandarin/studyTime';
+import { addLifecycleObserver } from '../../../platform/lifecycle';
 import { BottomSheet, FilledButton, GREY_TEXT, MAIN_TEXT, PURPLE } from './testPaperParts';
 
 /** A section is running when the progression chose one and gave it a text to read. */
@@ -32,9 +34,21 @@ export function tapRecordButton(model: PracticeModel, quick: boolean): void {
   toggleRecording(model, { quick });
 }
 
-/** A test page is closing: a recording still running ends without an evaluation. */
+/**
+ * A test page is closing: a recording still running ends without an evaluation, and the time
+ * since the last counted stop is study time (a test left half way counts too).
+ */
 export function onTestPageClosed(model: PracticeModel): void {
   stopRecordingOnPageClose(model);
+  runInBackground('保存学习时间', stopStudyTimer(model));
+}
+
+/** While a test page is open, its study period is saved when the app is hidden or closed, and begins again on return. */
+export function useTestStudyLifecycle(model: PracticeModel): void {
+  useEffect(() => {
+    const memo: StudyLifecycleMemo = { endedWhenHidden: false };
+    return addLifecycleObserver((state) => onAppLifecycleForStudy(model, memo, state));
+  }, [model]);
 }
 
 /** The full test page's own state: whether its quit popup is open. */

@@ -228,10 +228,13 @@ export function FilledButton({
   style,
   role = 'button',
   selected,
+  busy,
 }: {
   role?: string;
   /** For a tab: whether it is the selected one. */
   selected?: boolean;
+  /** Shows a small turning ring after the text and tells assistive technology it is busy. */
+  busy?: boolean;
   text: string;
   width: number | string;
   height: number;
@@ -249,6 +252,7 @@ export function FilledButton({
     <Tap
       role={role}
       aria-selected={selected}
+      aria-busy={busy || undefined}
       data-testid={testId}
       onTap={onTap}
       style={{
@@ -268,6 +272,23 @@ export function FilledButton({
       }}
     >
       {text}
+      {busy ? (
+        <span
+          aria-hidden
+          data-testid="busy-ring"
+          style={{
+            width: u(fontSize * 0.7),
+            height: u(fontSize * 0.7),
+            marginLeft: u(10),
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            border: `${u(4)} solid currentColor`,
+            borderRightColor: 'transparent',
+            animation: 'app-spin 1s linear infinite',
+            flexShrink: 0,
+          }}
+        />
+      ) : null}
     </Tap>
   );
 }

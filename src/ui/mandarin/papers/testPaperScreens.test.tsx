@@ -75,7 +75,7 @@ describe('paper lists page', () => {
     expect(statisticsCells(count, average).map(([, l]) => l)).toEqual(['\n测试次数', '\n平均得分', '\n考试预测']);
   });
 
-  it('shows no card before the lists load, then the real list; 模拟试卷 switches after a new practice group', async () => {
+  it('shows no card before the lists load, then the real list; 模拟试卷 switches at once and is busy while it fetches a new practice group', async () => {
     const m = h.model();
     render(<TestAllPage isTab />);
     expect(screen.queryAllByTestId('paper-card')).toHaveLength(0);
@@ -92,12 +92,16 @@ describe('paper lists page', () => {
     expect(within(screen.getByTestId('test-statistics')).getByText('二乙')).toBeInTheDocument();
 
     fireEvent.click(screen.getByText('模拟试卷'));
-    // the simulated list shows only once the single-syllable group has been fetched
-    expect(screen.getAllByTestId('paper-card')).toHaveLength(2);
-    await vi.waitFor(() => expect(screen.getAllByTestId('paper-card')).toHaveLength(1));
+    // the simulated list does not wait for the single-syllable group; the segment says it is busy meanwhile
+    const segment = screen.getByRole('tab', { name: '模拟试卷' });
+    expect(screen.getAllByTestId('paper-card')).toHaveLength(1);
     expect(within(screen.getByTestId('paper-card')).getByText('模拟')).toBeInTheDocument();
+    expect(segment).toHaveAttribute('aria-selected', 'true');
+    expect(segment).toHaveAttribute('aria-busy', 'true');
+    expect(within(segment).getByTestId('busy-ring')).toBeInTheDocument();
+    await vi.waitFor(() => expect(segment).not.toHaveAttribute('aria-busy'));
     expect(m.items).toHaveLength(35);
-    expect(screen.getByText('模拟试卷')).toHaveAttribute('aria-selected', 'true');
+    expect(within(segment).queryByTestId('busy-ring')).toBeNull();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { addLifecycleObserver } from '../../../platform/lifecycle';
 import { onAppLifecycleForSpeech, stopModelReading, type SpeechLifecycleMemo } from '../../../speech/modelReading';
 import type { PracticeModel } from '../../../mandarin/PracticeModel';
-import { startStudyTimer, stopStudyTimer } from '../../../mandarin/studyTime';
+import { onAppLifecycleForStudy, startStudyTimer, stopStudyTimer, type StudyLifecycleMemo } from '../../../mandarin/studyTime';
 
 /** Runs a tap's action without awaiting it; what it throws is printed, as a failed tap is. */
 export function runTap(action: () => unknown): void {
@@ -16,20 +16,25 @@ export function runTap(action: () => unknown): void {
 
 /**
  * What the practice page and the panel do while they exist: a study period from creation to
- * disposal, and the model reading paused in the background and resumed on return. Disposal
+ * disposal (saved when the app is hidden or closed, begun again on return), and the model
+ * reading paused in the background and resumed on return. Disposal
  * waits one turn, so a development double-mount does not end the period it just began.
  */
 export function usePracticeScreenLifecycle(model: PracticeModel): void {
   const mounted = useRef(false);
   const started = useRef(false);
   const memo = useRef<SpeechLifecycleMemo>({ last: null });
+  const study = useRef<StudyLifecycleMemo>({ endedWhenHidden: false });
   useEffect(() => {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
       runTap(() => startStudyTimer(model));
     }
-    const stopObserving = addLifecycleObserver((state) => onAppLifecycleForSpeech(model, memo.current, state));
+    const stopObserving = addLifecycleObserver((state) => {
+      onAppLifecycleForSpeech(model, memo.current, state);
+      onAppLifecycleForStudy(model, study.current, state);
+    });
     return () => {
       stopObserving();
       mounted.current = false;

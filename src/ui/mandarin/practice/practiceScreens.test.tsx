@@ -22,6 +22,7 @@ import { TrainingTab } from './TrainingTab';
 
 const calls = vi.hoisted(() => ({ log: [] as string[], study: [] as [string, unknown][] }));
 vi.mock('../../../mandarin/studyTime', () => ({
+  onAppLifecycleForStudy: () => undefined,
   startStudyTimer: async (m: unknown) => void calls.study.push(['start', m]),
   stopStudyTimer: async (m: unknown) => {
     calls.study.push(['stop', m]);

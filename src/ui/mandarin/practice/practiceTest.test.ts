@@ -4,6 +4,7 @@ import { ExamType, TestDetailType, TrainType } from '../../../core/models/enums'
 import { CharItem, PaperContent, WordItem } from '../../../core/models/paperContent';
 import { navigatorKey, NavigatorState } from '../../common/navigator';
 import { PracticeModel, type PracticeItem } from '../../../mandarin/PracticeModel';
+import { SectionResults } from '../../../speech/results';
 import { buildPracticePaper, NOTHING_TO_TEST, startPracticeTest, startPracticeTestFromPage } from './practiceTest';
 
 // study periods have their own tests; here only their order matters
@@ -119,12 +120,16 @@ describe('starting a practice test', () => {
     expect(model.examType).toBe(ExamType.word);
   });
 
-  it('after a failed load opens no test page and says there is nothing to test', async () => {
+  it('after a failed load opens no test page, says there is nothing to test and keeps the last test', async () => {
     const model = fakeModel();
+    const earlier = new PaperContent({ words: words(), type: TestDetailType.all });
+    const results = new SectionResults();
+    Object.assign(model, { currentPaper: earlier, sectionResults: results, testFinished: true, totalScore: 12 });
     model.replaceItems(null, TrainType.words);
     await startPracticeTestFromPage(model, '单字');
     expect(model.evaluationText).toBeNull();
     expect(model.examType).toBeNull();
+    expect(model).toMatchObject({ currentPaper: earlier, sectionResults: results, testFinished: true, totalScore: 12 });
     expect(pages()).toEqual(['/ui/MainPage', '/ui/mandarin/PractisePage']);
     expect(toasts()).toContain(NOTHING_TO_TEST);
   });

@@ -9,7 +9,7 @@ import { navigatorKey, openPageOnce } from '../../common/navigator';
 import { showToast } from '../../common/toast';
 import type { PracticeItem, PracticeModel } from '../../../mandarin/PracticeModel';
 import { stopStudyTimer } from '../../../mandarin/studyTime';
-import { advanceTestSection } from '../../../mandarin/testProgression';
+import { advanceTestSection, hasTestSection } from '../../../mandarin/testProgression';
 
 export const TEST_PAPER_ROUTE = '/ui/mandarin/TestPaperPage';
 
@@ -74,8 +74,15 @@ export function buildPracticePaper(trainType: TrainType, items: PracticeItem[] |
  * before the test's own period begins. Answers whether a section is ready to be taken.
  */
 async function preparePracticeTest(model: PracticeModel, contentTab: string): Promise<boolean> {
+  const held = model.currentPaper;
   if (model.trainType !== null && model.trainType !== undefined) {
     model.setCurrentPaper(buildPracticePaper(model.trainType, model.items, contentTab));
+  }
+  // nothing to read: the last test's paper and results stay as they were
+  if (!hasTestSection(model)) {
+    model.setCurrentPaper(held);
+    showToast(NOTHING_TO_TEST);
+    return false;
   }
   try {
     await stopStudyTimer(model);
