@@ -342,10 +342,12 @@ test.describe('leaving the account when the server does not let go', () => {
     await expect(toast(page, '暂时无法退出')).toBeVisible();
     await expect(toast(page, '退出登录失败，请检查网络后重试')).toBeVisible();
     await expect(settings.getByText('退出登录')).toBeVisible();
+    // the same text is not stacked over itself: let the first one go before the next attempt
+    await expect(toast(page, '退出登录失败，请检查网络后重试')).toHaveCount(0);
 
     await context.setOffline(true);
     await settings.getByText('退出登录').click();
-    await expect(toast(page, '退出登录失败，请检查网络后重试')).toHaveCount(2);
+    await expect(toast(page, '退出登录失败，请检查网络后重试')).toBeVisible();
     await expect(settings.getByText('注销账号')).toBeVisible();
     await shot(page, 'logout-failed');
     await context.setOffline(false);
@@ -422,9 +424,11 @@ test.describe('feedback and the update check when the server fails', () => {
     await page.route('**/api/suggestion', (r) => r.fulfill({ status: 500, headers: cors, contentType: 'application/json', body: '{"code":500,"msg":"服务器内部错误"}' }), { times: 1 });
     await feedback.getByText('提交反馈').click();
     await expect(toast(page, '网络异常，反馈未发送，请稍后重试')).toBeVisible();
+    // the same text is not stacked over itself: let the first one go before the next attempt
+    await expect(toast(page, '网络异常，反馈未发送，请稍后重试')).toHaveCount(0);
     await context.setOffline(true);
     await feedback.getByText('提交反馈').click();
-    await expect(toast(page, '网络异常，反馈未发送，请稍后重试')).toHaveCount(2);
+    await expect(toast(page, '网络异常，反馈未发送，请稍后重试')).toBeVisible();
     await context.setOffline(false);
     await expect(feedback).toBeVisible();
     await expect(feedback.getByLabel('反馈内容')).toHaveValue(message);

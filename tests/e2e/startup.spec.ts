@@ -247,7 +247,7 @@ test.describe('start-up off the happy path', () => {
       for (const f of kept) expect(f.name).toMatch(/^app_database\.db\.damaged-\d+$/);
       // the fresh file is a sound one of this version, with the new guest in it
       const fresh = await harness(page, (h) => h.rawRead());
-      expect(fresh.version).toBe(1);
+      expect(fresh.version).toBe(2);
       expect(fresh.users).toHaveLength(1);
       expect(fresh.users).not.toContainEqual(expect.objectContaining({ user_id: 42 }));
     });

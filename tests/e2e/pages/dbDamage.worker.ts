@@ -19,7 +19,7 @@ self.onmessage = async (ev: MessageEvent<string>) => {
     } else {
       const db = new sqlite3.oo1.DB(':memory:', 'c');
       for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
-      db.exec('PRAGMA user_version = 1');
+      db.exec('PRAGMA user_version = 2');
       db.exec("INSERT INTO UserInfo (user_id, token, login_type) VALUES (42, 'kept', 'skip')");
       db.exec('INSERT INTO LocalInfo (uid, readAggrement) VALUES (42, 1)');
       db.exec("INSERT INTO TestListEntity (testId, name, isReal) VALUES (1, '真题一', 1)");
