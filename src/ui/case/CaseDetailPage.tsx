@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { FramePage } from '../translate/framePage';
 import { casePictures, casePictureUrl, type CaseItem } from './CaseItem';
 
@@ -42,7 +42,7 @@ export function CaseComparison({ item }: { item: CaseItem }) {
           <GalleryPicture key={i} address={p} />
         ))}
       </div>
-      <div style={{ background: '#fff', paddingTop: u(10), textAlign: 'center', fontSize: u(12), color: color(PRIMARY) }}>{'<< 左右滑动查看对比 >>'}</div>
+      <div style={{ background: '#fff', paddingTop: u(10), textAlign: 'center', fontSize: sp(12), color: color(PRIMARY) }}>{'<< 左右滑动查看对比 >>'}</div>
     </div>
   );
 }

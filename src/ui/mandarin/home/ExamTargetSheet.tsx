@@ -2,7 +2,7 @@
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { getUserModel } from '../../../core/store/UserModel';
 import { navigatorKey, type PopupHandle } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import { EXAM_GRADES, selectUserLevel, setExamTarget } from './homeTexts';
 import { Picture } from '../practice/PracticeCells';
@@ -27,7 +27,7 @@ export function buildExamTargetRow(long: string, short: string, current: string 
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: u(chosen ? 36 : 30),
+        fontSize: sp(chosen ? 36 : 30),
         color: color(chosen ? 0xff333333 : 0xff666666),
       }}
     >
@@ -36,7 +36,7 @@ export function buildExamTargetRow(long: string, short: string, current: string 
   );
 }
 
-const sheetButton = { width: u(240), height: u(90), borderRadius: u(45), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(32), boxSizing: 'border-box' } as const;
+const sheetButton = { width: u(240), height: u(90), borderRadius: u(45), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(32), boxSizing: 'border-box' } as const;
 
 function ExamTargetSheet({ popup }: { popup: PopupHandle }) {
   const level = useSelector(getUserModel(), selectUserLevel);
@@ -61,7 +61,7 @@ function ExamTargetSheet({ popup }: { popup: PopupHandle }) {
             justifyContent: 'center',
             borderRadius: `${u(40)} ${u(40)} 0 0`,
             background: 'linear-gradient(180deg, #ECE9FF 0%, #FFFFFF 100%)',
-            fontSize: u(34),
+            fontSize: sp(34),
             color: color(PURPLE),
           }}
         >

@@ -8,7 +8,7 @@ import { useSelector } from '../../../core/store/ChangeNotifier';
 import { getAppConfigModel } from '../../../core/store/AppConfigModel';
 import { getUserModel } from '../../../core/store/UserModel';
 import { navigatorKey } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { showExamTargetDialog } from './ExamTargetSheet';
 import { openScoreQuery, openWrongWordBook } from './homeActions';
@@ -35,7 +35,7 @@ export function buildExamTargetTitle() {
 function ExamTargetTitle() {
   const level = useSelector(getUserModel(), selectUserLevel);
   return (
-    <span data-testid="exam-target-title" style={{ fontSize: u(26), color: '#fff' }}>
+    <span data-testid="exam-target-title" style={{ fontSize: sp(26), color: '#fff' }}>
       {examTargetTitle(level)}
     </span>
   );
@@ -60,7 +60,7 @@ function Header() {
             border: `${u(2)} solid rgba(255,255,255,0.7)`,
             boxSizing: 'border-box',
             color: '#fff',
-            fontSize: u(26),
+            fontSize: sp(26),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -81,8 +81,8 @@ function ExamCountdown() {
   const date = useSelector(getAppConfigModel(), selectExamDate);
   return (
     <span data-testid="exam-countdown" style={{ color: color(PURPLE) }}>
-      <span style={{ fontSize: u(52), fontWeight: 700 }}>{examCountdownText(date)}</span>
-      <span style={{ fontSize: u(24) }}> 天</span>
+      <span style={{ fontSize: sp(52), fontWeight: 700 }}>{examCountdownText(date)}</span>
+      <span style={{ fontSize: sp(24) }}> 天</span>
     </span>
   );
 }
@@ -98,7 +98,7 @@ function CityLine() {
     <span data-testid="exam-city-line" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <Picture src="assets/images/icon_positioning.webp" width={30} />
       <span style={{ width: u(30), flexShrink: 0 }} />
-      <span style={{ fontSize: u(28), color: color(MAIN_TEXT), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{city}</span>
+      <span style={{ fontSize: sp(28), color: color(MAIN_TEXT), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{city}</span>
     </span>
   );
 }
@@ -113,7 +113,7 @@ function ExamInfoButton() {
   const city = useSelector(config, selectExamCity);
   return (
     <span data-testid="exam-info-button" style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-      <span style={{ fontSize: u(28), color: color(0xff999999) }}>{examInfoButtonText(date, city)}</span>
+      <span style={{ fontSize: sp(28), color: color(0xff999999) }}>{examInfoButtonText(date, city)}</span>
       <span style={{ width: u(18) }} />
       <Picture src="assets/images/icon_set_next.webp" width={10} />
     </span>
@@ -132,7 +132,7 @@ function ExamBox() {
   return (
     <WhiteBox testId="exam-box" style={{ padding: u(30) }}>
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
-        <span style={{ fontSize: u(28), color: color(MAIN_TEXT) }}>普通话考试倒计时还有</span>
+        <span style={{ fontSize: sp(28), color: color(MAIN_TEXT) }}>普通话考试倒计时还有</span>
         {buildExamCountdown()}
       </div>
       <Space h={30} />
@@ -152,9 +152,9 @@ function WrongWordCard() {
   return (
     <WhiteBox testId="wrong-word-card" style={{ height: u(180), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, gap: u(24) }}>
       <Picture src="assets/images/icon_section_favotie.webp" width={74} />
-      <div style={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', fontSize: u(28), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
-        普通话练习的<span style={{ fontSize: u(30), fontWeight: 700, color: color(0xffff4e33) }}>错题</span>集
-        <span style={{ fontSize: u(26), color: color(0xff999999) }}>{'\n你的练习错题都在这里啦！'}</span>
+      <div style={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', fontSize: sp(28), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
+        普通话练习的<span style={{ fontSize: sp(30), fontWeight: 700, color: color(0xffff4e33) }}>错题</span>集
+        <span style={{ fontSize: sp(26), color: color(0xff999999) }}>{'\n你的练习错题都在这里啦！'}</span>
       </div>
       <Tap
         data-testid="wrong-word-button"
@@ -166,7 +166,7 @@ function WrongWordCard() {
           borderRadius: u(40),
           background: color(PURPLE),
           color: '#fff',
-          fontSize: u(28),
+          fontSize: sp(28),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -208,7 +208,7 @@ function Heading() {
           borderRadius: u(10),
           background: '#fff',
           color: color(PURPLE),
-          fontSize: u(28),
+          fontSize: sp(28),
           fontWeight: 700,
           display: 'flex',
           alignItems: 'center',
@@ -217,7 +217,7 @@ function Heading() {
       >
         测
       </span>
-      <span style={{ fontSize: u(32), color: '#fff' }}>测试当前水平快速了解自己的普通话水平</span>
+      <span style={{ fontSize: sp(32), color: '#fff' }}>测试当前水平快速了解自己的普通话水平</span>
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ExamType } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { stopModelReading } from '../../../speech/modelReading';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import { showExamPrepPopup } from './examPrep';
 import { HeaderBackground, HeadphoneHint, Picture } from '../practice/PracticeCells';
@@ -82,7 +82,7 @@ function StatusLine({ model }: { model: PracticeModel }) {
   const stopped = useSelector(model, (s) => s.recordingStopped);
   const seconds = useSelector(model, (s) => s.secondsLeft);
   return (
-    <div data-testid="record-status" style={{ fontSize: u(32), fontWeight: 500, color: color(PURPLE), whiteSpace: 'nowrap' }}>
+    <div data-testid="record-status" style={{ fontSize: sp(32), fontWeight: 500, color: color(PURPLE), whiteSpace: 'nowrap' }}>
       {stopped ? `${seconds}S` : `正在录音，剩余时间：${seconds}S`}
     </div>
   );

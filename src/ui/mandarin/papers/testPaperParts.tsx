@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ExamType, TestDetailType } from '../../../core/models/enums';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import type { PracticeModel } from '../../../mandarin/PracticeModel';
 
@@ -99,7 +99,7 @@ export function ItemGrid({
             width: u(cellWidth),
             flexShrink: 0,
             textAlign: 'center',
-            fontSize: u(fontSize),
+            fontSize: sp(fontSize),
             fontWeight,
             color: color(colorOf(i)),
           }}
@@ -139,7 +139,7 @@ export function FlowingTexts({
     <div data-testid={testId} style={{ display: 'flex', flexWrap: 'wrap', gap: u(gap), alignItems: 'flex-start' }}>
       {indent ? <span aria-hidden style={{ width: u(indent), height: 0, flexShrink: 0 }} /> : null}
       {items.map((item, i) => (
-        <span key={i} style={{ fontSize: u(fontSize), lineHeight, fontWeight, color: color(MAIN_TEXT), maxWidth: '100%', overflowWrap: 'anywhere' }}>
+        <span key={i} style={{ fontSize: sp(fontSize), lineHeight, fontWeight, color: color(MAIN_TEXT), maxWidth: '100%', overflowWrap: 'anywhere' }}>
           {item?.content ?? ''}
         </span>
       ))}
@@ -176,7 +176,7 @@ export function PassageParagraphs({
           style={{
             margin: 0,
             whiteSpace: 'pre-wrap',
-            fontSize: u(fontSize),
+            fontSize: sp(fontSize),
             fontWeight,
             lineHeight: 1.5,
             color: color(MAIN_TEXT),
@@ -259,7 +259,7 @@ export function FilledButton({
         border,
         background: fill === 'transparent' ? fill : color(fill),
         color: textColor,
-        fontSize: u(fontSize),
+        fontSize: sp(fontSize),
         fontWeight,
         display: 'flex',
         alignItems: 'center',
@@ -326,7 +326,7 @@ export function SheetHeader({ title }: { title: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: u(34),
+        fontSize: sp(34),
         fontWeight: 500,
         color: color(PURPLE),
       }}

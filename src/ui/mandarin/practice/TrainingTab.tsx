@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { TrainType } from '../../../core/models/enums';
 import { navigatorKey, openPageOnce } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { Picture, PracticeScreen, PRIMARY } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
@@ -73,7 +73,7 @@ function SectionCardBar({ model }: { model: PracticeModel }) {
         >
           <Picture src={card.picture} width={76} />
           <span style={{ height: u(25) }} />
-          <span style={{ fontSize: u(26), fontWeight: 500, color: color(0xff333333), whiteSpace: 'pre' }}>{card.label}</span>
+          <span style={{ fontSize: sp(26), fontWeight: 500, color: color(0xff333333), whiteSpace: 'pre' }}>{card.label}</span>
         </Tap>
       ))}
     </div>
@@ -89,7 +89,7 @@ function CardsBody({ model }: { model: PracticeModel }) {
       <div style={{ display: 'flex', alignItems: 'center', paddingLeft: u(30) }}>
         <span style={{ width: u(10), height: u(30), borderRadius: u(5), background: color(PRIMARY) }} />
         <span style={{ width: u(14) }} />
-        <span role="heading" aria-level={2} style={{ fontSize: u(32), fontWeight: 500 }}>
+        <span role="heading" aria-level={2} style={{ fontSize: sp(32), fontWeight: 500 }}>
           难点指导
         </span>
       </div>
