@@ -113,6 +113,7 @@ export function showAgreementDialog(call: AgreementCall, appName: string, handle
       <div style={{ margin: `0 ${u(30)}`, background: '#fff', borderRadius: u(40), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ marginTop: u(44), fontSize: sp(32), color: color(0xff333333) }}>{call.update ? '协议更新提醒' : '温馨提示'}</div>
         <div
+          tabIndex={0}
           style={{
             alignSelf: 'stretch',
             height: u(700),

@@ -13,6 +13,7 @@ export function openPlanDatePickerSheet(onDone: () => void, store: PlanStore = p
   const nav = navigatorKey.currentState;
   if (!nav) return null;
   return nav.showPopup((handle) => <PlanDatePickerSheet handle={handle} store={store} onDone={onDone} />, {
+    label: '选择日期',
     gravity: 'bottom',
     animationMs: 0,
   });
@@ -95,6 +96,7 @@ export function PlanDatePickerSheet({ handle, store, onDone }: { handle: PopupHa
         </Tap>
       </div>
       <div
+        tabIndex={0}
         data-testid="plan-calendar-grid"
         style={{ height: u(550), overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', alignContent: 'start' }}
       >

@@ -20,6 +20,7 @@ export function openPlanEditorSheet(plan: PlanInfo | null, planType: number, sto
   const nav = navigatorKey.currentState;
   if (!nav) return null;
   return nav.showPopup((handle) => <PlanEditorSheet handle={handle} plan={plan} planType={planType} store={store} />, {
+    label: plan ? '编辑计划' : '添加计划',
     gravity: 'bottom',
     animationMs: 0,
   });

@@ -204,7 +204,7 @@ export function PlanTab({ type, store = planStoreProvider() }: { type: number; s
           {menu.menu}
         </div>
       </div>
-      <div data-testid="plan-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${u(30)}` }}>
+      <div tabIndex={0} data-testid="plan-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${u(30)}` }}>
         {all.length === 0 ? (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <div style={{ height: u(276) }} />

@@ -84,7 +84,7 @@ export function AppBarLink({ text, onTap, textColor = 0xff333333 }: { text: stri
 /** A scrolling list with 100 units of free space after the last row. */
 export function RecordScroll({ children, topSpace = 0 }: { children: ReactNode; topSpace?: number }) {
   return (
-    <div data-testid="record-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(topSpace) }}>
+    <div tabIndex={0} data-testid="record-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(topSpace) }}>
       {children}
       <div style={{ height: u(100) }} />
     </div>

@@ -41,7 +41,7 @@ export function showProgressPopup(label: string): ProgressPopup {
   const nav = navigatorKey.currentState;
   let handle: PopupHandle | null = null;
   if (nav && !loadingPopupSlot.handle?.isShowing) {
-    handle = nav.showPopup(() => <ProgressCard label={label} progress={progress} />, { gravity: 'center', dismissOnBack: false, dismissOnOutsideTap: false, animationMs: 0 });
+    handle = nav.showPopup(() => <ProgressCard label={label} progress={progress} />, { label, gravity: 'center', dismissOnBack: false, dismissOnOutsideTap: false, animationMs: 0 });
     loadingPopupSlot.handle = handle;
   }
   return {

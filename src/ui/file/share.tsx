@@ -108,7 +108,7 @@ export function showShareSheet(address: string): PopupHandle | null {
   const nav = navigatorKey.currentState;
   if (!nav) return null;
   let handle: PopupHandle | null = null;
-  handle = nav.showPopup(() => <ShareSheet address={address} handle={() => handle} />, { gravity: 'center', animationMs: 0 });
+  handle = nav.showPopup(() => <ShareSheet address={address} handle={() => handle} />, { label: '分享', gravity: 'center', animationMs: 0 });
   return handle;
 }
 

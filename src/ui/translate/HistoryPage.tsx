@@ -34,7 +34,7 @@ export function HistoryPage({ store = translationStoreProvider() }: { store?: Tr
         ) : null
       }
     >
-      <div data-testid="translation-history" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(15) }}>
+      <div tabIndex={0} data-testid="translation-history" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(15) }}>
         {history.map((item, i) => (
           <div key={i} data-testid="translation-history-row" style={{ textAlign: 'left', whiteSpace: 'pre-wrap' }}>
             <span style={{ fontSize: sp(30), color: color(0xff333333), lineHeight: 1.5 }}>{`${item.source}\n`}</span>

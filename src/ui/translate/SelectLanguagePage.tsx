@@ -32,7 +32,7 @@ function LanguageLists({ store, type }: { store: TranslationStore; type: SelectL
           </Tap>
         ))}
       </div>
-      <div data-testid="all-languages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: `0 ${u(30)} ${u(30)}` }}>
+      <div tabIndex={0} data-testid="all-languages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: `0 ${u(30)} ${u(30)}` }}>
         {all.map((item, i) => (
           <Tap key={i} role="button" onTap={() => onLanguageChosen(store, type, item)} style={{ padding: `${u(30)} 0`, borderBottom: DIVIDER, fontSize: sp(28), color: color(0xff333333) }}>
             {item.name}
@@ -46,7 +46,7 @@ function LanguageLists({ store, type }: { store: TranslationStore; type: SelectL
 function PlainLanguageList({ store }: { store: TranslationStore }) {
   const names = useSelector(store, (s) => s.languageNames);
   return (
-    <div data-testid="language-names" style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: `0 ${u(15)} ${u(15)}` }}>
+    <div tabIndex={0} data-testid="language-names" style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: `0 ${u(15)} ${u(15)}` }}>
       {names.map((_, i) => (
         <Tap
           key={i}

@@ -11,7 +11,7 @@ import { PURPLE } from '../papers/testPaperParts';
 export function showExamTargetDialog(): PopupHandle | null {
   const nav = navigatorKey.currentState;
   if (!nav) return null;
-  return nav.showPopup((popup) => <ExamTargetSheet popup={popup} />, { gravity: 'bottom', animationMs: 0 });
+  return nav.showPopup((popup) => <ExamTargetSheet popup={popup} />, { label: '设置考试目标', gravity: 'bottom', animationMs: 0 });
 }
 
 export function buildExamTargetRow(long: string, short: string, current: string | null) {
@@ -45,6 +45,7 @@ function ExamTargetSheet({ popup }: { popup: PopupHandle }) {
     <div data-testid="exam-target-sheet" style={{ position: 'relative', width: '100vw', maxHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <Picture src="assets/images/img_girl_pencil.webp" width={162} style={{ position: 'absolute', top: 0, left: u(125), zIndex: 1 }} />
       <div
+        tabIndex={0}
         style={{
           marginTop: u(75),
           background: '#fff',

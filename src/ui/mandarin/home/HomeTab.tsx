@@ -247,7 +247,7 @@ export function HomeTab() {
         style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'block', pointerEvents: 'none' }}
       />
       <Header />
-      <div data-testid="home-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <div tabIndex={0} data-testid="home-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Space h={30} />
           <Heading />

@@ -72,7 +72,7 @@ export async function showCityPicker(
   if (!nav) return null;
   return nav.showPopup(
     (popup) => <CityPickerSheet entries={entries} onConfirm={(p, c) => onCityPicked(entries, p, c, model)} popup={popup} />,
-    { gravity: 'bottom' },
+    { label: '选择城市', gravity: 'bottom' },
   );
 }
 
@@ -180,7 +180,7 @@ export function showExamDatePicker(onPicked: (date: string) => void, now: () => 
         }}
       />
     ),
-    { gravity: 'bottom' },
+    { label: '选择时间', gravity: 'bottom' },
   );
 }
 

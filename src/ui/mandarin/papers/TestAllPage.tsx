@@ -121,7 +121,7 @@ function Avatar() {
   const [failed, setFailed] = useState<string | null>(null);
   const own = avatar !== '' && failed !== avatar;
   return (
-    <Tap data-testid="test-all-avatar" onTap={requireLoginForGuest} style={{ flexShrink: 0 }}>
+    <Tap data-testid="test-all-avatar" aria-label="头像" onTap={requireLoginForGuest} style={{ flexShrink: 0 }}>
       <img
         src={own ? avatar : assetUrl(DEFAULT_AVATAR)}
         alt=""
@@ -189,7 +189,7 @@ export function TestAllPage(_props: { isTab?: boolean }) {
         <SegmentButton text="真题练习" selected={list === 0} onTap={() => setList(0)} />
         <SegmentButton text="模拟试卷" selected={list === 1} onTap={() => selectSimulatedTab(() => setList(1))} />
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ margin: u(30), display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <Avatar />
           <Statistics list={list} />

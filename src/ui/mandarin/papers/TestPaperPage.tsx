@@ -91,7 +91,7 @@ function StatusLine({ model }: { model: PracticeModel }) {
 function RecordButton({ model }: { model: PracticeModel }) {
   const stopped = useSelector(model, (s) => s.recordingStopped);
   return (
-    <Tap role="button" aria-label={stopped ? '开始录音' : '结束录音'} data-testid="record-button" onTap={() => tapRecordButton(model, false)}>
+    <Tap role="button" aria-label={stopped ? '开始录音' : '结束录音'} data-testid="record-button" onTap={() => tapRecordButton(model, false)} style={{ display: 'block' }}>
       <Picture src={stopped ? 'assets/images/img_button_test.webp' : 'assets/images/img_button_test_recording.webp'} width={144} />
     </Tap>
   );

@@ -62,6 +62,7 @@ function PaperPicker({ model, popup }: { model: PracticeModel; popup: PopupHandl
   const papers = useSelector(model, (s) => s.simulatedPapers) ?? EMPTY;
   return (
     <div
+      tabIndex={0}
       data-testid="paper-picker"
       style={{
         width: '100%',
@@ -81,7 +82,7 @@ function PaperPicker({ model, popup }: { model: PracticeModel; popup: PopupHandl
 }
 
 function openPicker(model: PracticeModel): void {
-  navigatorKey.currentState?.showPopup((popup) => <PaperPicker model={model} popup={popup} />, { gravity: 'center', animationMs: 0 });
+  navigatorKey.currentState?.showPopup((popup) => <PaperPicker model={model} popup={popup} />, { label: '选择试题', gravity: 'center', animationMs: 0 });
 }
 
 function StartButton({ text, fill }: { text: string; fill: number }) {

@@ -45,7 +45,7 @@ export async function showExamPrepPopup(stillOpen: StillOpen, model: PracticeMod
   await wait(100);
   const nav = navigatorKey.currentState;
   if (!nav || !stillOpen() || model.sectionNumber !== 1) return null;
-  return nav.showPopup((popup) => <ExamPrepDialogContent popup={popup} />, { gravity: 'bottom', animationMs: 0 });
+  return nav.showPopup((popup) => <ExamPrepDialogContent popup={popup} />, { label: '考前准备', gravity: 'bottom', animationMs: 0 });
 }
 
 /** The quick test page's form of the notes: the common confirm dialog with one button. */

@@ -45,6 +45,7 @@ export class TestPageState implements QuitPopupHost {
 
   showQuitPopup(): void {
     navigatorKey.currentState?.showPopup((popup) => <QuitTestDialogContent state={this} popup={popup} />, {
+      label: '退出测试',
       gravity: 'bottom',
       animationMs: 0,
     });

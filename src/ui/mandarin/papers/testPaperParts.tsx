@@ -53,7 +53,7 @@ export function testSectionTitle(
 /** A page's scrolling body that fills the height left. */
 export function ScrollArea({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch', ...style }}>
+    <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch', ...style }}>
       {children}
     </div>
   );
@@ -294,6 +294,7 @@ export function BottomSheet({
   return (
     <div data-testid={testId} style={{ position: 'relative', width: '100%' }}>
       <div
+        tabIndex={0}
         style={{
           marginTop: u(panelTop),
           background: '#fff',

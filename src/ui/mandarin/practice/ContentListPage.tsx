@@ -89,7 +89,7 @@ export function ContentListPage({ spec }: { spec: ContentListSpec }) {
       <AppBar title={spec.title} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
       <div style={{ color: '#fff', fontSize: sp(28), padding: `${u(20)} ${u(30)}`, flexShrink: 0 }}>{spec.intro}</div>
       {list && list.length > 0 ? (
-        <div data-testid="content-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+        <div tabIndex={0} data-testid="content-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
           {list.map((entry, i) => (
             <EntryRow key={entry.id ?? i} entry={entry} fullScore={spec.fullScore} onTap={() => runTap(() => spec.open(model, entry))} />
           ))}

@@ -60,7 +60,7 @@ const whiteCard: CSSProperties = { width: u(660), margin: '0 auto', background: 
 
 function ToneBody({ model }: { model: PracticeModel }) {
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(20) }}>
+    <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(20) }}>
       <div data-testid="choice-card" style={whiteCard}>
         <SectionHeading text="声调" />
         {toneRows.map((row) => (
@@ -83,7 +83,7 @@ function ToneBody({ model }: { model: PracticeModel }) {
 
 function CompareBody({ model }: { model: PracticeModel }) {
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(20) }}>
+    <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(20) }}>
       {compareSections.map((section) => (
         <div key={section.heading} data-testid="choice-card" style={{ ...whiteCard, marginBottom: u(20) }}>
           <SectionHeading text={section.heading} />
@@ -194,7 +194,7 @@ function ListBody({ model, openPractisePage }: { model: PracticeModel; openPract
   }
   if (!cards) return <EmptyListPicture />;
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+    <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
       {cards.map((card, i) => (
         <div key={i} data-testid="list-card" style={{ background: '#fff', borderRadius: u(30), padding: u(30), marginBottom: u(20) }}>
           {card}

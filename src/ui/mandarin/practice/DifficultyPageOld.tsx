@@ -105,7 +105,7 @@ export function DifficultyPageOld() {
       <div style={{ height: u(72), flexShrink: 0 }} />
       <AppBar title={difficultyMenuTitle(trainType)} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
       {list && list.length > 0 ? (
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+        <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
           {list.map((entry, i) => (
             <Row key={entry.id ?? i} model={model} entry={entry} />
           ))}

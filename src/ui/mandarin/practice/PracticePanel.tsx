@@ -70,7 +70,7 @@ function RecordList({ model, kind }: { model: PracticeModel; kind: 'passages' | 
   const list = useSelector(model, (m) => (kind === 'passages' ? m.passages : m.topics));
   if (!list || list.length === 0) return <EmptyListPicture />;
   return (
-    <div data-testid="panel-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+    <div tabIndex={0} data-testid="panel-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
       <Picture src={kind === 'passages' ? 'assets/images/img_essay1.webp' : 'assets/images/img_essay2.webp'} width={660} />
       <div style={{ height: u(30) }} />
       {(list as (TestDetailParagraphEntity | TestDetailSentenceEntity)[]).map((record, i) => (
@@ -123,7 +123,7 @@ function NextGroupButton({ model }: { model: PracticeModel }) {
 function ItemsBody({ model }: { model: PracticeModel }) {
   return (
     <>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ height: u(30) }} />
         <PracticeItemCard model={model} variant="panel" />
         <div style={{ height: u(60) }} />

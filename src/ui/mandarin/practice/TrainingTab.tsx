@@ -82,7 +82,7 @@ function SectionCardBar({ model }: { model: PracticeModel }) {
 
 function CardsBody({ model }: { model: PracticeModel }) {
   return (
-    <div data-testid="training-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <div tabIndex={0} data-testid="training-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <div style={{ height: u(440) }} />
       <SectionCardBar model={model} />
       <div style={{ height: u(30) }} />
