@@ -26,6 +26,8 @@ export function preloadMainTabs(): Promise<void> {
 }
 
 const PAGE_COUNT = 6;
+/** The page view ends 70 units above the bottom, and higher by what larger text adds to the tab labels. */
+const TAB_BAR_TOP = `calc(${u(70)} + ${u(22 * 1.2)} * (var(--text-scale) - 1))`;
 const SELECTED = 0xff715cff;
 const UNSELECTED = 0xffb5b1cc;
 
@@ -140,7 +142,7 @@ function buildMainTabItem(state: MainPageState, tab: number, label: string, icon
     >
       {icon}
       {label ? (
-        <div style={{ marginTop: u(10), fontSize: sp(22), fontWeight: 500, color: color(selected ? SELECTED : UNSELECTED), lineHeight: 1.2 }}>
+        <div style={{ marginTop: u(10), fontSize: sp(22), fontWeight: 500, color: color(selected ? SELECTED : UNSELECTED), lineHeight: 1.2, whiteSpace: 'nowrap' }}>
           {label}
         </div>
       ) : null}
@@ -232,7 +234,7 @@ function PageView({ state, services, bannerShown }: { state: MainPageState; serv
     <div
       data-testid="main-page-view"
       // while the banner shows, the pages end above it, so it covers nothing of theirs
-      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: bannerShown ? `calc(${u(100)} + ${BANNER_AD_HEIGHT_PX}px)` : u(70), overflow: 'hidden' }}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: bannerShown ? `calc(${u(100)} + ${BANNER_AD_HEIGHT_PX}px)` : TAB_BAR_TOP, overflow: 'hidden' }}
     >
       {pages.map((p, i) => (
         <div

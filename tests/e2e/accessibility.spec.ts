@@ -206,17 +206,20 @@ async function setDefaultFontSize(page: Page, px: number): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-type TextBox = { text: string; size: number; x: number; y: number; w: number; h: number; clipped: boolean };
+type Rect = { x: number; y: number; w: number; h: number };
+type TextBox = { text: string; size: number; shown: Rect | null; clipped: boolean };
 
 /**
- * Every shown text of the current page and its popups: font size, box, and whether a box around
- * it that hides overflow (not a scroller along its scrolling axis) cuts it. Text a sighted user
- * cannot see at the normal size (hidden pinyin, screen reader text) is left out.
+ * Every text of the current page and its popups: its font size, the part of its box that shows
+ * (none when it is scrolled out of view), and whether a box around it that hides overflow (not
+ * a scroller along its scrolling axis) cuts it. Text a sighted user cannot see at the normal
+ * size (hidden pinyin, screen reader text) is left out.
  */
 function textBoxes(page: Page): Promise<TextBox[]> {
   return page.evaluate(() => {
     const scope = [...document.querySelectorAll<HTMLElement>('.app-page, .app-popup')].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
     const boxes: TextBox[] = [];
+    const scrolls = (o: string) => o === 'auto' || o === 'scroll';
     for (const root of scope) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -233,23 +236,26 @@ function textBoxes(page: Page): Promise<TextBox[]> {
         // past a scroller, text beyond its edge along its axis is scrolled to, not cut
         let checkX = true;
         let checkY = true;
+        let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
         for (let a = el as HTMLElement | null; a && a !== root.parentElement; a = a.parentElement) {
           const s = getComputedStyle(a);
           const b = a.getBoundingClientRect();
-          const scrolls = (o: string) => o === 'auto' || o === 'scroll';
           if (checkX && s.overflowX !== 'visible' && !scrolls(s.overflowX) && (r.left < b.left - 1 || r.right > b.right + 1)) clipped = true;
           if (checkY && s.overflowY !== 'visible' && !scrolls(s.overflowY) && (r.top < b.top - 1 || r.bottom > b.bottom + 1)) clipped = true;
           if (scrolls(s.overflowX)) checkX = false;
           if (scrolls(s.overflowY)) checkY = false;
+          if (s.overflowX !== 'visible') [left, right] = [Math.max(left, b.left), Math.min(right, b.right)];
+          if (s.overflowY !== 'visible') [top, bottom] = [Math.max(top, b.top), Math.min(bottom, b.bottom)];
         }
-        boxes.push({ text: text.slice(0, 24), size: parseFloat(style.fontSize), x: r.x, y: r.y, w: r.width, h: r.height, clipped });
+        const shown = right - left > 1 && bottom - top > 1 ? { x: left, y: top, w: right - left, h: bottom - top } : null;
+        boxes.push({ text: text.slice(0, 24), size: parseFloat(style.fontSize), shown, clipped });
       }
     }
     return boxes;
   });
 }
 
-const overlaps = (a: TextBox, b: TextBox) => a.x < b.x + b.w - 1 && b.x < a.x + a.w - 1 && a.y < b.y + b.h - 1 && b.y < a.y + a.h - 1;
+const overlaps = (a: Rect | null, b: Rect | null) => !!a && !!b && a.x < b.x + b.w - 1 && b.x < a.x + a.w - 1 && a.y < b.y + b.h - 1 && b.y < a.y + a.h - 1;
 
 /** Text at 200 %: every text twice its size, none cut, none drawn over another that was apart at 100 %. */
 async function checkDoubledText(page: Page, screen: string, problems: string[]): Promise<void> {
@@ -268,7 +274,7 @@ async function checkDoubledText(page: Page, screen: string, problems: string[]):
     if (Math.abs(box.size / before.size - 2) > 0.05) problems.push(`${screen}: "${box.text}" ${before.size}px -> ${box.size}px`);
     if (box.clipped && !before.clipped) problems.push(`${screen}: "${box.text}" is cut off`);
     for (let j = i + 1; j < large.length; j++) {
-      if (overlaps(box, large[j]) && !overlaps(before, normal[j])) problems.push(`${screen}: "${box.text}" runs into "${large[j].text}"`);
+      if (overlaps(box.shown, large[j].shown) && !overlaps(before.shown, normal[j].shown)) problems.push(`${screen}: "${box.text}" runs into "${large[j].text}"`);
     }
   });
 }

@@ -53,8 +53,11 @@ function Header() {
         <span style={{ width: u(20), flexShrink: 0 }} />
         <span
           style={{
-            width: u(110),
-            height: u(50),
+            minWidth: u(110),
+            minHeight: u(50),
+            padding: `0 ${u(10)}`,
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
             borderRadius: u(25),
             background: 'rgba(255,255,255,0.25)',
             border: `${u(2)} solid rgba(255,255,255,0.7)`,
@@ -131,7 +134,7 @@ function WhiteBox({ children, style, testId }: { children: ReactNode; style?: CS
 function ExamBox() {
   return (
     <WhiteBox testId="exam-box" style={{ padding: u(30) }}>
-      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <span style={{ fontSize: sp(28), color: color(MAIN_TEXT) }}>普通话考试倒计时还有</span>
         {buildExamCountdown()}
       </div>
@@ -139,7 +142,7 @@ function ExamBox() {
       <Tap
         data-testid="exam-info-strip"
         onTap={push(CLOCK_PAGE)}
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: u(60), gap: u(20) }}
+        style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', minHeight: u(60), gap: u(20) }}
       >
         {buildCityLine()}
         {buildExamInfoButton()}
@@ -150,7 +153,7 @@ function ExamBox() {
 
 function WrongWordCard() {
   return (
-    <WhiteBox testId="wrong-word-card" style={{ height: u(180), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, gap: u(24) }}>
+    <WhiteBox testId="wrong-word-card" style={{ minHeight: u(180), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, gap: u(24) }}>
       <Picture src="assets/images/icon_section_favotie.webp" width={74} />
       <div style={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', fontSize: sp(28), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
         普通话练习的<span style={{ fontSize: sp(30), fontWeight: 700, color: color(0xffff4e33) }}>错题</span>集
@@ -160,8 +163,10 @@ function WrongWordCard() {
         data-testid="wrong-word-button"
         onTap={() => openWrongWordBook()}
         style={{
-          width: u(150),
-          height: u(80),
+          minWidth: u(150),
+          minHeight: u(80),
+          padding: `0 ${u(10)}`,
+          whiteSpace: 'nowrap',
           flexShrink: 0,
           borderRadius: u(40),
           background: color(PURPLE),
@@ -203,8 +208,9 @@ function Heading() {
     <div style={{ display: 'flex', alignItems: 'center', gap: u(16), flexShrink: 0 }}>
       <span
         style={{
-          width: u(44),
-          height: u(44),
+          minWidth: u(44),
+          minHeight: u(44),
+          flexShrink: 0,
           borderRadius: u(10),
           background: '#fff',
           color: color(PURPLE),

@@ -59,8 +59,10 @@ function LatestResultLink() {
       data-testid="latest-result-link"
       onTap={() => openLatestTestResult(results, model)}
       style={{
-        width: u(180),
-        height: u(50),
+        minWidth: u(180),
+        minHeight: u(50),
+        padding: `0 ${u(4)}`,
+        whiteSpace: 'nowrap',
         flexShrink: 0,
         border: `${u(2)} solid ${color(PURPLE)}`,
         borderRadius: u(10),
@@ -98,7 +100,7 @@ function PredictionCard() {
     <div data-testid="prediction-card" style={{ width: u(660), background: '#fff', borderRadius: u(30), overflow: 'hidden', flexShrink: 0 }}>
       <div
         style={{
-          height: u(100),
+          minHeight: u(100),
           display: 'flex',
           alignItems: 'center',
           background: 'linear-gradient(90deg, #ECE9FF 0%, #FFFFFF 100%)',
@@ -135,7 +137,7 @@ function PredictionCard() {
         onTap={() => openFirstSimulatedPaper()}
         style={{
           width: u(600),
-          height: u(90),
+          minHeight: u(90),
           margin: '0 auto',
           borderRadius: u(45),
           background: color(PURPLE),

@@ -96,7 +96,8 @@ export function ItemGrid({
           key={i}
           data-cell
           style={{
-            width: u(cellWidth),
+            // larger text widens a cell rather than run into the next
+            minWidth: u(cellWidth),
             flexShrink: 0,
             textAlign: 'center',
             fontSize: sp(fontSize),

@@ -73,7 +73,7 @@ export function HeadphoneHint({ model }: { model: PracticeModel }) {
     <div data-testid="headphone-hint" style={{ display: 'flex', alignItems: 'center', padding: `${u(30)} ${u(30)} 0 ${u(30)}`, flexShrink: 0 }}>
       <Picture src="assets/images/icon_horn.webp" width={38} />
       <span style={{ width: u(18), flexShrink: 0 }} />
-      <span style={{ fontSize: sp(26), fontWeight: 500, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span style={{ fontSize: sp(26), fontWeight: 500, color: '#fff', minWidth: 0 }}>
         带上耳机,大声清晰朗读获得更精准的分数哦
       </span>
       <span style={{ width: u(12), flexShrink: 0 }} />
@@ -211,8 +211,10 @@ function GroupChip({ caption, onTap }: { caption: string; onTap?: () => void }) 
       role="button"
       data-testid="group-chip"
       style={{
-        width: u(170),
-        height: u(50),
+        minWidth: u(170),
+        minHeight: u(50),
+        padding: `0 ${u(8)}`,
+        whiteSpace: 'nowrap',
         border: `${u(2)} solid ${color(0xffc0a1ff)}`,
         borderRadius: u(10),
         display: 'flex',

@@ -52,14 +52,17 @@ function SectionCardBar({ model }: { model: PracticeModel }) {
     <div
       style={{
         width: u(660),
-        height: u(230),
+        minHeight: u(230),
         margin: '0 auto',
         background: `linear-gradient(to bottom, #ffffff, ${color(0xffecf6ff)})`,
         borderRadius: u(30),
         padding: `0 ${u(40)}`,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
+        alignContent: 'center',
         justifyContent: 'space-between',
+        rowGap: u(30),
       }}
     >
       {sectionCards.map((card) => (

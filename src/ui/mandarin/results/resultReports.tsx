@@ -210,12 +210,14 @@ export function QuickReport({ grade, avatar }: { grade: TestGrade; avatar: strin
 function SummaryCell({ badge, heading, value }: { badge?: boolean; heading: string; value: string }) {
   return (
     <div data-testid="summary-cell" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <div style={{ height: u(24 * 1.6), display: 'flex', alignItems: 'flex-end' }}>
+      <div style={{ minHeight: sp(24 * 1.6), display: 'flex', alignItems: 'flex-end' }}>
         {badge && (
           <span
             style={{
-              width: u(70),
-              height: u(40),
+              minWidth: u(70),
+              minHeight: u(40),
+              padding: `0 ${u(6)}`,
+              whiteSpace: 'nowrap',
               boxSizing: 'border-box',
               border: `${u(1)} solid ${color(PURPLE)}`,
               borderRadius: u(14),
@@ -245,7 +247,7 @@ export function PracticeReport({ model, state, grade }: { model: PracticeModel; 
   return (
     <div data-testid="practice-report" style={{ display: 'flex', flexDirection: 'column' }}>
       <Gap n={80} />
-      <div style={{ margin: `0 ${u(38)}`, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <div style={{ margin: `0 ${u(38)}`, display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <span data-testid="practice-grade" style={{ fontSize: sp(58), color: '#fff', fontWeight: 500 }}>
             {gradeText}
@@ -258,7 +260,7 @@ export function PracticeReport({ model, state, grade }: { model: PracticeModel; 
             预估分数{totalText(grade)}
           </span>
           <Gap n={16} />
-          <div style={{ width: u(250), height: u(70), display: 'flex', alignItems: 'center', fontSize: sp(32), color: '#fff' }}>请继续加油~</div>
+          <div style={{ minWidth: u(250), minHeight: u(70), display: 'flex', alignItems: 'center', fontSize: sp(32), color: '#fff', whiteSpace: 'nowrap' }}>请继续加油~</div>
         </div>
         <div style={{ position: 'relative', width: u(316), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Picture src={high ? 'assets/images/img_grade_bg_2.webp' : 'assets/images/img_grade_bg_1.webp'} width={316} />
@@ -283,11 +285,12 @@ export function PracticeReport({ model, state, grade }: { model: PracticeModel; 
           data-testid="summary-card"
           style={{
             width: u(660),
-            height: u(180),
+            minHeight: u(180),
             alignSelf: 'center',
             background: '#fff',
             borderRadius: u(30),
             display: 'flex',
+            flexWrap: 'wrap',
             justifyContent: 'space-around',
             alignItems: 'center',
           }}
