@@ -9,7 +9,7 @@ describe('result syllables for screen readers', () => {
     [{ content: '八', pinyin: 'bā', state: 0 }, true, '八，bā，正确'],
     // states the colour draws as read right are said so
     [{ content: '八', pinyin: 'bā', state: 7 }, true, '八，bā，正确'],
-    [{ content: '八', pinyin: null, state: null }, true, '八，正确'],
+    [{ content: '八', pinyin: '', state: null }, true, '八，正确'],
     [{ content: '八', pinyin: 'bā', state: 1 }, false, '八，读错'],
   ])('%j with pinyin %s is said "%s"', (syllable, withPinyin, said) => {
     expect(syllableSpokenText(syllable, withPinyin)).toBe(said);
