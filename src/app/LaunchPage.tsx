@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { u } from '../ui/common/units';
+import { sp, u } from '../ui/common/units';
 import type { StartFailure, StartFailureAction } from './startFailure';
 import { appTitle } from '../platform/buildSettings';
 
@@ -32,7 +32,7 @@ function FailureActions({ actions, onActionFailed }: { actions: StartFailureActi
             padding: `0 ${u(30)}`,
             border: 0,
             borderRadius: u(40),
-            fontSize: u(30),
+            fontSize: sp(30),
             fontWeight: 500,
             background: i === 0 ? '#715cff' : '#eee',
             color: i === 0 ? '#fff' : '#666',
@@ -67,10 +67,10 @@ export function LaunchPage() {
       style={{ flex: 1, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: u(60) }}
     >
       <img src={LOGO} alt="" style={{ width: u(180), height: u(180), display: 'block', borderRadius: u(36) }} />
-      <div style={{ marginTop: u(30), fontSize: u(40), fontWeight: 500, color: '#333' }}>{APP_NAME}</div>
+      <div style={{ marginTop: u(30), fontSize: sp(40), fontWeight: 500, color: '#333' }}>{APP_NAME}</div>
       {failure ? (
         <>
-          <div role="alert" style={{ marginTop: u(60), fontSize: u(30), color: '#333', textAlign: 'center', lineHeight: 1.5 }}>
+          <div role="alert" style={{ marginTop: u(60), fontSize: sp(30), color: '#333', textAlign: 'center', lineHeight: 1.5 }}>
             {failure.message}
           </div>
           <FailureActions

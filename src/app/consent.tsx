@@ -11,8 +11,8 @@ import { LocalInfo } from '../core/db/entities';
 import { getPackageInfo } from '../platform/packageInfo';
 import { navigatorKey, type PopupHandle } from '../ui/common/navigator';
 import { showConfirmDialog } from '../ui/common/dialogs';
-import { color, u } from '../ui/common/units';
-import { Tap } from '../ui/common/widgets';
+import { color, sp, u } from '../ui/common/units';
+import { controlProps, Tap } from '../ui/common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../ui/agreementLinks';
 import { parseDateTime } from '../ui/mandarin/home/examDate';
 import { initThirdPartySdks } from './thirdPartySdks';
@@ -86,7 +86,7 @@ const FIRST_START_NOTES =
 
 function AgreementLink({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <span role="link" onClick={onTap} style={{ color: color(PRIMARY), cursor: 'pointer' }}>
+    <span {...controlProps('link')} onClick={onTap} style={{ color: color(PRIMARY), cursor: 'pointer' }}>
       {text}
     </span>
   );
@@ -111,14 +111,15 @@ export function showAgreementDialog(call: AgreementCall, appName: string, handle
   return (
     <div role="dialog" aria-label={call.update ? '协议更新提醒' : '温馨提示'} style={{ width: '100%' }}>
       <div style={{ margin: `0 ${u(30)}`, background: '#fff', borderRadius: u(40), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ marginTop: u(44), fontSize: u(32), color: color(0xff333333) }}>{call.update ? '协议更新提醒' : '温馨提示'}</div>
+        <div style={{ marginTop: u(44), fontSize: sp(32), color: color(0xff333333) }}>{call.update ? '协议更新提醒' : '温馨提示'}</div>
         <div
+          tabIndex={0}
           style={{
             alignSelf: 'stretch',
             height: u(700),
             margin: `${u(26)} ${u(30)} 0`,
             overflowY: 'auto',
-            fontSize: u(30),
+            fontSize: sp(30),
             color: color(0xff4e4d4d),
             lineHeight: 1.5,
             whiteSpace: 'pre-wrap',
@@ -132,8 +133,8 @@ export function showAgreementDialog(call: AgreementCall, appName: string, handle
           <span style={{ color: grey }}>{call.update ? '。请您认真阅读。' : '，在您阅读及同意所有条款后，方可开始使用本软件。'}</span>
           {call.update ? null : <span style={{ color: grey }}>{FIRST_START_NOTES}</span>}
         </div>
-        <DialogButton text="同意" onTap={() => void onAgreementAgree(call, handle)} style={{ marginTop: u(20), borderRadius: u(45), background: color(PRIMARY), color: '#fff', fontSize: u(34) }} />
-        <DialogButton text="不同意并退出" onTap={() => void onAgreementDisagree(call, handle)} style={{ marginBottom: u(16), fontSize: u(30), color: color(0xff333333) }} />
+        <DialogButton text="同意" onTap={() => void onAgreementAgree(call, handle)} style={{ marginTop: u(20), borderRadius: u(45), background: color(PRIMARY), color: '#fff', fontSize: sp(34) }} />
+        <DialogButton text="不同意并退出" onTap={() => void onAgreementDisagree(call, handle)} style={{ marginBottom: u(16), fontSize: sp(30), color: color(0xff333333) }} />
         <div style={{ height: u(30) }} />
       </div>
     </div>

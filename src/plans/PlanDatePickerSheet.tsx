@@ -1,6 +1,6 @@
 import { useSelector } from '../core/store/ChangeNotifier';
 import { navigatorKey, type PopupHandle } from '../ui/common/navigator';
-import { color, u } from '../ui/common/units';
+import { color, sp, u } from '../ui/common/units';
 import { assetUrl, Tap } from '../ui/common/widgets';
 import { planStoreProvider, type PlanStore } from './PlanStore';
 import { dayText, leadingBlankCells, monthText, shiftedMonth } from './planDates';
@@ -13,6 +13,7 @@ export function openPlanDatePickerSheet(onDone: () => void, store: PlanStore = p
   const nav = navigatorKey.currentState;
   if (!nav) return null;
   return nav.showPopup((handle) => <PlanDatePickerSheet handle={handle} store={store} onDone={onDone} />, {
+    label: '选择日期',
     gravity: 'bottom',
     animationMs: 0,
   });
@@ -55,7 +56,7 @@ function DayCell({ day, store }: { day: Date; store: PlanStore }) {
           borderRadius: '50%',
           background: selected ? color(SELECTED_FILL) : 'transparent',
           color: selected ? '#fff' : color(0xff333333),
-          fontSize: u(30),
+          fontSize: sp(30),
           fontWeight: 500,
           display: 'flex',
           alignItems: 'center',
@@ -73,7 +74,7 @@ export function PlanDatePickerSheet({ handle, store, onDone }: { handle: PopupHa
   const month = useSelector(store, (s) => s.displayedMonth);
   const days = useSelector(store, (s) => s.monthDays);
   const blanks = days.length ? leadingBlankCells(days[0]) : 0;
-  const header = { fontSize: u(26), fontWeight: 500 } as const;
+  const header = { fontSize: sp(26), fontWeight: 500 } as const;
   return (
     <div
       data-testid="plan-calendar"
@@ -85,7 +86,7 @@ export function PlanDatePickerSheet({ handle, store, onDone }: { handle: PopupHa
         </Tap>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <MonthArrow side="left" store={store} />
-          <div data-testid="plan-calendar-month" style={{ fontSize: u(36), fontWeight: 700, padding: `${u(22)} ${u(60)}`, color: color(0xff333333) }}>
+          <div data-testid="plan-calendar-month" style={{ fontSize: sp(36), fontWeight: 700, padding: `${u(22)} ${u(60)}`, color: color(0xff333333) }}>
             {monthText(month)}
           </div>
           <MonthArrow side="right" store={store} />
@@ -95,11 +96,12 @@ export function PlanDatePickerSheet({ handle, store, onDone }: { handle: PopupHa
         </Tap>
       </div>
       <div
+        tabIndex={0}
         data-testid="plan-calendar-grid"
         style={{ height: u(550), overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', alignContent: 'start' }}
       >
         {WEEKDAYS.map((w) => (
-          <div key={w} style={{ fontSize: u(22), color: color(0xff333333), textAlign: 'center', height: u(60) }}>
+          <div key={w} style={{ fontSize: sp(22), color: color(0xff333333), textAlign: 'center', height: u(60) }}>
             {w}
           </div>
         ))}

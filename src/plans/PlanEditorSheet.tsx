@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { PlanInfo } from '../core/db/entities';
 import { navigatorKey, type PopupHandle } from '../ui/common/navigator';
-import { color, u } from '../ui/common/units';
+import { color, sp, u } from '../ui/common/units';
 import { assetUrl, Tap } from '../ui/common/widgets';
 import { planLevelColors, planStoreProvider, type PlanStore } from './PlanStore';
 import { openPlanDatePickerSheet } from './PlanDatePickerSheet';
@@ -20,6 +20,7 @@ export function openPlanEditorSheet(plan: PlanInfo | null, planType: number, sto
   const nav = navigatorKey.currentState;
   if (!nav) return null;
   return nav.showPopup((handle) => <PlanEditorSheet handle={handle} plan={plan} planType={planType} store={store} />, {
+    label: plan ? '编辑计划' : '添加计划',
     gravity: 'bottom',
     animationMs: 0,
   });
@@ -77,7 +78,7 @@ export function PriorityChip({ level, text, selected, onTap }: { level: number; 
         border: `${u(2)} solid ${color(0xff000000 | rgb)}`,
         background: color(0x1a000000 | rgb),
         color: selected ? color(c) : color(0xff666666),
-        fontSize: u(28),
+        fontSize: sp(28),
         fontWeight: 500,
         display: 'flex',
         alignItems: 'center',
@@ -131,7 +132,7 @@ export function PlanEditorSheet({ handle, plan, planType, store }: { handle: Pop
           value={title}
           onChange={(e) => setTitle(e.target.value)}
           {...titleMenu.fieldProps}
-          style={{ ...fieldBase, flex: 1, fontSize: u(28) }}
+          style={{ ...fieldBase, flex: 1, fontSize: sp(28) }}
         />
         {titleMenu.menu}
         <Tap
@@ -156,7 +157,7 @@ export function PlanEditorSheet({ handle, plan, planType, store }: { handle: Pop
         value={content}
         onChange={(e) => setContent(e.target.value)}
         {...contentMenu.fieldProps}
-        style={{ ...fieldBase, fontSize: u(24), resize: 'none', lineHeight: 1.4 }}
+        style={{ ...fieldBase, fontSize: sp(24), resize: 'none', lineHeight: 1.4 }}
       />
       {contentMenu.menu}
       <Tap
@@ -173,14 +174,14 @@ export function PlanEditorSheet({ handle, plan, planType, store }: { handle: Pop
           padding: `${u(15)} ${u(20)}`,
         }}
       >
-        <span data-testid="plan-editor-date" style={{ fontSize: u(24), color: color(0xff666666) }}>
+        <span data-testid="plan-editor-date" style={{ fontSize: sp(24), color: color(0xff666666) }}>
           {dayText(date)}
         </span>
         <img src={assetUrl('assets/images/icon_open.webp')} alt="" style={{ width: u(18) }} />
       </Tap>
       <div style={{ marginTop: u(50), display: 'flex', alignItems: 'center', gap: u(19) }}>
         <img src={assetUrl('assets/images/icon_importance.webp')} alt="" style={{ width: u(32) }} />
-        <span style={{ fontSize: u(30), fontWeight: 500, color: color(0xff333333) }}>重要程度</span>
+        <span style={{ fontSize: sp(30), fontWeight: 500, color: color(0xff333333) }}>重要程度</span>
       </div>
       <div role="radiogroup" style={{ marginTop: u(40), marginBottom: u(40), width: '100%', display: 'flex', justifyContent: 'space-between' }}>
         {CHIP_ORDER.map((l) => buildPriorityChip(l, planLevelColors.find((c) => c.level === l)!.text, level, setLevel))}

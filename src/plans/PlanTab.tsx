@@ -4,7 +4,7 @@ import { useSelector } from '../core/store/ChangeNotifier';
 import { showConfirmDialog } from '../ui/common/dialogs';
 import type { PopupHandle } from '../ui/common/navigator';
 import { SwipeActionCell, type SwipeCellHandle } from '../ui/common/SwipeActionCell';
-import { color, u } from '../ui/common/units';
+import { color, sp, u } from '../ui/common/units';
 import { assetUrl, Tap, TintedIcon } from '../ui/common/widgets';
 import { planStoreProvider, type PlanStore } from './PlanStore';
 import { openPlanEditorSheet } from './PlanEditorSheet';
@@ -83,7 +83,7 @@ export function PlanRow({ plan, store, planType }: { plan: PlanInfo; store: Plan
                   flex: 1,
                   minWidth: 0,
                   overflowWrap: 'anywhere',
-                  fontSize: u(30),
+                  fontSize: sp(30),
                   fontWeight: 500,
                   color: color(done ? DONE_GREY : 0xff333333),
                   textDecoration: done ? `line-through ${color(DONE_GREY)}` : 'none',
@@ -91,11 +91,11 @@ export function PlanRow({ plan, store, planType }: { plan: PlanInfo; store: Plan
               >
                 {plan.title ?? ''}
               </span>
-              <span data-testid="plan-date" style={{ flexShrink: 0, fontSize: u(24), color: color(0xff666666) }}>
+              <span data-testid="plan-date" style={{ flexShrink: 0, fontSize: sp(24), color: color(0xff666666) }}>
                 {planDateText(plan.time)}
               </span>
             </div>
-            <div style={{ marginTop: u(12), fontSize: u(26), color: color(done ? 0xff999999 : 0xff666666), overflowWrap: 'anywhere' }}>
+            <div style={{ marginTop: u(12), fontSize: sp(26), color: color(done ? 0xff999999 : 0xff666666), overflowWrap: 'anywhere' }}>
               {plan.content ?? ''}
             </div>
           </div>
@@ -123,7 +123,7 @@ function Section({ heading, list, store, planType }: { heading: string; list: Pl
   return (
     <section aria-label={heading}>
       <div style={{ height: u(40) }} />
-      <div role="heading" aria-level={2} style={{ fontSize: u(28), fontWeight: 500, color: color(0xff333333) }}>
+      <div role="heading" aria-level={2} style={{ fontSize: sp(28), fontWeight: 500, color: color(0xff333333) }}>
         {heading}
       </div>
       <div style={{ height: u(20) }} />
@@ -194,7 +194,7 @@ export function PlanTab({ type, store = planStoreProvider() }: { type: number; s
               boxSizing: 'border-box',
               paddingLeft: u(50),
               paddingRight: u(20),
-              fontSize: u(30),
+              fontSize: sp(30),
               fontWeight: 500,
               color: color(0xff333333),
               caretColor: color(0xff333333),
@@ -204,13 +204,13 @@ export function PlanTab({ type, store = planStoreProvider() }: { type: number; s
           {menu.menu}
         </div>
       </div>
-      <div data-testid="plan-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${u(30)}` }}>
+      <div tabIndex={0} data-testid="plan-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${u(30)}` }}>
         {all.length === 0 ? (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <div style={{ height: u(276) }} />
             <img src={assetUrl('assets/images/img_empty_ill.webp')} alt="" style={{ width: u(266) }} />
             <div style={{ height: u(24) }} />
-            <div style={{ fontSize: u(28), color: color(0xff666666), textAlign: 'center' }}>暂无内容，点击右上角按钮添加~</div>
+            <div style={{ fontSize: sp(28), color: color(0xff666666), textAlign: 'center' }}>暂无内容，点击右上角按钮添加~</div>
           </div>
         ) : null}
         {undone.length > 0 ? <Section heading="待完成" list={undone} store={store} planType={type} /> : null}

@@ -1,5 +1,6 @@
 import { useEffect, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
-import { u } from '../ui/common/units';
+import { sp, u } from '../ui/common/units';
+import { controlProps } from '../ui/common/widgets';
 
 export type MenuItemKind = 'cut' | 'copy' | 'paste' | 'selectAll';
 
@@ -79,13 +80,13 @@ export function useMenuWithoutPaste(): {
       {shown.items.map((item) => (
         <div
           key={item.kind}
-          role="menuitem"
+          {...controlProps('menuitem')}
           onPointerDown={(e) => e.preventDefault()}
           onClick={() => {
             item.run();
             setShown(null);
           }}
-          style={{ color: '#fff', fontSize: u(26), padding: `${u(14)} ${u(22)}`, cursor: 'pointer', whiteSpace: 'nowrap' }}
+          style={{ color: '#fff', fontSize: sp(26), padding: `${u(14)} ${u(22)}`, cursor: 'pointer', whiteSpace: 'nowrap' }}
         >
           {item.label}
         </div>

@@ -175,6 +175,26 @@ describe('MainPage page switching', () => {
   });
 });
 
+describe('MainPage by keyboard', () => {
+  it('the bar is a tab list with one tab stop; the arrows move along it and select, and focus stays on the tab', async () => {
+    render(<MainPage services={services()} />);
+    expect(screen.getByRole('navigation')).toContainElement(screen.getByRole('tablist'));
+    const home = tab('首页');
+    expect([home.tabIndex, tab('训练').tabIndex]).toEqual([0, -1]);
+    home.focus();
+    fireEvent.keyDown(home, { key: 'ArrowRight' });
+    await advance(100);
+    expect(tab('训练')).toHaveAttribute('aria-selected', 'true');
+    expect(document.activeElement).toBe(tab('训练'));
+    expect(tab('训练').tabIndex).toBe(0);
+    fireEvent.keyDown(tab('训练'), { key: 'ArrowLeft' });
+    fireEvent.keyDown(tab('首页'), { key: 'ArrowLeft' });
+    await advance(100);
+    expect(document.activeElement).toBe(tab('我的'));
+    expect(screen.getByRole('tabpanel')).toBe(screen.getByTestId('main-page-5'));
+  });
+});
+
 describe('MainPage lifecycle', () => {
   it('runs the open check once, forwards lifecycle changes and cleans up when it leaves', async () => {
     let observer: ((s: AppLifecycleState) => void) | null = null;

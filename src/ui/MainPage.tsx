@@ -1,9 +1,9 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier, useSelector } from '../core/store/ChangeNotifier';
 import { platform } from '../platform/os';
 import { mainPageServices, type MainPageServices } from './mainPageServices';
 import { useRoute, useWillPop } from './common/navigator';
-import { color, u } from './common/units';
+import { color, sp, u } from './common/units';
 import { assetUrl, Tap } from './common/widgets';
 import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabStore';
 import { HomeTab } from './mandarin/home/HomeTab';
@@ -26,6 +26,8 @@ export function preloadMainTabs(): Promise<void> {
 }
 
 const PAGE_COUNT = 6;
+/** The page view ends 70 units above the bottom, and higher by what larger text adds to the tab labels. */
+const TAB_BAR_TOP = `calc(${u(70)} + ${u(22 * 1.2)} * (var(--text-scale) - 1))`;
 const SELECTED = 0xff715cff;
 const UNSELECTED = 0xffb5b1cc;
 
@@ -71,11 +73,18 @@ export async function jumpToMainTab(state: MainPageState, index: number): Promis
   state.jumpToPage(index);
 }
 
-/** The page view's page-change hook: selects the tab and closes the keyboard. */
+/**
+ * The page view's page-change hook: selects the tab and closes the keyboard. Focus leaves a text
+ * field (which closes the keyboard) but stays on a tab or button, where a keyboard user left it.
+ */
 export function onMainPageChanged(state: MainPageState, index: number): void {
   setMainTab(state.tabs, index);
   const active = typeof document !== 'undefined' ? document.activeElement : null;
-  if (active instanceof HTMLElement) active.blur();
+  if (active instanceof HTMLElement && isTextEntry(active)) active.blur();
+}
+
+function isTextEntry(el: HTMLElement): boolean {
+  return el instanceof HTMLTextAreaElement || el.isContentEditable || (el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'image', 'color'].includes(el.type));
 }
 
 /** The back key may always pop the main page. */
@@ -121,20 +130,37 @@ function buildMainTabItem(state: MainPageState, tab: number, label: string, icon
     <Tap
       key={tab}
       role="tab"
+      id={`main-tab-${tab}`}
       aria-selected={selected}
+      aria-controls={`main-tabpanel-${tab}`}
       aria-label={label || '广告'}
+      // one tab stop for the bar: the selected tab; the arrow keys move between the tabs
+      tabIndex={selected ? 0 : -1}
       data-tab={tab}
       onTap={() => void jumpToMainTab(state, tab)}
       style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
       {icon}
       {label ? (
-        <div style={{ marginTop: u(10), fontSize: u(22), fontWeight: 500, color: color(selected ? SELECTED : UNSELECTED), lineHeight: 1.2 }}>
+        <div style={{ marginTop: u(10), fontSize: sp(22), fontWeight: 500, color: color(selected ? SELECTED : UNSELECTED), lineHeight: 1.2, whiteSpace: 'nowrap' }}>
           {label}
         </div>
       ) : null}
     </Tap>
   );
+}
+
+/** Left and Right (Home, End) move to the neighbouring tab and select it, as a tab list does. */
+function moveAlongTabs(e: KeyboardEvent<HTMLElement>): void {
+  const tabs = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const at = tabs.indexOf(e.target as HTMLElement);
+  if (at < 0) return;
+  const next = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: tabs.length - 1 }[e.key];
+  if (next === undefined) return;
+  e.preventDefault();
+  const tab = tabs[(next + tabs.length) % tabs.length];
+  tab.focus();
+  tab.click();
 }
 
 /** The bottom bar; every rebuild brings the page view to the selected tab 100 ms later. */
@@ -162,9 +188,9 @@ function MainTabBar({ state, services }: { state: MainPageState; services: MainP
     items.push(buildMainTabItem(state, t.tab, t.label, icon, selected));
   }
   return (
-    <div data-testid="main-tab-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: u(10) }}>
+    <div data-testid="main-tab-bar" role="navigation" aria-label="底部导航" style={{ position: 'absolute', left: 0, right: 0, bottom: u(10) }}>
       <div style={{ height: u(1), background: color(0xffeeeeee) }} />
-      <div role="tablist" style={{ display: 'flex', background: '#fff', paddingTop: u(10) }}>
+      <div role="tablist" onKeyDown={moveAlongTabs} style={{ display: 'flex', background: '#fff', paddingTop: u(10) }}>
         {items}
       </div>
     </div>
@@ -208,12 +234,15 @@ function PageView({ state, services, bannerShown }: { state: MainPageState; serv
     <div
       data-testid="main-page-view"
       // while the banner shows, the pages end above it, so it covers nothing of theirs
-      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: bannerShown ? `calc(${u(100)} + ${BANNER_AD_HEIGHT_PX}px)` : u(70), overflow: 'hidden' }}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: bannerShown ? `calc(${u(100)} + ${BANNER_AD_HEIGHT_PX}px)` : TAB_BAR_TOP, overflow: 'hidden' }}
     >
       {pages.map((p, i) => (
         <div
           key={i}
           data-testid={`main-page-${i}`}
+          id={`main-tabpanel-${i}`}
+          role="tabpanel"
+          aria-labelledby={`main-tab-${i}`}
           aria-hidden={i !== page}
           style={{ position: 'absolute', inset: 0, display: i === page ? 'flex' : 'none', flexDirection: 'column' }}
         >

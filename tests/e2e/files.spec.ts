@@ -107,8 +107,8 @@ test('packs Chinese-named files into a new folder, unpacks the archive, and save
   expect(zip.name).toBe('资料.zip');
   await expect(page.getByText('已保存到：下载/资料.zip')).toBeVisible();
   expect(execFileSync('unzip', ['-p', zip.path, '报告.txt']).toString()).toBe('第一份文件');
+  // Escape is the back key: it closes the menu
   await page.keyboard.press('Escape');
-  await page.goBack();
   await expect(page.getByTestId('record-menu')).toHaveCount(0);
 
   await menuItem(page, history, '解压');
@@ -263,8 +263,8 @@ test('off the happy path: back while packing, a download the server fails, a dec
   const download = page.waitForEvent('download');
   await page.getByTestId('record-menu').getByText('下载', { exact: true }).click();
   expect(readFileSync(await (await download).path()).toString()).toContain('%PDF');
+  // Escape is the back key: it closes the menu
   await page.keyboard.press('Escape');
-  await page.goBack();
   await expect(page.getByTestId('record-menu')).toHaveCount(0);
 
   // a decryption whose answer comes after the user has left opens no page over the one they went to

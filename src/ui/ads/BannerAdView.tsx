@@ -8,6 +8,7 @@ import { adViewChannel, PlatformView, TT_AD_VIEW_TYPE } from '../../platform/adS
 import { adSlots, type AdItem } from '../../ads/adModel';
 import { reportAdEvent } from '../../ads/adClient';
 import { u } from '../common/units';
+import { controlProps } from '../common/widgets';
 import { useShownReport } from './useShownReport';
 import { useLatest } from '../../platform/useLatest';
 
@@ -59,7 +60,7 @@ export function BannerAdView({ onShownChange }: { onShownChange?: (shown: boolea
           style={{ position: 'absolute', inset: 0 }}
         />
         <div
-          role="button"
+          {...controlProps()}
           aria-label="关闭广告"
           onClick={closeBannerAd}
           style={{ position: 'absolute', top: 0, right: 0, width: 45, height: 45, background: 'transparent', cursor: 'pointer' }}

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AdItem } from '../../ads/adModel';
 import { u } from '../common/units';
+import { controlProps } from '../common/widgets';
 import { openAdTarget } from './adClicks';
 
 const TURN_MS = 3000;
@@ -84,9 +85,11 @@ export function BannerCarousel({ ads }: { ads: readonly AdItem[] }) {
         {ads.map((ad, i) => (
           <div
             key={i}
-            role="link"
+            {...controlProps('link')}
             aria-label={ad.advert_title || '广告'}
             aria-hidden={i !== index}
+            // only the ad in view is a tab stop
+            tabIndex={i === index ? 0 : -1}
             onClick={() => tap(ad)}
             style={{ width: `${100 / count}%`, height: '100%', display: 'flex', justifyContent: 'center', cursor: 'pointer' }}
           >

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { FramePage } from '../translate/framePage';
 import { casePictures, casePictureUrl, type CaseItem } from './CaseItem';
 
@@ -37,12 +37,12 @@ export function CaseComparison({ item }: { item: CaseItem }) {
   const pictures = casePictures(item);
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', background: 'transparent', marginBottom: u(15) }}>
+      <div tabIndex={0} style={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', background: 'transparent', marginBottom: u(15) }}>
         {pictures.map((p, i) => (
           <GalleryPicture key={i} address={p} />
         ))}
       </div>
-      <div style={{ background: '#fff', paddingTop: u(10), textAlign: 'center', fontSize: u(12), color: color(PRIMARY) }}>{'<< 左右滑动查看对比 >>'}</div>
+      <div style={{ background: '#fff', paddingTop: u(10), textAlign: 'center', fontSize: sp(12), color: color(PRIMARY) }}>{'<< 左右滑动查看对比 >>'}</div>
     </div>
   );
 }
@@ -52,7 +52,7 @@ export function CaseDetailPage({ item }: { item: CaseItem }) {
   const items: CaseItem[] = [];
   return (
     <FramePage title="">
-      <div data-testid="case-detail-list" data-case={item ? 'yes' : 'no'} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${u(15)}` }}>
+      <div tabIndex={0} data-testid="case-detail-list" data-case={item ? 'yes' : 'no'} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${u(15)}` }}>
         {items.map((c, i) => (
           <CaseComparison key={i} item={c} />
         ))}

@@ -28,7 +28,7 @@ export function CasePage() {
   useEffect(() => startCasePageTimer(), []);
   return (
     <FramePage title="翻译案例">
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <CaseListArea name="case-list-1" />
         <CaseListArea name="case-list-2" />
         <div style={{ height: u(20) }} />

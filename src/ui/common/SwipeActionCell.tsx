@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { u } from './units';
+import { controlProps } from './widgets';
 
 /** What an action's handler can ask of its cell. */
 export interface SwipeCellHandle {
@@ -67,11 +68,19 @@ export function SwipeActionCell({ actions, children, testId }: { actions: SwipeA
         opacity: removed === 'folding' ? 0 : 1,
       }}
     >
-      <div ref={actionsBox} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, display: 'flex' }}>
+      <div
+        ref={actionsBox}
+        // the keyboard reaches the actions without a swipe: focus on one slides the row open
+        onFocus={() => setOffset(-openWidth())}
+        onBlur={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setOffset(0);
+        }}
+        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, display: 'flex' }}
+      >
         {actions.map((a, i) => (
           <div
             key={i}
-            role="button"
+            {...controlProps()}
             aria-label={a.label}
             onClick={() => a.onTap(handle)}
             style={{ width: u(a.width), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}

@@ -3,7 +3,7 @@
  * when scrolling ends and a tap on a row turns the wheel to it. The selection is the caller's
  * (`selected` in, `onSelect` out), so the caller may put the wheel back (e.g. onto an allowed day).
  */
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import { u } from './units';
 import { useLatest } from '../../platform/useLatest';
 
@@ -24,6 +24,13 @@ export interface WheelColumnProps {
 function rowPixels(el: HTMLElement): number {
   const row = el.querySelector<HTMLElement>('[data-wheel-row]');
   return row?.offsetHeight || 1;
+}
+
+/** The row a key turns the wheel to (arrows one row, page keys a wheel's height, Home and End the ends); null for other keys. */
+export function wheelKeyTarget(key: string, index: number, count: number): number | null {
+  const steps: Record<string, number> = { ArrowUp: -1, ArrowDown: 1, PageUp: -VISIBLE_ROWS, PageDown: VISIBLE_ROWS, Home: -count, End: count };
+  if (!(key in steps) || count === 0) return null;
+  return Math.max(0, Math.min(count - 1, index + steps[key]));
 }
 
 export function WheelColumn({ entries, selected, onSelect, entryStyle, selectedEntryStyle, label }: WheelColumnProps) {
@@ -59,6 +66,7 @@ export function WheelColumn({ entries, selected, onSelect, entryStyle, selectedE
     }, 120);
   };
 
+  const optionId = useId();
   const pad = u(WHEEL_ROW_HEIGHT * Math.floor(VISIBLE_ROWS / 2));
   return (
     <div style={{ position: 'relative', flex: 1, minWidth: 0, height: u(WHEEL_ROW_HEIGHT * VISIBLE_ROWS) }}>
@@ -79,6 +87,14 @@ export function WheelColumn({ entries, selected, onSelect, entryStyle, selectedE
         ref={ref}
         role="listbox"
         aria-label={label}
+        aria-activedescendant={entries.length ? `${optionId}-${index}` : undefined}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          const next = wheelKeyTarget(e.key, index, entries.length);
+          if (next === null) return;
+          e.preventDefault();
+          if (next !== index) onSelect(next);
+        }}
         onScroll={onScroll}
         className="wheel-column"
         style={{
@@ -95,6 +111,7 @@ export function WheelColumn({ entries, selected, onSelect, entryStyle, selectedE
         {entries.map((text, i) => (
           <div
             key={`${i}:${text}`}
+            id={`${optionId}-${i}`}
             data-wheel-row
             role="option"
             aria-selected={i === index}

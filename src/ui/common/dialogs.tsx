@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { navigatorKey, type PopupHandle, type PopupOptions } from './navigator';
-import { u } from './units';
-import { assetUrl, callIfSet, cssColor, type ColorValue } from './widgets';
+import { sp, u } from './units';
+import { assetUrl, callIfSet, controlProps, cssColor, type ColorValue } from './widgets';
 
 const PRIMARY = 0xff715cff;
 
@@ -35,7 +35,7 @@ const isPending = (v: unknown): boolean =>
 function DialogButton({ text, primary, onTap }: { text: string; primary: boolean; onTap: () => void }) {
   return (
     <div
-      role="button"
+      {...controlProps()}
       onClick={onTap}
       style={{
         flex: 1,
@@ -44,7 +44,7 @@ function DialogButton({ text, primary, onTap }: { text: string; primary: boolean
         borderRadius: u(45),
         background: cssColor(primary ? PRIMARY : 0xffeeeeee),
         color: primary ? '#fff' : cssColor(0xff999999),
-        fontSize: u(34),
+        fontSize: sp(34),
         fontWeight: 700,
         display: 'flex',
         alignItems: 'center',
@@ -131,7 +131,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions = {}): PopupHand
             <div
               style={{
                 padding: `${u(40)} ${u(50)} ${u(30)}`,
-                fontSize: u(32),
+                fontSize: sp(32),
                 color: '#333',
                 lineHeight: 1.5,
                 textAlign: 'center',
@@ -178,6 +178,7 @@ function Spinner() {
   return (
     <svg
       role="progressbar"
+      aria-label="加载中"
       viewBox="0 0 50 50"
       style={{ width: u(50), height: u(50), marginBottom: u(20), animation: 'app-spin 1s linear infinite' }}
     >
@@ -197,6 +198,7 @@ export function showLoading(options: LoadingOptions = {}): PopupHandle | null {
       <div
         role="alert"
         aria-busy
+        aria-label={message || '加载中'}
         style={{
           alignSelf: 'center',
           width: u(280),
@@ -209,7 +211,7 @@ export function showLoading(options: LoadingOptions = {}): PopupHandle | null {
         }}
       >
         {showSpinner ? <Spinner /> : null}
-        {message ? <div style={{ fontSize: u(20), color: '#333' }}>{message}</div> : null}
+        {message ? <div style={{ fontSize: sp(20), color: '#333' }}>{message}</div> : null}
       </div>
     ),
     { gravity: 'center', dismissOnBack, dismissOnOutsideTap: dismissible },

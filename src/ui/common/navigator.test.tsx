@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppNavigator, NavigatorState, OPENING_HOLD_MS, openPageOnce, type RouteSettings } from './navigator';
 
 const factory = (s: RouteSettings) =>
@@ -110,5 +110,95 @@ describe('openPageOnce', () => {
     const byReplace = nav.showPopup(() => <p>b</p>, { animationMs: 0 });
     act(() => void nav.pushReplacementNamed('/ui/B'));
     await expect(byReplace.closed).resolves.toBeUndefined();
+  });
+});
+
+describe('AppNavigator and assistive technology', () => {
+  function withOpener() {
+    const nav = new NavigatorState(factory, {
+      settings: { name: '/' },
+      builder: () => (
+        <>
+          <button type="button">opener</button>
+          <button type="button">other</button>
+        </>
+      ),
+    });
+    render(<AppNavigator nav={nav} />);
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    return { nav, opener };
+  }
+
+  const sheet = () => (
+    <div>
+      <h2 role="heading">设置考试目标</h2>
+      <button type="button">取消</button>
+      <button type="button">确定</button>
+    </div>
+  );
+
+  it('a popup is a named modal dialog holding the focus; the page below is inert; closing it gives the focus back', async () => {
+    const { nav, opener } = withOpener();
+    let handle!: ReturnType<NavigatorState['showPopup']>;
+    act(() => void (handle = nav.showPopup(sheet, { animationMs: 0, label: '目标' })));
+    const dialog = screen.getByRole('dialog', { name: '目标' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(opener.closest('.app-page')!.hasAttribute('inert')).toBe(true);
+    await act(() => handle.close());
+    expect(opener.closest('.app-page')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a popup without a label is named by its heading; content that is a dialog itself is not wrapped in another', () => {
+    const { nav } = withOpener();
+    act(() => void nav.showPopup(sheet, { animationMs: 0 }));
+    expect(screen.getByRole('dialog', { name: '设置考试目标' })).toBeInTheDocument();
+    act(() => void nav.showPopup(() => <div role="dialog" aria-label="温馨提示"><button type="button">同意</button></div>, { animationMs: 0 }));
+    const own = screen.getByRole('dialog', { name: '温馨提示' });
+    expect(own).toHaveAttribute('aria-modal', 'true');
+    expect(own.closest('.app-popup')!.hasAttribute('role')).toBe(false);
+  });
+
+  it('Tab and Shift+Tab go round inside the popup', () => {
+    const { nav } = withOpener();
+    act(() => void nav.showPopup(sheet, { animationMs: 0 }));
+    const [cancel, ok] = [screen.getByRole('button', { name: '取消' }), screen.getByRole('button', { name: '确定' })];
+    // happy-dom draws nothing: give the stops a box so they count as shown
+    for (const b of [cancel, ok]) b.getClientRects = () => [{}] as unknown as DOMRectList;
+    ok.focus();
+    fireEvent.keyDown(ok, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(cancel, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(ok);
+  });
+
+  it('Escape is the back key: it closes a dismissible popup, never one that is not, and pops a page back to its opener', async () => {
+    const { nav, opener } = withOpener();
+    act(() => void nav.showPopup(sheet, { animationMs: 0, dismissOnBack: false }));
+    await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => void nav.pop());
+    await act(async () => void (await Promise.resolve()));
+    opener.focus();
+    act(() => void nav.pushNamed('/ui/A'));
+    expect(screen.getByText('page /ui/A').closest('.app-page')).toHaveAttribute('role', 'main');
+    expect(document.activeElement).toBe(screen.getByText('page /ui/A').closest('.app-page'));
+    await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(nav.currentRouteName).toBe('/');
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a control in a popup that opened a page and closed hands the focus back to what opened the popup', async () => {
+    const { nav, opener } = withOpener();
+    let handle!: ReturnType<NavigatorState['showPopup']>;
+    act(() => void (handle = nav.showPopup(sheet, { animationMs: 0 })));
+    screen.getByRole('button', { name: '确定' }).focus();
+    act(() => void nav.pushNamed('/ui/A'));
+    await act(() => handle.close());
+    act(() => void nav.pop());
+    expect(nav.currentRouteName).toBe('/');
+    expect(document.activeElement).toBe(opener);
   });
 });

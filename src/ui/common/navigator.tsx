@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/store/ChangeNotifier';
 import { useLatest } from '../../platform/useLatest';
 import { listenBackKey } from '../../platform/backKey';
@@ -26,6 +26,8 @@ export interface PopupOptions {
   animationMs?: number;
   /** Backdrop colour; black at 50 % by default. */
   backdrop?: string;
+  /** The name a screen reader gives the popup, unless its content is a named dialog itself. */
+  label?: string;
 }
 
 export interface PopupHandle {
@@ -53,7 +55,7 @@ export interface PageEntry extends BaseEntry {
 export interface PopupEntry extends BaseEntry {
   kind: 'popup';
   builder: (handle: PopupHandle) => ReactNode;
-  options: Required<Omit<PopupOptions, 'backdrop'>> & { backdrop: string };
+  options: Required<Omit<PopupOptions, 'backdrop' | 'label'>> & { backdrop: string; label?: string };
   handle: PopupHandleImpl;
   closing: boolean;
 }
@@ -200,6 +202,7 @@ export class NavigatorState extends ChangeNotifier {
         dismissOnOutsideTap: options.dismissOnOutsideTap ?? true,
         animationMs: options.animationMs ?? 300,
         backdrop: options.backdrop ?? 'rgba(0, 0, 0, 0.5)',
+        label: options.label,
       },
     };
     this.stack = [...this.stack, entry];
@@ -353,13 +356,68 @@ export function useWillPop(handler: WillPopHandler | null): void {
   }, [ctx, ref]);
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** The elements Tab can reach inside `root`, in order. */
+export function tabStops(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+}
+
+/** Keeps Tab and Shift+Tab inside a modal layer, going round from its last stop to its first. */
+function trapTab(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab') return;
+  const stops = tabStops(e.currentTarget);
+  const active = document.activeElement as HTMLElement | null;
+  const at = active ? stops.indexOf(active) : -1;
+  if (stops.length === 0) e.preventDefault();
+  else if (e.shiftKey && at <= 0) {
+    e.preventDefault();
+    stops[stops.length - 1].focus();
+  } else if (!e.shiftKey && (at === stops.length - 1 || (at === -1 && !(active && e.currentTarget.contains(active))))) {
+    e.preventDefault();
+    stops[0].focus();
+  }
+}
+
+/**
+ * The element that is the popup's dialog to assistive technology: the content's own dialog when
+ * it has one, else the layer, named by the popup's label or the first heading inside. A popup
+ * that only tells something (the loading popup, an alert) stays that and takes the focus itself.
+ */
+function markDialog(layer: HTMLElement, label: string | undefined): HTMLElement {
+  const notice = layer.firstElementChild;
+  if (notice instanceof HTMLElement && (notice.getAttribute('role') === 'alert' || notice.getAttribute('role') === 'status')) {
+    if (!notice.hasAttribute('tabindex')) notice.tabIndex = -1;
+    return notice;
+  }
+  const own = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  const dialog = own ?? layer;
+  if (!own) layer.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  if (!dialog.hasAttribute('aria-label') && !dialog.hasAttribute('aria-labelledby')) {
+    const heading = dialog.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');
+    const name = label ?? heading?.textContent?.trim();
+    if (name) dialog.setAttribute('aria-label', name);
+  }
+  if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+  return dialog;
+}
+
 function PopupLayer({ entry, nav }: { entry: PopupEntry; nav: NavigatorState }) {
-  const { gravity, dismissOnOutsideTap, animationMs, backdrop } = entry.options;
+  const { gravity, dismissOnOutsideTap, animationMs, backdrop, label } = entry.options;
   const justify = gravity === 'bottom' ? 'flex-end' : gravity === 'top' ? 'flex-start' : 'center';
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (layer.current) markDialog(layer.current, label);
+  });
   return (
     <div
+      ref={layer}
       className="app-popup"
       data-testid="popup"
+      data-entry={entry.id}
+      onKeyDown={trapTab}
       style={{
         position: 'absolute',
         inset: 0,
@@ -384,20 +442,96 @@ function PopupLayer({ entry, nav }: { entry: PopupEntry; nav: NavigatorState }) 
   );
 }
 
-/** Renders the navigator's stack: every page stays mounted, only the topmost page shows. */
+/** Where focus goes when an entry comes to the top: its dialog, or the page itself. */
+function focusTarget(el: HTMLElement): HTMLElement {
+  if (!el.classList.contains('app-popup')) return el;
+  if (el.getAttribute('role') === 'dialog') return el;
+  return el.querySelector<HTMLElement>('[aria-modal="true"]') ?? (el.firstElementChild instanceof HTMLElement && el.firstElementChild.tabIndex === -1 ? el.firstElementChild : el);
+}
+
+/**
+ * Moves focus as entries open and close: into an entry when it comes to the top, and back to
+ * the control that opened it when it closes (that control's page or popup is on top again).
+ * A control inside a popup that has closed meanwhile hands over to whatever opened that popup.
+ */
+function useFocusOnTop(stack: RouteEntry[], topPageIndex: number, root: { current: HTMLElement | null }) {
+  const shown = useRef<Set<number> | null>(null);
+  const openers = useRef(new Map<number, Element | null>());
+  const lastTop = useRef<number | null>(null);
+  const lastFocused = useRef<Element | null>(null);
+  useEffect(() => {
+    const note = (e: FocusEvent) => {
+      if (e.target instanceof Element) lastFocused.current = e.target;
+    };
+    document.addEventListener('focusin', note);
+    return () => document.removeEventListener('focusin', note);
+  }, []);
+  const top = stack[stack.length - 1];
+  useLayoutEffect(() => {
+    if (!top || !root.current) return;
+    // the entries of the first frame opened nothing: the start keeps the browser's own focus
+    if (shown.current === null) shown.current = new Set(stack.map((e) => e.id));
+    const previous = lastTop.current;
+    lastTop.current = top.id;
+    if (previous === top.id) return;
+    const el = root.current.querySelector<HTMLElement>(`[data-entry="${top.id}"]`);
+    if (!el) return;
+    const live = new Set(stack.map((e) => e.id));
+    for (const id of openers.current.keys()) if (!live.has(id) && id !== previous) openers.current.delete(id);
+    const active = document.activeElement;
+    if (!shown.current.has(top.id)) {
+      shown.current.add(top.id);
+      let opener: Element | null = lastFocused.current;
+      // an opener inside a popup below hands over to what opened that popup
+      for (let hops = 0; opener && hops < stack.length; hops++) {
+        const popup = opener.closest<HTMLElement>('.app-popup');
+        if (!popup || popup === el) break;
+        opener = openers.current.get(Number(popup.dataset.entry)) ?? null;
+      }
+      openers.current.set(top.id, opener);
+      // content that took focus itself (a field with autofocus) keeps it
+      if (!(active instanceof HTMLElement && el.contains(active) && active !== el)) focusTarget(el).focus({ preventScroll: true });
+      return;
+    }
+    // an entry above closed: focus goes back to its opener when that is on this entry
+    const opener = previous !== null ? openers.current.get(previous) : null;
+    if (previous !== null) openers.current.delete(previous);
+    if (opener instanceof HTMLElement && opener.isConnected && el.contains(opener) && opener.getClientRects().length > 0) opener.focus({ preventScroll: true });
+    else if (!(active instanceof HTMLElement && el.contains(active))) focusTarget(el).focus({ preventScroll: true });
+  }, [top, stack, topPageIndex, root]);
+}
+
+/** Escape is the back key, as on a phone's keyboard. */
+function isBackKey(e: globalThis.KeyboardEvent): boolean {
+  return e.key === 'Escape' && !e.defaultPrevented && !e.isComposing;
+}
+
+/**
+ * Renders the navigator's stack: every page stays mounted, only the topmost page shows. What is
+ * covered by the top entry is inert (no focus, hidden from assistive technology), so popups are
+ * modal; each page is the main landmark while it shows.
+ */
 export function AppNavigator({ nav }: { nav: NavigatorState }) {
   const stack = useSyncExternalStore(
     (cb) => nav.addListener(cb),
     () => nav.stack,
     () => nav.stack,
   );
+  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     navigatorKey.currentState = nav;
     // the browser's back button acts as the platform back key
     const stop = listenBackKey(() => void nav.handleBack());
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (!isBackKey(e)) return;
+      e.preventDefault();
+      void nav.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
     return () => {
       stop();
+      window.removeEventListener('keydown', onKey);
       if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
     };
   }, [nav]);
@@ -410,26 +544,31 @@ export function AppNavigator({ nav }: { nav: NavigatorState }) {
     }
   }
   const top = stack[stack.length - 1];
+  useFocusOnTop(stack, topPageIndex, root);
 
   return (
-    <>
+    <div ref={root} className="app-navigator" style={{ display: 'contents' }}>
       {stack.map((entry, i) =>
         entry.kind === 'page' ? (
           <div
             key={entry.id}
             className="app-page"
+            role={i === topPageIndex ? 'main' : undefined}
             data-route={entry.settings.name}
+            data-entry={entry.id}
+            tabIndex={-1}
             aria-hidden={i !== topPageIndex}
+            inert={entry !== top}
             style={{ position: 'absolute', inset: 0, display: i === topPageIndex ? 'flex' : 'none', flexDirection: 'column' }}
           >
             <RouteContext.Provider value={{ entry, nav, isCurrent: entry === top }}>{entry.builder()}</RouteContext.Provider>
           </div>
         ) : (
-          <div key={entry.id} style={{ display: i > topPageIndex ? 'contents' : 'none' }}>
+          <div key={entry.id} inert={entry !== top} style={{ display: i > topPageIndex ? 'contents' : 'none' }}>
             <PopupLayer entry={entry} nav={nav} />
           </div>
         ),
       )}
-    </>
+    </div>
   );
 }

@@ -34,7 +34,7 @@ export function ToastHost() {
             color: '#fff',
             background: '#000',
             // the toast host's sizes are the screen's own pixels, not design units
-            fontSize: 13,
+            fontSize: 'calc(13px * var(--text-scale))',
             borderRadius: 25,
             padding: '14px 16px',
             direction: 'ltr',

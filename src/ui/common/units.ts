@@ -3,6 +3,14 @@ export function u(n: number): string {
   return `calc(var(--u) * ${n})`;
 }
 
+/**
+ * Text sizes in design units: the same scale as `u`, times the reader's text size (the browser's
+ * default font size over 16 px, within the limits theme.css sets), so text grows with it.
+ */
+export function sp(n: number): string {
+  return `calc(var(--sp) * ${n})`;
+}
+
 /** CSS colour from a 0xAARRGGBB number. */
 export function color(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;

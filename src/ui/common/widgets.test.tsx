@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppNavigator, NavigatorState, type RouteSettings } from './navigator';
-import { buildAppBar, buildBox, callIfSet, edgeInsets, wrapTap } from './widgets';
+import { buildAppBar, buildBox, callIfSet, edgeInsets, Tap, wrapTap } from './widgets';
 
 const factory = (s: RouteSettings) => ({ settings: s, builder: () => buildAppBar(`title of ${s.name}`) });
 
@@ -78,5 +78,77 @@ describe('buildBox', () => {
     [{ vertical: 3, bottom: 4, left: 5 }, 'calc(var(--u) * 3) calc(var(--u) * 0) calc(var(--u) * 4) calc(var(--u) * 5)'],
   ])('edge insets %j -> %j', (input, css) => {
     expect(edgeInsets(input)).toBe(css);
+  });
+});
+
+describe('Tap as a control', () => {
+  const press = (el: HTMLElement, key: string, repeat = false) => {
+    fireEvent.keyDown(el, { key, repeat });
+    fireEvent.keyUp(el, { key });
+  };
+
+  it('is a focusable button named by its text; Enter and Space press it once, a held Enter once', () => {
+    const onTap = vi.fn();
+    render(
+      <Tap onTap={onTap} style={{ padding: 4 }}>
+        立即测试
+      </Tap>,
+    );
+    const button = screen.getByRole('button', { name: '立即测试' });
+    expect(button.tabIndex).toBe(0);
+    press(button, 'Enter');
+    press(button, ' ');
+    press(button, 'Enter', true);
+    press(button, 'a');
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a role it is given, and a link does not answer Space', () => {
+    const onTap = vi.fn();
+    render(
+      <Tap role="link" onTap={onTap} style={{}}>
+        《用户协议》
+      </Tap>,
+    );
+    const link = screen.getByRole('link', { name: '《用户协议》' });
+    press(link, ' ');
+    expect(onTap).not.toHaveBeenCalled();
+    press(link, 'Enter');
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('without a box of its own, its element child becomes the control and keeps its own name', () => {
+    const onTap = vi.fn();
+    render(
+      <div data-testid="row" style={{ display: 'flex' }}>
+        {wrapTap(<img src="x.webp" alt="" aria-label="添加计划" style={{ width: 10 }} />, onTap)}
+      </div>,
+    );
+    const button = screen.getByRole('button', { name: '添加计划' });
+    // the picture itself: an element shown as contents could take no focus in a browser
+    expect(button.tagName).toBe('IMG');
+    expect(button.parentElement).toBe(screen.getByTestId('row'));
+    expect(button.tabIndex).toBe(0);
+    press(button, 'Enter');
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('keys typed in a field inside the control stay the field\'s', () => {
+    const onTap = vi.fn();
+    render(
+      <Tap onTap={onTap} style={{}}>
+        <input aria-label="标题" />
+      </Tap>,
+    );
+    press(screen.getByLabelText('标题'), 'Enter');
+    press(screen.getByLabelText('标题'), ' ');
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('without a handler it is no control', () => {
+    render(wrapTap(<span>plain</span>));
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('plain').hasAttribute('tabindex')).toBe(false);
   });
 });

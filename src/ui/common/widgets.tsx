@@ -1,6 +1,6 @@
-import type { CSSProperties, HTMLAttributes, ReactElement, ReactNode } from 'react';
+import { cloneElement, isValidElement, type CSSProperties, type HTMLAttributes, type KeyboardEventHandler, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { popRoute, useRoute } from './navigator';
-import { color, u } from './units';
+import { color, sp, u } from './units';
 
 /** A colour as 0xAARRGGBB or as a CSS text. */
 export type ColorValue = number | string;
@@ -86,7 +86,7 @@ export function AppBar({ title, onBack, backgroundColor = 0xffffffff, titleColor
       >
         <span
           style={{
-            fontSize: u(36),
+            fontSize: sp(36),
             fontWeight: 500,
             color: cssColor(titleColor),
             whiteSpace: 'nowrap',
@@ -99,7 +99,7 @@ export function AppBar({ title, onBack, backgroundColor = 0xffffffff, titleColor
         </span>
       </div>
       <div
-        role="button"
+        {...controlProps()}
         aria-label="返回"
         onClick={back}
         style={{
@@ -126,27 +126,87 @@ export function buildAppBar(title: string, options: AppBarOptions = {}): ReactEl
 // ---------------------------------------------------------------------------------------------
 // tap wrapper
 
-export interface TapProps extends Omit<HTMLAttributes<HTMLDivElement>, 'onClick'> {
+export interface TapProps extends Omit<HTMLAttributes<HTMLElement>, 'onClick'> {
   onTap?: (() => unknown) | null;
   children?: ReactNode;
 }
 
 /**
- * Makes its whole area take taps. Without a style of its own it adds no box (display: contents),
- * so the child lays out as if unwrapped.
+ * Key handling of a control that is not a native button: Enter presses it, and Space too unless
+ * it is a link (Space on keydown only holds the page still; the press comes on keyup, as on a
+ * button). Keys pressed inside a field of the control are the field's own.
  */
-export function Tap({ onTap, children, style, className, ...rest }: TapProps) {
-  const own: CSSProperties = style || className ? { cursor: 'pointer', ...style } : { display: 'contents' };
+export function pressOnKeys(role: string | undefined): { onKeyDown: KeyboardEventHandler<HTMLElement>; onKeyUp: KeyboardEventHandler<HTMLElement> } {
+  const space = role !== 'link';
+  return {
+    onKeyDown: (e) => {
+      if (e.target !== e.currentTarget || e.nativeEvent.isComposing) return;
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        // a held key repeats; one press is one tap
+        if (!e.repeat) e.currentTarget.click();
+      } else if (space && e.key === ' ') {
+        e.preventDefault();
+      }
+    },
+    onKeyUp: (e) => {
+      if (e.target !== e.currentTarget) return;
+      if (space && e.key === ' ') {
+        e.preventDefault();
+        e.currentTarget.click();
+      }
+    },
+  };
+}
+
+/** What makes a plain element a control to the browser: a role, a tab stop and the keys. */
+export function controlProps(role = 'button'): { role: string; tabIndex: number } & ReturnType<typeof pressOnKeys> {
+  return { role, tabIndex: 0, ...pressOnKeys(role) };
+}
+
+const chain =
+  <E,>(a: ((e: E) => void) | undefined, b: ((e: E) => void) | undefined) =>
+  (e: E) => {
+    a?.(e);
+    b?.(e);
+  };
+
+/**
+ * Makes its whole area take taps. Without a style of its own it adds no box: its one element
+ * child takes the control's role, tab stop and keys itself (an element shown as contents can
+ * take no focus), so the child lays out as if unwrapped. A tap target with a handler is a button
+ * to the browser unless it names another role; its name is its text, or its aria-label.
+ */
+export function Tap({ onTap, children, style, className, role, tabIndex, onKeyDown, onKeyUp, ...rest }: TapProps) {
+  const active = onTap != null;
+  const ownRole = role ?? (active ? 'button' : undefined);
+  const keys = active ? pressOnKeys(ownRole) : null;
+  const onClick = (e: MouseEvent<HTMLElement>) => {
+    e.stopPropagation();
+    callIfSet(onTap ?? undefined);
+  };
+  const control = {
+    role: ownRole,
+    tabIndex: tabIndex ?? (active ? 0 : undefined),
+    onKeyDown: chain(onKeyDown, keys?.onKeyDown),
+    onKeyUp: chain(onKeyUp, keys?.onKeyUp),
+  };
+  if (!style && !className && isValidElement(children) && typeof children.type === 'string') {
+    const child = children as ReactElement<HTMLAttributes<HTMLElement>>;
+    const own = child.props;
+    return cloneElement(child, {
+      ...rest,
+      ...control,
+      // the child's own role and name are the more precise ones
+      role: own.role ?? control.role,
+      'aria-label': own['aria-label'] ?? rest['aria-label'],
+      onClick: chain(own.onClick, onClick),
+      style: { cursor: active ? 'pointer' : undefined, ...own.style },
+    });
+  }
+  const box: CSSProperties = style || className ? { cursor: 'pointer', ...style } : { display: 'contents' };
   return (
-    <div
-      {...rest}
-      className={className}
-      style={own}
-      onClick={(e) => {
-        e.stopPropagation();
-        callIfSet(onTap ?? undefined);
-      }}
-    >
+    <div {...rest} {...control} className={className} style={box} onClick={onClick}>
       {children}
     </div>
   );

@@ -11,7 +11,7 @@ export function CompressPage() {
   const [name, setName, path, setPath] = usePageFields();
   return (
     <FilePage testId="compress-page" appBar={buildAppBar('压缩设置')}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FieldLabel text="文件名称" />
         <NameField value={name} onChange={setName} hint="文件名称" />
         <FieldLabel text="压缩路径" />

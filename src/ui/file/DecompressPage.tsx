@@ -12,7 +12,7 @@ export function DecompressPage({ file }: { file: CompressFile }) {
   const [name, setName, path, setPath] = usePageFields();
   return (
     <FilePage testId="decompress-page" appBar={buildAppBar('解压设置')}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FieldLabel text="解压文件夹名称" />
         <NameField value={name} onChange={setName} hint="解压文件夹名称" />
         <FieldLabel text="解压路径" />

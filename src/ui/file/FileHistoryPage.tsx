@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useSelector } from '../../core/store/ChangeNotifier';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { buildAppBar, Tap } from '../common/widgets';
 import { fileToolsStoreProvider, type FileToolsStore } from './FileToolsStore';
 import { FilePage, PRIMARY, ServerRecordList } from './fileWidgets';
@@ -12,7 +12,7 @@ export function ConversionModeTab({ mode, label }: { mode: string; label: string
   const selected = useSelector(store, selectStoreField('recordMode')) === mode;
   return (
     <Tap role="tab" aria-selected={selected} onTap={() => store.setFileRecordMode(mode)} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${u(20)} 0` }}>
-      <div style={{ fontSize: u(selected ? 32 : 28), fontWeight: 500, color: color(selected ? 0xff333333 : 0xff666666), whiteSpace: 'pre' }}>{` ${label} `}</div>
+      <div style={{ fontSize: sp(selected ? 32 : 28), fontWeight: 500, color: color(selected ? 0xff333333 : 0xff666666), whiteSpace: 'pre' }}>{` ${label} `}</div>
       <div style={{ marginTop: u(10), width: u(40), height: u(6), background: selected ? color(PRIMARY) : 'transparent' }} />
     </Tap>
   );

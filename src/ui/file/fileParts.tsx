@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { showConfirmDialog } from '../common/dialogs';
 import type { PopupHandle } from '../common/navigator';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { assetUrl } from '../common/widgets';
 import type { TextFieldController } from './TextFieldController';
 
@@ -36,7 +36,7 @@ export function ControllerEntry({ controller, hint, boxed = false, secret = fals
         outline: 'none',
         borderRadius: u(10),
         background: boxed ? color(0xfff4f6fa) : color(0xfff7f7f7),
-        fontSize: u(28),
+        fontSize: sp(28),
         color: '#333',
       }}
     />
@@ -64,7 +64,7 @@ export function showFileDialog(options: {
     imageHeight: 100,
     content: (
       <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ padding: `${u(30)} ${u(40)} ${u(10)}`, fontSize: u(28), color: '#333', textAlign: 'center' }}>{options.title}</div>
+        <div style={{ padding: `${u(30)} ${u(40)} ${u(10)}`, fontSize: sp(28), color: '#333', textAlign: 'center' }}>{options.title}</div>
         {options.body}
       </div>
     ),

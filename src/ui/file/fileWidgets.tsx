@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { CompressFile, FileHistory } from '../../core/db/entities';
 import { showConfirmDialog } from '../common/dialogs';
 import { pushNamed, type PopupHandle, type useRoute } from '../common/navigator';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { Tap } from '../common/widgets';
 import { fileIconForSuffix, getFileToolsStore } from './FileToolsStore';
 import { ControllerEntry, Picture, showFileDialog } from './fileParts';
@@ -22,7 +22,7 @@ export function EmptyView({ textColor = 0xff333333 }: { textColor?: number }) {
   return (
     <div data-testid="empty-view" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <Picture src="assets/images/img_emptystate.png" width={360} />
-      <div style={{ marginTop: u(30), fontSize: u(28), fontWeight: 500, color: color(textColor), textAlign: 'center' }}>未搜索到相关文件</div>
+      <div style={{ marginTop: u(30), fontSize: sp(28), fontWeight: 500, color: color(textColor), textAlign: 'center' }}>未搜索到相关文件</div>
     </div>
   );
 }
@@ -39,7 +39,7 @@ export function BottomButton({ text, onTap, radius = 45 }: { text: string; onTap
           borderRadius: u(radius),
           background: color(PRIMARY),
           color: '#fff',
-          fontSize: u(32),
+          fontSize: sp(32),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -74,7 +74,7 @@ export function AppBarLink({ text, onTap, textColor = 0xff333333 }: { text: stri
     <Tap
       role="link"
       onTap={onTap}
-      style={{ position: 'absolute', right: 0, top: 0, height: u(96), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, fontSize: u(28), color: color(textColor) }}
+      style={{ position: 'absolute', right: 0, top: 0, height: u(96), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, fontSize: sp(28), color: color(textColor) }}
     >
       {text}
     </Tap>
@@ -84,7 +84,7 @@ export function AppBarLink({ text, onTap, textColor = 0xff333333 }: { text: stri
 /** A scrolling list with 100 units of free space after the last row. */
 export function RecordScroll({ children, topSpace = 0 }: { children: ReactNode; topSpace?: number }) {
   return (
-    <div data-testid="record-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(topSpace) }}>
+    <div tabIndex={0} data-testid="record-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(topSpace) }}>
       {children}
       <div style={{ height: u(100) }} />
     </div>
@@ -105,10 +105,10 @@ function RecordRow({ icon, name, time, onMenu, badge }: { icon: string; name: st
           <Picture src={icon} width={80} />
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="record-name" style={{ fontSize: u(28), color: 'var(--text-main)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div data-testid="record-name" style={{ fontSize: sp(28), color: 'var(--text-main)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {orDash(name)}
           </div>
-          <div style={{ marginTop: u(8), fontSize: u(24), color: badge ? color(0xff999999) : 'var(--text-secondary)' }}>{orDash(time)}</div>
+          <div style={{ marginTop: u(8), fontSize: sp(24), color: badge ? color(0xff999999) : 'var(--text-secondary)' }}>{orDash(time)}</div>
         </div>
         <Tap role="button" aria-label="更多" onTap={onMenu} style={{ padding: u(10) }}>
           <Picture src={EDIT_ICON} width={40} />
@@ -144,7 +144,7 @@ function MenuCard({ items, handle, danger }: { items: MenuItem[]; handle: PopupH
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: u(30),
+            fontSize: sp(30),
             color: danger ? color(DELETE_RED) : 'var(--text-main)',
             borderTop: i > 0 ? `${u(1)} solid var(--divider)` : undefined,
           }}
@@ -298,7 +298,7 @@ export function ServerRecordList({ records, encrypted = false, topSpace = 0 }: {
 /** The notice over the server-record lists. */
 export function KeepNotice() {
   return (
-    <div style={{ flexShrink: 0, padding: `${u(16)} ${u(30)}`, background: 'rgba(113, 92, 255, 0.1)', color: color(PRIMARY), fontSize: u(24) }}>
+    <div style={{ flexShrink: 0, padding: `${u(16)} ${u(30)}`, background: 'rgba(113, 92, 255, 0.1)', color: color(PRIMARY), fontSize: sp(24) }}>
       请尽快下载，记录仅保留一个月！
     </div>
   );

@@ -5,7 +5,7 @@
 import { ChangeNotifier, useSelector } from '../../core/store/ChangeNotifier';
 import { loadingPopupSlot } from '../common/dialogs';
 import { navigatorKey, type PopupHandle } from '../common/navigator';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 
 const PRIMARY = 0xff715cff;
 
@@ -23,7 +23,7 @@ function ProgressCard({ label, progress }: { label: string; progress: Progress }
   const percent = useSelector(progress, (p) => p.percent);
   return (
     <div role="alert" aria-busy data-testid="zip-progress" style={{ alignSelf: 'center', width: u(320), background: '#fff', borderRadius: u(8), padding: `${u(40)} ${u(30)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ fontSize: u(28), color: '#333' }}>{`${label} ${percent}%`}</div>
+      <div style={{ fontSize: sp(28), color: '#333' }}>{`${label} ${percent}%`}</div>
       <div role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100} style={{ marginTop: u(24), alignSelf: 'stretch', height: u(10), borderRadius: u(5), background: color(0xffeeeeee), overflow: 'hidden' }}>
         <div style={{ width: `${percent}%`, height: '100%', background: color(PRIMARY) }} />
       </div>
@@ -41,7 +41,7 @@ export function showProgressPopup(label: string): ProgressPopup {
   const nav = navigatorKey.currentState;
   let handle: PopupHandle | null = null;
   if (nav && !loadingPopupSlot.handle?.isShowing) {
-    handle = nav.showPopup(() => <ProgressCard label={label} progress={progress} />, { gravity: 'center', dismissOnBack: false, dismissOnOutsideTap: false, animationMs: 0 });
+    handle = nav.showPopup(() => <ProgressCard label={label} progress={progress} />, { label, gravity: 'center', dismissOnBack: false, dismissOnOutsideTap: false, animationMs: 0 });
     loadingPopupSlot.handle = handle;
   }
   return {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useSelector } from '../../core/store/ChangeNotifier';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { Tap } from '../common/widgets';
 import { fileToolsStoreProvider } from './FileToolsStore';
 import { PRIMARY } from './fileWidgets';
@@ -11,13 +11,13 @@ const fieldStyle = {
   border: 'none',
   outline: 'none',
   background: 'transparent',
-  fontSize: u(28),
+  fontSize: sp(28),
   color: '#333',
   padding: `${u(24)} 0`,
 } as const;
 
 export function FieldLabel({ text }: { text: string }) {
-  return <div style={{ margin: `${u(40)} ${u(30)} ${u(10)}`, fontSize: u(30), fontWeight: 500, color: '#333' }}>{text}</div>;
+  return <div style={{ margin: `${u(40)} ${u(30)} ${u(10)}`, fontSize: sp(30), fontWeight: 500, color: '#333' }}>{text}</div>;
 }
 
 export function NameField({ value, onChange, hint }: { value: string; onChange: (v: string) => void; hint: string }) {
@@ -44,7 +44,7 @@ export function PathField({ value, onChange, hint }: { value: string; onChange: 
   return (
     <div style={{ margin: `0 ${u(30)}`, borderBottom: `${u(1)} solid var(--divider)`, display: 'flex', alignItems: 'center' }}>
       <input value={value} placeholder={hint} aria-label={hint} onChange={(e) => onChange(e.target.value)} style={fieldStyle} />
-      <Tap role="button" onTap={() => store.pickTargetFolder()} style={{ padding: `${u(20)} 0 ${u(20)} ${u(20)}`, fontSize: u(28), color: color(PRIMARY) }}>
+      <Tap role="button" onTap={() => store.pickTargetFolder()} style={{ padding: `${u(20)} 0 ${u(20)} ${u(20)}`, fontSize: sp(28), color: color(PRIMARY) }}>
         选择
       </Tap>
     </div>

@@ -11,7 +11,7 @@ import { getAppGlobals } from '../../core/store/AppGlobals';
 import { hideLoading, showLoading } from '../common/dialogs';
 import { navigatorKey, type PopupHandle } from '../common/navigator';
 import { showToast } from '../common/toast';
-import { u } from '../common/units';
+import { sp, u } from '../common/units';
 import { printValue, Tap } from '../common/widgets';
 import { QqSdkHolder, WeChatSdkHolder, type SdkResultCallback } from '../mine/sdkHolders';
 import { fetchShareConfig } from './fileApi';
@@ -83,7 +83,7 @@ function ShareSheet({ address, handle }: { address: string; handle: () => PopupH
   return (
     <div data-testid="share-sheet" style={{ alignSelf: 'stretch', margin: `0 ${u(30)} ${u(54)}`, background: '#fff', borderRadius: u(20), padding: `${u(30)} 0 ${u(40)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Picture src={SHEET_PICTURE} width={100} />
-      <div style={{ margin: `${u(20)} 0 ${u(30)}`, fontSize: u(32), color: '#333' }}>分享到</div>
+      <div style={{ margin: `${u(20)} 0 ${u(30)}`, fontSize: sp(32), color: '#333' }}>分享到</div>
       <div style={{ alignSelf: 'stretch', display: 'flex' }}>
         {TARGETS.map((t) => (
           <Tap
@@ -96,7 +96,7 @@ function ShareSheet({ address, handle }: { address: string; handle: () => PopupH
             style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end' }}
           >
             {t.picture ? <Picture src={t.picture} width={70} /> : null}
-            <div style={{ marginTop: u(16), fontSize: u(24), color: '#333' }}>{t.label}</div>
+            <div style={{ marginTop: u(16), fontSize: sp(24), color: '#333' }}>{t.label}</div>
           </Tap>
         ))}
       </div>
@@ -108,7 +108,7 @@ export function showShareSheet(address: string): PopupHandle | null {
   const nav = navigatorKey.currentState;
   if (!nav) return null;
   let handle: PopupHandle | null = null;
-  handle = nav.showPopup(() => <ShareSheet address={address} handle={() => handle} />, { gravity: 'center', animationMs: 0 });
+  handle = nav.showPopup(() => <ShareSheet address={address} handle={() => handle} />, { label: '分享', gravity: 'center', animationMs: 0 });
   return handle;
 }
 

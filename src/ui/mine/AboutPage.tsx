@@ -5,7 +5,7 @@ import { getAppConfigModel } from '../../core/store/AppConfigModel';
 import type { PackageInfo } from '../../core/store/AppGlobals';
 import { icpRegistryUrl as icpRegistryUrlSetting } from '../../platform/buildSettings';
 import { canLaunchUrl, isWebAddress, launchUrl } from '../../platform/launcher';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { AppBar, assetUrl, Tap, wrapTap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
@@ -40,7 +40,7 @@ export function AboutPage() {
   let icp: ReactNode = null;
   if (settings && typeof code === 'string' && code !== '') {
     icp = wrapTap(
-      <div data-testid="about-icp" style={{ textAlign: 'center', fontSize: u(28), color: color(GREY), cursor: 'pointer' }}>
+      <div data-testid="about-icp" style={{ textAlign: 'center', fontSize: sp(28), color: color(GREY), cursor: 'pointer' }}>
         ICP备案号：{code} &gt;
       </div>,
       () => void openIcpRegistry(settings),
@@ -53,11 +53,11 @@ export function AboutPage() {
         <Gap n={290} />
         <img src={assetUrl('assets/images/default_logo.webp')} alt="" style={{ width: u(198), height: u(198), flexShrink: 0 }} />
         <Gap n={40} />
-        <div style={{ fontSize: u(32), color: color(GREY), fontWeight: 400 }}>v {info?.version ?? ''}</div>
+        <div style={{ fontSize: sp(32), color: color(GREY), fontWeight: 400 }}>v {info?.version ?? ''}</div>
         <Gap n={120} />
       </ScrollArea>
       {icp}
-      <div style={{ margin: `${u(10)} ${u(30)} ${u(52)}`, textAlign: 'center', fontSize: u(28), color: color(GREY), lineHeight: 1.8 }}>
+      <div style={{ margin: `${u(10)} ${u(30)} ${u(52)}`, textAlign: 'center', fontSize: sp(28), color: color(GREY), lineHeight: 1.8 }}>
         <Link text="《隐私政策》" onTap={openPrivacyPolicy} />与<Link text="《用户协议》" onTap={openUserAgreement} />
         <br />
         <Link text="《个人信息收集清单》" onTap={openInfoCollectionList} />与<Link text="《第三方信息共享清单》" onTap={openThirdPartySharingList} />

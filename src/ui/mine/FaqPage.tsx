@@ -1,4 +1,4 @@
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { AppBar, assetUrl } from '../common/widgets';
 import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
 import { MineFrame, PRIMARY, useDarkStatusBar } from './mineParts';
@@ -22,17 +22,17 @@ export function FaqPage() {
           {ENTRIES.map(([question, answer], i) => (
             <div key={question}>
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <span style={{ width: u(54), height: u(54), borderRadius: '50%', background: color(PRIMARY), color: '#fff', fontSize: u(36), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+                <span style={{ width: u(54), height: u(54), borderRadius: '50%', background: color(PRIMARY), color: '#fff', fontSize: sp(36), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
                   {i + 1}
                 </span>
                 <span style={{ width: u(15), flexShrink: 0 }} />
                 <span style={{ position: 'relative', width: u(428), display: 'flex', alignItems: 'center' }}>
                   <img src={assetUrl('assets/images/tutorial_img_textbg.png')} alt="" style={{ width: u(428), display: 'block' }} />
-                  <span style={{ position: 'absolute', left: u(30), color: '#fff', fontSize: u(32) }}>{question}</span>
+                  <span style={{ position: 'absolute', left: u(30), color: '#fff', fontSize: sp(32) }}>{question}</span>
                 </span>
               </div>
               <Gap n={30} />
-              <div style={{ fontSize: u(28), color: color(0xff333333), lineHeight: 1.6 }}>{answer}</div>
+              <div style={{ fontSize: sp(28), color: color(0xff333333), lineHeight: 1.6 }}>{answer}</div>
               <Gap n={30} />
             </div>
           ))}

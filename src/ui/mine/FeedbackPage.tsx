@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { showLoading } from '../common/dialogs';
 import { navigatorKey, useRoute, type RouteEntry } from '../common/navigator';
 import { showToast } from '../common/toast';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { AppBar, assetUrl, Tap } from '../common/widgets';
 import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
 import { FEEDBACK_MAX_LENGTH, postSuggestion } from './accountActions';
@@ -61,10 +61,10 @@ export function FeedbackPage() {
         <Tap
           role="button"
           onTap={() => showServicePopup('客服工作时间：9:00-18:00')}
-          style={{ width: u(660), height: u(120), background: '#fff', borderRadius: u(20), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, boxSizing: 'border-box', fontSize: u(30), color: color(0xff333333) }}
+          style={{ width: u(660), height: u(120), background: '#fff', borderRadius: u(20), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, boxSizing: 'border-box', fontSize: sp(30), color: color(0xff333333) }}
         >
           <span style={{ flex: 1 }}>联系平台客服</span>
-          <span style={{ color: color(0xff999999), fontSize: u(28) }}>去联系</span>
+          <span style={{ color: color(0xff999999), fontSize: sp(28) }}>去联系</span>
           <img src={assetUrl('assets/images/icon_set_next.webp')} alt="" style={{ width: u(32), height: u(32) }} />
         </Tap>
         <Gap n={30} />
@@ -76,9 +76,9 @@ export function FeedbackPage() {
             maxLength={FEEDBACK_MAX_LENGTH}
             placeholder="请在此输入您遇到的问题或建议"
             enterKeyHint="done"
-            style={{ flex: 1, minHeight: u(360), border: 'none', outline: 'none', resize: 'none', padding: u(30), fontSize: u(28), color: color(0xff333333), background: 'transparent', borderRadius: u(20), fontFamily: 'inherit' }}
+            style={{ flex: 1, minHeight: u(360), border: 'none', outline: 'none', resize: 'none', padding: u(30), fontSize: sp(28), color: color(0xff333333), background: 'transparent', borderRadius: u(20), fontFamily: 'inherit' }}
           />
-          <div data-testid="feedback-count" style={{ alignSelf: 'flex-end', padding: `0 ${u(30)} ${u(20)}`, fontSize: u(24), color: color(0xff999999) }}>
+          <div data-testid="feedback-count" style={{ alignSelf: 'flex-end', padding: `0 ${u(30)} ${u(20)}`, fontSize: sp(24), color: color(0xff999999) }}>
             {message.length}/{FEEDBACK_MAX_LENGTH}
           </div>
         </div>
@@ -86,7 +86,7 @@ export function FeedbackPage() {
         <Tap
           role="button"
           onTap={() => submitFeedback(message, contact.current, route?.entry)}
-          style={{ width: u(660), height: u(88), borderRadius: u(44), background: color(PRIMARY), color: '#fff', fontSize: u(32), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{ width: u(660), height: u(88), borderRadius: u(44), background: color(PRIMARY), color: '#fff', fontSize: sp(32), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           提交反馈
         </Tap>

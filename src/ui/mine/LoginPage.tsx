@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { popRoute, useRoute, useRouteArguments, useWillPop } from '../common/navigator';
 import { showToast } from '../common/toast';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { Gap } from '../mandarin/papers/testPaperParts';
@@ -25,7 +25,7 @@ function AgreementRow({ ticked, onFlip }: { ticked: boolean; onFlip: () => void 
       role="checkbox"
       aria-checked={ticked}
       onTap={onFlip}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(10), fontSize: u(24), color: color(GREY), padding: `0 ${u(30)}` }}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(10), fontSize: sp(24), color: color(GREY), padding: `0 ${u(30)}` }}
     >
       <img
         src={assetUrl(ticked ? 'assets/images/icon_longin_select_status.webp' : 'assets/images/icon_longin_select.webp')}
@@ -92,7 +92,7 @@ export function LoginPage() {
       <Gap n={260} />
       <img src={assetUrl('assets/images/default_logo.webp')} alt="" style={{ width: u(160), height: u(160), borderRadius: u(32) }} />
       <Gap n={30} />
-      <div style={{ fontSize: u(40), fontWeight: 700, color: color(0xff333333) }}>{appName}</div>
+      <div style={{ fontSize: sp(40), fontWeight: 700, color: color(0xff333333) }}>{appName}</div>
       <Gap n={200} />
       {weChatInstalled ? (
         <Tap
@@ -101,13 +101,13 @@ export function LoginPage() {
           style={{ width: u(600), height: u(96), borderRadius: u(48), background: color(0xff07c261), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(16) }}
         >
           <img src={assetUrl('assets/images/icon_login_wechat.webp')} alt="" style={{ width: u(48), height: u(48) }} />
-          <span style={{ color: '#fff', fontSize: u(34) }}>微信登录</span>
+          <span style={{ color: '#fff', fontSize: sp(34) }}>微信登录</span>
         </Tap>
       ) : null}
       <Gap n={30} />
       <AgreementRow ticked={ticked} onFlip={() => setTicked((t) => !t)} />
       <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: u(20), width: u(600), fontSize: u(24), color: color(GREY) }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: u(20), width: u(600), fontSize: sp(24), color: color(GREY) }}>
         <span style={{ flex: 1, height: u(1), background: color(0xffdddddd) }} />
         其他登录方式
         <span style={{ flex: 1, height: u(1), background: color(0xffdddddd) }} />

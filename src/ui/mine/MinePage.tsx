@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { getUserModel } from '../../core/store/UserModel';
 import { pushNamed, useRoute } from '../common/navigator';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { requireLoginForGuest } from '../mandarin/papers/testEntry';
 import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
@@ -53,7 +53,7 @@ export function MinePage() {
         <Gap n={130} />
         <Tap data-testid="mine-header" onTap={whenOnTop(requireLoginForGuest)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Avatar src={avatar} />
-          <div data-testid="mine-name" style={{ marginTop: u(20), minHeight: u(44), fontSize: u(34), fontWeight: 500, color: color(0xff333333) }}>
+          <div data-testid="mine-name" style={{ marginTop: u(20), minHeight: u(44), fontSize: sp(34), fontWeight: 500, color: color(0xff333333) }}>
             {name}
           </div>
         </Tap>

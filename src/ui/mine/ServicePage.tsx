@@ -1,6 +1,6 @@
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { getAppConfigModel } from '../../core/store/AppConfigModel';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { AppBar, assetUrl, Tap } from '../common/widgets';
 import { Gap, ScrollArea } from '../mandarin/papers/testPaperParts';
 import { MineFrame, PRIMARY, useDarkStatusBar } from './mineParts';
@@ -11,8 +11,8 @@ function ServiceHours() {
   useSelector(getAppConfigModel(), (s) => s.contactConfig);
   return (
     <div style={{ margin: `${u(16)} ${u(30)}`, color: color(0xff333333), textAlign: 'center' }}>
-      <span style={{ fontSize: u(30) }}>客服在线时间：</span>
-      <span style={{ fontSize: u(28) }}>09:00-18:00</span>
+      <span style={{ fontSize: sp(30) }}>客服在线时间：</span>
+      <span style={{ fontSize: sp(28) }}>09:00-18:00</span>
     </div>
   );
 }
@@ -35,7 +35,7 @@ export function ServicePage() {
       <Tap
         role="button"
         onTap={() => openServiceChat()}
-        style={{ margin: `0 ${u(30)} ${u(40)}`, height: u(90), borderRadius: u(42), background: color(PRIMARY), color: '#fff', fontSize: u(36), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{ margin: `0 ${u(30)} ${u(40)}`, height: u(90), borderRadius: u(42), background: color(PRIMARY), color: '#fff', fontSize: sp(36), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         联系客服
       </Tap>

@@ -3,7 +3,7 @@ import { getUserModel } from '../../core/store/UserModel';
 import { showConfirmDialog, showLoading } from '../common/dialogs';
 import { navigatorKey, useRoute, type PopupHandle, type RouteEntry } from '../common/navigator';
 import { showToast } from '../common/toast';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { AppBar, Tap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { ScrollArea } from '../mandarin/papers/testPaperParts';
@@ -43,10 +43,10 @@ const cancellation = new CancellationState();
 function CancellationContent() {
   const failure = useSelector(cancellation, (s) => s.failure);
   return (
-    <div style={{ padding: `${u(60)} ${u(50)} 0`, fontSize: u(30), color: '#333', lineHeight: 1.5, textAlign: 'center' }}>
+    <div style={{ padding: `${u(60)} ${u(50)} 0`, fontSize: sp(30), color: '#333', lineHeight: 1.5, textAlign: 'center' }}>
       确定要注销账号吗？一旦注销数据将无法恢复。
       {failure ? (
-        <div role="alert" style={{ marginTop: u(20), fontSize: u(26), color: color(0xffff4f15) }}>
+        <div role="alert" style={{ marginTop: u(20), fontSize: sp(26), color: color(0xffff4f15) }}>
           {failure}
         </div>
       ) : null}
@@ -144,7 +144,7 @@ export function SettingsPage() {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: u(32),
+                fontSize: sp(32),
                 color: color(0xffff4f15),
               }}
             >

@@ -3,7 +3,7 @@ import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { setSystemUiOverlayStyle } from '../../platform/systemChrome';
 import { showConfirmDialog } from '../common/dialogs';
 import { navigatorKey, type RouteEntry } from '../common/navigator';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { assetUrl, Tap } from '../common/widgets';
 import { getAppGlobals, type PackageInfo } from '../../core/store/AppGlobals';
 import { openServiceChat } from './serviceChat';
@@ -39,7 +39,7 @@ export function ArrowRow({ label, onTap, extra, arrow = 'assets/images/icon_set_
         height: u(110),
         padding: `0 ${u(30)}`,
         borderBottom: `${u(1)} solid ${color(0xffeeeeee)}`,
-        fontSize: u(30),
+        fontSize: sp(30),
         color: color(0xff333333),
       }}
     >

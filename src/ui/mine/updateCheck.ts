@@ -9,7 +9,7 @@ import { adApiHost, appStoreLookupHost, updatePackageId } from '../../platform/b
 import { showConfirmDialog, showLoading } from '../common/dialogs';
 import { navigatorKey } from '../common/navigator';
 import { isOnTop } from './mineParts';
-import { u } from '../common/units';
+import { sp, u } from '../common/units';
 
 export interface VersionInfo {
   AppUrl: string;
@@ -75,7 +75,7 @@ export const CHECK_FAILED = '检查更新失败\n请检查网络后重试';
 let checking = false;
 
 const popupText = (text: string) =>
-  createElement('div', { style: { marginTop: u(29), fontSize: u(28), color: '#333', textAlign: 'center', whiteSpace: 'pre-line' } }, text);
+  createElement('div', { style: { marginTop: u(29), fontSize: sp(28), color: '#333', textAlign: 'center', whiteSpace: 'pre-line' } }, text);
 
 /**
  * Asks and shows one popup: the offer, "up to date", or that the check failed (no answer, or one

@@ -1,6 +1,6 @@
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { showConfirmDialog } from '../common/dialogs';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { Tap } from '../common/widgets';
 import { FramePage } from './framePage';
 import { translationStoreProvider, type TranslationStore } from './TranslationStore';
@@ -27,18 +27,18 @@ export function HistoryPage({ store = translationStoreProvider() }: { store?: Tr
           <Tap
             role="button"
             onTap={() => confirmClearHistory(store)}
-            style={{ position: 'absolute', top: 0, bottom: 0, right: u(44), display: 'flex', alignItems: 'center', fontSize: u(30), color: color(0xff715cff) }}
+            style={{ position: 'absolute', top: 0, bottom: 0, right: u(44), display: 'flex', alignItems: 'center', fontSize: sp(30), color: color(0xff715cff) }}
           >
             清空
           </Tap>
         ) : null
       }
     >
-      <div data-testid="translation-history" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(15) }}>
+      <div tabIndex={0} data-testid="translation-history" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(15) }}>
         {history.map((item, i) => (
           <div key={i} data-testid="translation-history-row" style={{ textAlign: 'left', whiteSpace: 'pre-wrap' }}>
-            <span style={{ fontSize: u(30), color: color(0xff333333), lineHeight: 1.5 }}>{`${item.source}\n`}</span>
-            <span style={{ fontSize: u(30), color: color(0xff999999) }}>{`${item.result}\n`}</span>
+            <span style={{ fontSize: sp(30), color: color(0xff333333), lineHeight: 1.5 }}>{`${item.source}\n`}</span>
+            <span style={{ fontSize: sp(30), color: color(0xff999999) }}>{`${item.result}\n`}</span>
           </div>
         ))}
       </div>

@@ -1,7 +1,7 @@
 import { useSelector } from '../../core/store/ChangeNotifier';
 import { SelectLanguageType } from '../../core/models/enums';
 import { popRoute } from '../common/navigator';
-import { color, u } from '../common/units';
+import { color, sp, u } from '../common/units';
 import { Tap } from '../common/widgets';
 import { FramePage } from './framePage';
 import { translationStoreProvider, type LanguageItem, type TranslationStore } from './TranslationStore';
@@ -19,22 +19,22 @@ function LanguageLists({ store, type }: { store: TranslationStore; type: SelectL
   const all: LanguageItem[] = [];
   return (
     <>
-      <div style={{ margin: `${u(30)} 0 0 ${u(30)}`, fontSize: u(24), fontWeight: 500, color: color(0xff333333) }}>常用语言</div>
+      <div style={{ margin: `${u(30)} 0 0 ${u(30)}`, fontSize: sp(24), fontWeight: 500, color: color(0xff333333) }}>常用语言</div>
       <div data-testid="common-languages" style={{ margin: `${u(20)} 0 0 ${u(20)}`, display: 'flex', flexWrap: 'wrap', gap: u(20) }}>
         {common.map((item, i) => (
           <Tap
             key={i}
             role="button"
             onTap={() => onLanguageChosen(store, type, item)}
-            style={{ background: color(0xfff4f6fa), borderRadius: u(10), padding: `${u(20)} ${u(30)}`, fontSize: u(28), color: color(0xff333333) }}
+            style={{ background: color(0xfff4f6fa), borderRadius: u(10), padding: `${u(20)} ${u(30)}`, fontSize: sp(28), color: color(0xff333333) }}
           >
             {item.name}
           </Tap>
         ))}
       </div>
-      <div data-testid="all-languages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: `0 ${u(30)} ${u(30)}` }}>
+      <div tabIndex={0} data-testid="all-languages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: `0 ${u(30)} ${u(30)}` }}>
         {all.map((item, i) => (
-          <Tap key={i} role="button" onTap={() => onLanguageChosen(store, type, item)} style={{ padding: `${u(30)} 0`, borderBottom: DIVIDER, fontSize: u(28), color: color(0xff333333) }}>
+          <Tap key={i} role="button" onTap={() => onLanguageChosen(store, type, item)} style={{ padding: `${u(30)} 0`, borderBottom: DIVIDER, fontSize: sp(28), color: color(0xff333333) }}>
             {item.name}
           </Tap>
         ))}
@@ -46,7 +46,7 @@ function LanguageLists({ store, type }: { store: TranslationStore; type: SelectL
 function PlainLanguageList({ store }: { store: TranslationStore }) {
   const names = useSelector(store, (s) => s.languageNames);
   return (
-    <div data-testid="language-names" style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: `0 ${u(15)} ${u(15)}` }}>
+    <div tabIndex={0} data-testid="language-names" style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: `0 ${u(15)} ${u(15)}` }}>
       {names.map((_, i) => (
         <Tap
           key={i}
@@ -55,7 +55,7 @@ function PlainLanguageList({ store }: { store: TranslationStore }) {
             store.notifyListeners();
             popRoute();
           }}
-          style={{ padding: `${u(15)} 0`, borderBottom: DIVIDER, fontSize: u(14), textAlign: 'left' }}
+          style={{ padding: `${u(15)} 0`, borderBottom: DIVIDER, fontSize: sp(14), textAlign: 'left' }}
         >
           {''}
         </Tap>

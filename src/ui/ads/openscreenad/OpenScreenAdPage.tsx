@@ -16,7 +16,7 @@ import { setPreferredOrientations } from '../../../platform/systemChrome';
 import { adSlots, type AdItem } from '../../../ads/adModel';
 import { loadAds, reportAdEvent } from '../../../ads/adClient';
 import { navigatorKey, useWillPop } from '../../common/navigator';
-import { u } from '../../common/units';
+import { sp, u } from '../../common/units';
 import { assetUrl } from '../../common/widgets';
 import type { AdEntry } from '../../common/H5AdView';
 import { useShownReport } from '../useShownReport';
@@ -180,7 +180,7 @@ export function SplashAdView({ hideFooter, entry, appName, onCreated }: SplashAd
       )}
       <div style={{ height: u(220), flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <img src={assetUrl('assets/images/default_logo.webp')} alt="" style={{ width: u(150), height: u(150), display: 'block' }} />
-        <div style={{ marginLeft: u(48), fontSize: u(38), fontWeight: 500, color: '#333' }}>{appName ?? APP_DISPLAY_NAME}</div>
+        <div style={{ marginLeft: u(48), fontSize: sp(38), fontWeight: 500, color: '#333' }}>{appName ?? APP_DISPLAY_NAME}</div>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { getAppConfigModel } from '../../../core/store/AppConfigModel';
 import { setSystemUiOverlayStyle } from '../../../platform/systemChrome';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import { setExamDate } from './examDate';
 import { showCityPicker, showExamDatePicker } from './examInfoPickers';
@@ -30,8 +30,8 @@ export function buildSettingRow(icon: string, label: string, value: string, acti
     >
       <Picture src={icon} width={54} />
       <span style={{ width: u(30), flexShrink: 0 }} />
-      <span style={{ fontSize: u(34), color: color(MAIN_TEXT), flexShrink: 0 }}>{label}</span>
-      <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: u(28), color: color(GREY_TEXT), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <span style={{ fontSize: sp(34), color: color(MAIN_TEXT), flexShrink: 0 }}>{label}</span>
+      <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: sp(28), color: color(GREY_TEXT), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {value}
       </span>
       <span style={{ width: u(30), flexShrink: 0 }} />

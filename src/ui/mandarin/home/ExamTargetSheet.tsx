@@ -2,7 +2,7 @@
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { getUserModel } from '../../../core/store/UserModel';
 import { navigatorKey, type PopupHandle } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import { EXAM_GRADES, selectUserLevel, setExamTarget } from './homeTexts';
 import { Picture } from '../practice/PracticeCells';
@@ -11,7 +11,7 @@ import { PURPLE } from '../papers/testPaperParts';
 export function showExamTargetDialog(): PopupHandle | null {
   const nav = navigatorKey.currentState;
   if (!nav) return null;
-  return nav.showPopup((popup) => <ExamTargetSheet popup={popup} />, { gravity: 'bottom', animationMs: 0 });
+  return nav.showPopup((popup) => <ExamTargetSheet popup={popup} />, { label: '设置考试目标', gravity: 'bottom', animationMs: 0 });
 }
 
 export function buildExamTargetRow(long: string, short: string, current: string | null) {
@@ -27,7 +27,7 @@ export function buildExamTargetRow(long: string, short: string, current: string 
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: u(chosen ? 36 : 30),
+        fontSize: sp(chosen ? 36 : 30),
         color: color(chosen ? 0xff333333 : 0xff666666),
       }}
     >
@@ -36,7 +36,7 @@ export function buildExamTargetRow(long: string, short: string, current: string 
   );
 }
 
-const sheetButton = { width: u(240), height: u(90), borderRadius: u(45), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(32), boxSizing: 'border-box' } as const;
+const sheetButton = { width: u(240), height: u(90), borderRadius: u(45), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(32), boxSizing: 'border-box' } as const;
 
 function ExamTargetSheet({ popup }: { popup: PopupHandle }) {
   const level = useSelector(getUserModel(), selectUserLevel);
@@ -45,6 +45,7 @@ function ExamTargetSheet({ popup }: { popup: PopupHandle }) {
     <div data-testid="exam-target-sheet" style={{ position: 'relative', width: '100vw', maxHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <Picture src="assets/images/img_girl_pencil.webp" width={162} style={{ position: 'absolute', top: 0, left: u(125), zIndex: 1 }} />
       <div
+        tabIndex={0}
         style={{
           marginTop: u(75),
           background: '#fff',
@@ -61,7 +62,7 @@ function ExamTargetSheet({ popup }: { popup: PopupHandle }) {
             justifyContent: 'center',
             borderRadius: `${u(40)} ${u(40)} 0 0`,
             background: 'linear-gradient(180deg, #ECE9FF 0%, #FFFFFF 100%)',
-            fontSize: u(34),
+            fontSize: sp(34),
             color: color(PURPLE),
           }}
         >

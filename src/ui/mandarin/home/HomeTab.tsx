@@ -8,7 +8,7 @@ import { useSelector } from '../../../core/store/ChangeNotifier';
 import { getAppConfigModel } from '../../../core/store/AppConfigModel';
 import { getUserModel } from '../../../core/store/UserModel';
 import { navigatorKey } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { showExamTargetDialog } from './ExamTargetSheet';
 import { openScoreQuery, openWrongWordBook } from './homeActions';
@@ -35,7 +35,7 @@ export function buildExamTargetTitle() {
 function ExamTargetTitle() {
   const level = useSelector(getUserModel(), selectUserLevel);
   return (
-    <span data-testid="exam-target-title" style={{ fontSize: u(26), color: '#fff' }}>
+    <span data-testid="exam-target-title" style={{ fontSize: sp(26), color: '#fff' }}>
       {examTargetTitle(level)}
     </span>
   );
@@ -53,14 +53,17 @@ function Header() {
         <span style={{ width: u(20), flexShrink: 0 }} />
         <span
           style={{
-            width: u(110),
-            height: u(50),
+            minWidth: u(110),
+            minHeight: u(50),
+            padding: `0 ${u(10)}`,
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
             borderRadius: u(25),
             background: 'rgba(255,255,255,0.25)',
             border: `${u(2)} solid rgba(255,255,255,0.7)`,
             boxSizing: 'border-box',
             color: '#fff',
-            fontSize: u(26),
+            fontSize: sp(26),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -81,8 +84,8 @@ function ExamCountdown() {
   const date = useSelector(getAppConfigModel(), selectExamDate);
   return (
     <span data-testid="exam-countdown" style={{ color: color(PURPLE) }}>
-      <span style={{ fontSize: u(52), fontWeight: 700 }}>{examCountdownText(date)}</span>
-      <span style={{ fontSize: u(24) }}> 天</span>
+      <span style={{ fontSize: sp(52), fontWeight: 700 }}>{examCountdownText(date)}</span>
+      <span style={{ fontSize: sp(24) }}> 天</span>
     </span>
   );
 }
@@ -98,7 +101,7 @@ function CityLine() {
     <span data-testid="exam-city-line" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <Picture src="assets/images/icon_positioning.webp" width={30} />
       <span style={{ width: u(30), flexShrink: 0 }} />
-      <span style={{ fontSize: u(28), color: color(MAIN_TEXT), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{city}</span>
+      <span style={{ fontSize: sp(28), color: color(MAIN_TEXT), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{city}</span>
     </span>
   );
 }
@@ -113,7 +116,7 @@ function ExamInfoButton() {
   const city = useSelector(config, selectExamCity);
   return (
     <span data-testid="exam-info-button" style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-      <span style={{ fontSize: u(28), color: color(0xff999999) }}>{examInfoButtonText(date, city)}</span>
+      <span style={{ fontSize: sp(28), color: color(0xff999999) }}>{examInfoButtonText(date, city)}</span>
       <span style={{ width: u(18) }} />
       <Picture src="assets/images/icon_set_next.webp" width={10} />
     </span>
@@ -131,15 +134,15 @@ function WhiteBox({ children, style, testId }: { children: ReactNode; style?: CS
 function ExamBox() {
   return (
     <WhiteBox testId="exam-box" style={{ padding: u(30) }}>
-      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
-        <span style={{ fontSize: u(28), color: color(MAIN_TEXT) }}>普通话考试倒计时还有</span>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', justifyContent: 'space-between' }}>
+        <span style={{ fontSize: sp(28), color: color(MAIN_TEXT) }}>普通话考试倒计时还有</span>
         {buildExamCountdown()}
       </div>
       <Space h={30} />
       <Tap
         data-testid="exam-info-strip"
         onTap={push(CLOCK_PAGE)}
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: u(60), gap: u(20) }}
+        style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', minHeight: u(60), gap: u(20) }}
       >
         {buildCityLine()}
         {buildExamInfoButton()}
@@ -150,23 +153,25 @@ function ExamBox() {
 
 function WrongWordCard() {
   return (
-    <WhiteBox testId="wrong-word-card" style={{ height: u(180), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, gap: u(24) }}>
+    <WhiteBox testId="wrong-word-card" style={{ minHeight: u(180), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, gap: u(24) }}>
       <Picture src="assets/images/icon_section_favotie.webp" width={74} />
-      <div style={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', fontSize: u(28), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
-        普通话练习的<span style={{ fontSize: u(30), fontWeight: 700, color: color(0xffff4e33) }}>错题</span>集
-        <span style={{ fontSize: u(26), color: color(0xff999999) }}>{'\n你的练习错题都在这里啦！'}</span>
+      <div style={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', fontSize: sp(28), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
+        普通话练习的<span style={{ fontSize: sp(30), fontWeight: 700, color: color(0xffff4e33) }}>错题</span>集
+        <span style={{ fontSize: sp(26), color: color(0xff999999) }}>{'\n你的练习错题都在这里啦！'}</span>
       </div>
       <Tap
         data-testid="wrong-word-button"
         onTap={() => openWrongWordBook()}
         style={{
-          width: u(150),
-          height: u(80),
+          minWidth: u(150),
+          minHeight: u(80),
+          padding: `0 ${u(10)}`,
+          whiteSpace: 'nowrap',
           flexShrink: 0,
           borderRadius: u(40),
           background: color(PURPLE),
           color: '#fff',
-          fontSize: u(28),
+          fontSize: sp(28),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -203,12 +208,13 @@ function Heading() {
     <div style={{ display: 'flex', alignItems: 'center', gap: u(16), flexShrink: 0 }}>
       <span
         style={{
-          width: u(44),
-          height: u(44),
+          minWidth: u(44),
+          minHeight: u(44),
+          flexShrink: 0,
           borderRadius: u(10),
           background: '#fff',
           color: color(PURPLE),
-          fontSize: u(28),
+          fontSize: sp(28),
           fontWeight: 700,
           display: 'flex',
           alignItems: 'center',
@@ -217,7 +223,7 @@ function Heading() {
       >
         测
       </span>
-      <span style={{ fontSize: u(32), color: '#fff' }}>测试当前水平快速了解自己的普通话水平</span>
+      <span style={{ fontSize: sp(32), color: '#fff' }}>测试当前水平快速了解自己的普通话水平</span>
     </div>
   );
 }
@@ -247,7 +253,7 @@ export function HomeTab() {
         style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'block', pointerEvents: 'none' }}
       />
       <Header />
-      <div data-testid="home-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <div tabIndex={0} data-testid="home-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Space h={30} />
           <Heading />

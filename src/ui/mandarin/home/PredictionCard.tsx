@@ -1,7 +1,7 @@
 /** The home tab's prediction card: grade of the average, the two figures, the score ring and 立即测试. */
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { getUserModel } from '../../../core/store/UserModel';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Tap, TintedIcon } from '../../common/widgets';
 import { predictedGrade, ringFraction, scoreText, selectUserAverageScore, selectUserTestTimes, testTimesText } from './homeTexts';
 import { getPracticeModel } from '../../../mandarin/PracticeModel';
@@ -38,10 +38,10 @@ export function ScoreRing({ score }: { score: number | null }) {
         ) : null}
       </svg>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: color(MAIN_TEXT) }}>
-        <span data-testid="ring-score" style={{ fontSize: u(50), fontWeight: 700 }}>
+        <span data-testid="ring-score" style={{ fontSize: sp(50), fontWeight: 700 }}>
           {scoreText(score, 1)}
         </span>
-        <span style={{ fontSize: u(24) }}> 分</span>
+        <span style={{ fontSize: sp(24) }}> 分</span>
       </div>
     </div>
   );
@@ -59,8 +59,10 @@ function LatestResultLink() {
       data-testid="latest-result-link"
       onTap={() => openLatestTestResult(results, model)}
       style={{
-        width: u(180),
-        height: u(50),
+        minWidth: u(180),
+        minHeight: u(50),
+        padding: `0 ${u(4)}`,
+        whiteSpace: 'nowrap',
         flexShrink: 0,
         border: `${u(2)} solid ${color(PURPLE)}`,
         borderRadius: u(10),
@@ -71,7 +73,7 @@ function LatestResultLink() {
         gap: u(8),
       }}
     >
-      <span style={{ fontSize: u(24), color: color(PURPLE) }}>本次测试结果</span>
+      <span style={{ fontSize: sp(24), color: color(PURPLE) }}>本次测试结果</span>
       <TintedIcon src="assets/images/icon_set_next.webp" tint={PURPLE} width={10} height={18} />
     </Tap>
   );
@@ -80,8 +82,8 @@ function LatestResultLink() {
 function Figure({ value, label, testId }: { value: string; label: string; testId: string }) {
   return (
     <div data-testid={testId} style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-      <span style={{ fontSize: u(34), color: color(MAIN_TEXT) }}>{value}</span>
-      <span style={{ fontSize: u(28), color: color(GREY_TEXT), lineHeight: 1.5 }}>{label}</span>
+      <span style={{ fontSize: sp(34), color: color(MAIN_TEXT) }}>{value}</span>
+      <span style={{ fontSize: sp(28), color: color(GREY_TEXT), lineHeight: 1.5 }}>{label}</span>
     </div>
   );
 }
@@ -98,11 +100,11 @@ function PredictionCard() {
     <div data-testid="prediction-card" style={{ width: u(660), background: '#fff', borderRadius: u(30), overflow: 'hidden', flexShrink: 0 }}>
       <div
         style={{
-          height: u(100),
+          minHeight: u(100),
           display: 'flex',
           alignItems: 'center',
           background: 'linear-gradient(90deg, #ECE9FF 0%, #FFFFFF 100%)',
-          fontSize: u(30),
+          fontSize: sp(30),
           color: color(MAIN_TEXT),
           whiteSpace: 'pre',
         }}
@@ -114,7 +116,7 @@ function PredictionCard() {
         <div style={{ width: u(28), flexShrink: 0 }} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <span data-testid="predicted-grade" style={{ fontSize: u(40), fontWeight: 700, color: color(MAIN_TEXT) }}>
+            <span data-testid="predicted-grade" style={{ fontSize: sp(40), fontWeight: 700, color: color(MAIN_TEXT) }}>
               {predictedGrade(average)}
             </span>
             {buildLatestResultLink()}
@@ -135,12 +137,12 @@ function PredictionCard() {
         onTap={() => openFirstSimulatedPaper()}
         style={{
           width: u(600),
-          height: u(90),
+          minHeight: u(90),
           margin: '0 auto',
           borderRadius: u(45),
           background: color(PURPLE),
           color: '#fff',
-          fontSize: u(34),
+          fontSize: sp(34),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { CityNode } from '../../../core/models/appConfig';
 import { getAppConfigModel } from '../../../core/store/AppConfigModel';
 import { navigatorKey, type PopupHandle } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import { WheelPicker, type WheelColumnProps } from '../../common/WheelPicker';
 import { loadCityList, parseDateTime, setExamCity, type ExamInfoStore } from './examDate';
@@ -72,11 +72,11 @@ export async function showCityPicker(
   if (!nav) return null;
   return nav.showPopup(
     (popup) => <CityPickerSheet entries={entries} onConfirm={(p, c) => onCityPicked(entries, p, c, model)} popup={popup} />,
-    { gravity: 'bottom' },
+    { label: '选择城市', gravity: 'bottom' },
   );
 }
 
-const cityEntryStyle = { fontSize: u(30), color: color(0xff666666) };
+const cityEntryStyle = { fontSize: sp(30), color: color(0xff666666) };
 
 function CityPickerSheet({ entries, onConfirm, popup }: { entries: CityPickerEntry[]; onConfirm: (p: number, c: number) => void; popup: PopupHandle }) {
   const [province, setProvince] = useState(0);
@@ -85,16 +85,16 @@ function CityPickerSheet({ entries, onConfirm, popup }: { entries: CityPickerEnt
   return (
     <div data-testid="city-picker" style={{ width: '100vw', background: '#fff' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: u(100), borderBottom: '1px solid #eee', padding: `0 ${u(30)}` }}>
-        <Tap onTap={() => void popup.close()} style={{ fontSize: u(30), color: color(0xff999999) }}>
+        <Tap onTap={() => void popup.close()} style={{ fontSize: sp(30), color: color(0xff999999) }}>
           取消
         </Tap>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: u(30), color: color(0xff333333) }}>选择城市</div>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: sp(30), color: color(0xff333333) }}>选择城市</div>
         <Tap
           onTap={() => {
             void popup.close();
             onConfirm(province, city);
           }}
-          style={{ fontSize: u(30), color: color(PURPLE) }}
+          style={{ fontSize: sp(30), color: color(PURPLE) }}
         >
           确定
         </Tap>
@@ -180,12 +180,12 @@ export function showExamDatePicker(onPicked: (date: string) => void, now: () => 
         }}
       />
     ),
-    { gravity: 'bottom' },
+    { label: '选择时间', gravity: 'bottom' },
   );
 }
 
-const dateEntryStyle = { fontSize: u(30), color: color(0xff999999) };
-const dateSelectedStyle = { fontSize: u(35), color: color(PURPLE) };
+const dateEntryStyle = { fontSize: sp(30), color: color(0xff999999) };
+const dateSelectedStyle = { fontSize: sp(35), color: color(PURPLE) };
 
 function range(from: number, to: number): number[] {
   const list: number[] = [];
@@ -212,14 +212,14 @@ function ExamDatePickerSheet({ opened, popup, onConfirm }: { opened: Date; popup
   const years = range(opened.getFullYear(), LATEST_EXAM_YEAR);
   const months = range(1, 12);
   const days = range(1, daysInMonth(picked.year, picked.month));
-  const head = { fontSize: u(36), color: color(PURPLE) };
+  const head = { fontSize: sp(36), color: color(PURPLE) };
   return (
     <div data-testid="date-picker" style={{ width: '100vw', background: '#fff' }}>
       <div style={{ paddingTop: u(30), display: 'flex', alignItems: 'center', margin: `0 ${u(30)}` }}>
         <Tap onTap={() => void popup.close()} style={head}>
           取消
         </Tap>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: u(48), fontWeight: 700, color: color(0xff333333) }}>选择时间</div>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: sp(48), fontWeight: 700, color: color(0xff333333) }}>选择时间</div>
         <Tap
           onTap={() => {
             void popup.close();

@@ -1,7 +1,7 @@
 /** The frame the guide menus and articles share: grey page, white band, transparent title bar. */
 import type { ReactNode } from 'react';
 import { navigatorKey } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import type { GuideCard } from './guideTexts';
 import { Picture } from '../practice/PracticeCells';
@@ -43,8 +43,8 @@ function MenuCard({ card }: { card: GuideCard }) {
     >
       <Picture src="assets/images/icon_guide_item.webp" width={40} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: u(20) }}>
-        <div style={{ fontSize: u(34), fontWeight: 700, color: color(PURPLE), whiteSpace: 'pre' }}>{'  ' + card.title}</div>
-        <div style={{ fontSize: u(28), color: color(GREY_TEXT), lineHeight: 2 }}>{card.question}</div>
+        <div style={{ fontSize: sp(34), fontWeight: 700, color: color(PURPLE), whiteSpace: 'pre' }}>{'  ' + card.title}</div>
+        <div style={{ fontSize: sp(28), color: color(GREY_TEXT), lineHeight: 2 }}>{card.question}</div>
       </div>
       <Picture src="assets/images/icon_mine_next.webp" width={12} />
     </Tap>

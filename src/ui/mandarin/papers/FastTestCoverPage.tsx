@@ -1,4 +1,4 @@
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar } from '../../common/widgets';
 import { Picture } from '../practice/PracticeCells';
 import { startFastTest } from './testEntry';
@@ -21,7 +21,7 @@ export function FastTestCoverPage() {
           <div style={{ width: u(30) }} />
           <Picture src="assets/images/icon_all_next.webp" width={12} />
           <div style={{ width: u(20) }} />
-          <span style={{ fontSize: u(32), fontWeight: 500, color: color(PURPLE) }}>测前准备</span>
+          <span style={{ fontSize: sp(32), fontWeight: 500, color: color(PURPLE) }}>测前准备</span>
         </div>
         <div style={{ height: u(25) }} />
         <div
@@ -31,7 +31,7 @@ export function FastTestCoverPage() {
             background: '#fff',
             borderRadius: u(30),
             padding: u(30),
-            fontSize: u(28),
+            fontSize: sp(28),
             fontWeight: 500,
             lineHeight: 1.5,
             color: color(MAIN_TEXT),
@@ -42,7 +42,7 @@ export function FastTestCoverPage() {
           {FAST_TEST_NOTES.replaceAll('\v', '\n')}
         </div>
         <div style={{ height: u(25) }} />
-        <div style={{ paddingLeft: u(30), fontSize: u(24), fontWeight: 700, lineHeight: 1.5, color: color(WARNING_RED) }}>
+        <div style={{ paddingLeft: u(30), fontSize: sp(24), fontWeight: 700, lineHeight: 1.5, color: color(WARNING_RED) }}>
           {FAST_TEST_WARNING}
         </div>
       </ScrollArea>

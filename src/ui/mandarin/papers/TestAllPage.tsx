@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { TestListEntity } from '../../../core/db/entities';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { gradeForScore } from '../../../speech/grade';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { HeaderBackground } from '../practice/PracticeCells';
 import { getPracticeModel } from '../../../mandarin/PracticeModel';
@@ -77,7 +77,7 @@ function PaperCard({ paper }: { paper: TestListEntity }) {
             borderRadius: u(10),
             background: `linear-gradient(to bottom right, ${color(0xff1bcac0)}, ${color(0xff43dfd4)})`,
             color: '#fff',
-            fontSize: u(24),
+            fontSize: sp(24),
             fontWeight: 500,
             display: 'flex',
             alignItems: 'center',
@@ -86,8 +86,8 @@ function PaperCard({ paper }: { paper: TestListEntity }) {
         >
           {t.badge}
         </span>
-        <span style={{ marginTop: u(20), fontSize: u(30), fontWeight: 500, color: color(MAIN_TEXT) }}>{t.name}</span>
-        <span style={{ marginTop: u(20), display: 'flex', gap: u(60), fontSize: u(24), fontWeight: 500, color: color(GREY), lineHeight: 1 }}>
+        <span style={{ marginTop: u(20), fontSize: sp(30), fontWeight: 500, color: color(MAIN_TEXT) }}>{t.name}</span>
+        <span style={{ marginTop: u(20), display: 'flex', gap: u(60), fontSize: sp(24), fontWeight: 500, color: color(GREY), lineHeight: 1 }}>
           <span>{t.score}</span>
           <span>{t.grade}</span>
         </span>
@@ -101,7 +101,7 @@ function PaperCard({ paper }: { paper: TestListEntity }) {
           borderRadius: u(16),
           background: color(PURPLE),
           color: '#fff',
-          fontSize: u(28),
+          fontSize: sp(28),
           fontWeight: 500,
           display: 'flex',
           alignItems: 'center',
@@ -122,7 +122,7 @@ function Avatar() {
   const [failed, setFailed] = useState<string | null>(null);
   const own = avatar !== '' && failed !== avatar;
   return (
-    <Tap data-testid="test-all-avatar" onTap={requireLoginForGuest} style={{ flexShrink: 0 }}>
+    <Tap data-testid="test-all-avatar" aria-label="头像" onTap={requireLoginForGuest} style={{ flexShrink: 0 }}>
       <img
         src={own ? avatar : assetUrl(DEFAULT_AVATAR)}
         alt=""
@@ -151,8 +151,8 @@ function Statistics({ list }: { list: 0 | 1 }) {
       >
         {statisticsCells(count, average).map(([value, label]) => (
           <div key={label} style={{ textAlign: 'center', whiteSpace: 'pre-wrap' }}>
-            <span style={{ fontSize: u(34), fontWeight: 700, color: color(MAIN_TEXT) }}>{value}</span>
-            <span style={{ fontSize: u(24), fontWeight: 500, color: color(GREY), lineHeight: 2 }}>{label}</span>
+            <span style={{ fontSize: sp(34), fontWeight: 700, color: color(MAIN_TEXT) }}>{value}</span>
+            <span style={{ fontSize: sp(24), fontWeight: 500, color: color(GREY), lineHeight: 2 }}>{label}</span>
           </div>
         ))}
       </div>
@@ -193,7 +193,7 @@ export function TestAllPage(_props: { isTab?: boolean }) {
         <SegmentButton text="真题练习" selected={list === 0} onTap={() => switcher.selectReal()} />
         <SegmentButton text="模拟试卷" selected={list === 1} busy={segment.busy} onTap={() => switcher.selectSimulated()} />
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ margin: u(30), display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <Avatar />
           <Statistics list={list} />

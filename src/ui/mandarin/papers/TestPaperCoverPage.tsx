@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useSelector } from '../../../core/store/ChangeNotifier';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar } from '../../common/widgets';
 import { HeaderBackground, Picture } from '../practice/PracticeCells';
 import { getPracticeModel } from '../../../mandarin/PracticeModel';
@@ -16,8 +16,8 @@ function SectionCard({ heading, points, children, testId }: { heading: string; p
       style={{ background: '#fff', borderRadius: u(20), margin: `0 ${u(30)} ${u(30)}`, padding: `${u(30)} ${u(25)}` }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: u(40) }}>
-        <span style={{ fontSize: u(32), fontWeight: 500, color: color(PURPLE) }}>{heading}</span>
-        <span style={{ fontSize: u(34), fontWeight: 500, color: color(GREY_TEXT) }}>{points}</span>
+        <span style={{ fontSize: sp(32), fontWeight: 500, color: color(PURPLE) }}>{heading}</span>
+        <span style={{ fontSize: sp(34), fontWeight: 500, color: color(GREY_TEXT) }}>{points}</span>
       </div>
       {children}
     </div>

@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { ExamType } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { stopModelReading } from '../../../speech/modelReading';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar } from '../../common/widgets';
 import { showExamPrepNotes } from './examPrep';
 import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
@@ -64,7 +64,7 @@ function StepBars({ model }: { model: PracticeModel }) {
 }
 
 function LeftText({ text, tint = MAIN_TEXT, indent = 0 }: { text: string; tint?: number; indent?: number }) {
-  return <div style={{ paddingLeft: u(indent), fontSize: u(30), fontWeight: 500, color: color(tint) }}>{text}</div>;
+  return <div style={{ paddingLeft: u(indent), fontSize: sp(30), fontWeight: 500, color: color(tint) }}>{text}</div>;
 }
 
 /** Items in a bordered box with a purple line across its middle; `firstRun` items in the main colour, the rest purple. */
@@ -86,7 +86,7 @@ function QuickGridSection({ heading, items, cellWidth, firstRun, testId }: { hea
       <Gap n={45} />
       <QuickItemBox items={items} cellWidth={cellWidth} firstRun={firstRun} testId={testId} />
       <Gap n={25} />
-      <div style={{ fontSize: u(24), fontWeight: 500, color: color(WARNING_RED) }}>温馨提示:完整的全真测试中本题包含100个音节哦</div>
+      <div style={{ fontSize: sp(24), fontWeight: 500, color: color(WARNING_RED) }}>温馨提示:完整的全真测试中本题包含100个音节哦</div>
     </div>
   );
 }
@@ -137,7 +137,7 @@ function BottomBar({ model }: { model: PracticeModel }) {
         justifyContent: 'space-between',
       }}
     >
-      <span data-testid="time-left" style={{ fontSize: u(50), fontWeight: 500, color: color(PURPLE) }}>
+      <span data-testid="time-left" style={{ fontSize: sp(50), fontWeight: 500, color: color(PURPLE) }}>
         {clockText(seconds)}
       </span>
       <FilledButton

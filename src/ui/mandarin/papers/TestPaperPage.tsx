@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ExamType } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { stopModelReading } from '../../../speech/modelReading';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import { showExamPrepPopup } from './examPrep';
 import { HeaderBackground, HeadphoneHint, Picture } from '../practice/PracticeCells';
@@ -82,7 +82,7 @@ function StatusLine({ model }: { model: PracticeModel }) {
   const stopped = useSelector(model, (s) => s.recordingStopped);
   const seconds = useSelector(model, (s) => s.secondsLeft);
   return (
-    <div data-testid="record-status" style={{ fontSize: u(32), fontWeight: 500, color: color(PURPLE), whiteSpace: 'nowrap' }}>
+    <div data-testid="record-status" style={{ fontSize: sp(32), fontWeight: 500, color: color(PURPLE), whiteSpace: 'nowrap' }}>
       {stopped ? `${seconds}S` : `正在录音，剩余时间：${seconds}S`}
     </div>
   );
@@ -91,7 +91,7 @@ function StatusLine({ model }: { model: PracticeModel }) {
 function RecordButton({ model }: { model: PracticeModel }) {
   const stopped = useSelector(model, (s) => s.recordingStopped);
   return (
-    <Tap role="button" aria-label={stopped ? '开始录音' : '结束录音'} data-testid="record-button" onTap={() => tapRecordButton(model, false)}>
+    <Tap role="button" aria-label={stopped ? '开始录音' : '结束录音'} data-testid="record-button" onTap={() => tapRecordButton(model, false)} style={{ display: 'block' }}>
       <Picture src={stopped ? 'assets/images/img_button_test.webp' : 'assets/images/img_button_test_recording.webp'} width={144} />
     </Tap>
   );

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { TestListEntity } from '../../../core/db/entities';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { navigatorKey, type PopupHandle } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar, Tap, TintedIcon } from '../../common/widgets';
 import { Picture } from '../practice/PracticeCells';
 import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
@@ -17,10 +17,10 @@ function SectionHeading({ text, note }: { text: string; note?: string }) {
     <div style={{ padding: `${u(40)} ${u(30)} ${u(20)}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: u(16) }}>
         <Picture src="assets/images/icon_all_next.webp" width={12} />
-        <span style={{ fontSize: u(30), fontWeight: 500, color: color(MAIN_TEXT) }}>{text}</span>
-        <span style={{ fontSize: u(24), color: color(GREY_TEXT) }}>限时3分钟</span>
+        <span style={{ fontSize: sp(30), fontWeight: 500, color: color(MAIN_TEXT) }}>{text}</span>
+        <span style={{ fontSize: sp(24), color: color(GREY_TEXT) }}>限时3分钟</span>
       </div>
-      {note ? <div style={{ marginTop: u(12), fontSize: u(24), color: color(GREY_TEXT), lineHeight: 1.5 }}>{note}</div> : null}
+      {note ? <div style={{ marginTop: u(12), fontSize: sp(24), color: color(GREY_TEXT), lineHeight: 1.5 }}>{note}</div> : null}
     </div>
   );
 }
@@ -52,8 +52,8 @@ function PickerRow({ entry, onTap }: { entry: TestListEntity; onTap: () => unkno
         color: tint,
       }}
     >
-      <span style={{ fontSize: u(30) }}>{entry.name ?? ''}</span>
-      <span style={{ fontSize: u(28), flexShrink: 0, marginLeft: u(20) }}>{tested ? '已测试' : '未测试'}</span>
+      <span style={{ fontSize: sp(30) }}>{entry.name ?? ''}</span>
+      <span style={{ fontSize: sp(28), flexShrink: 0, marginLeft: u(20) }}>{tested ? '已测试' : '未测试'}</span>
     </Tap>
   );
 }
@@ -62,6 +62,7 @@ function PaperPicker({ model, popup }: { model: PracticeModel; popup: PopupHandl
   const papers = useSelector(model, (s) => s.simulatedPapers) ?? EMPTY;
   return (
     <div
+      tabIndex={0}
       data-testid="paper-picker"
       style={{
         width: '100%',
@@ -72,7 +73,7 @@ function PaperPicker({ model, popup }: { model: PracticeModel; popup: PopupHandl
         padding: `${u(40)} ${u(30)} ${u(50)}`,
       }}
     >
-      <div style={{ textAlign: 'center', fontSize: u(34), fontWeight: 500, color: color(MAIN_TEXT) }}>选择试题</div>
+      <div style={{ textAlign: 'center', fontSize: sp(34), fontWeight: 500, color: color(MAIN_TEXT) }}>选择试题</div>
       {papers.map((p, i) => (
         <PickerRow key={`${p.testId}-${i}`} entry={p} onTap={() => choosePaper(p, popup, model)} />
       ))}
@@ -81,7 +82,7 @@ function PaperPicker({ model, popup }: { model: PracticeModel; popup: PopupHandl
 }
 
 function openPicker(model: PracticeModel): void {
-  navigatorKey.currentState?.showPopup((popup) => <PaperPicker model={model} popup={popup} />, { gravity: 'center', animationMs: 0 });
+  navigatorKey.currentState?.showPopup((popup) => <PaperPicker model={model} popup={popup} />, { label: '选择试题', gravity: 'center', animationMs: 0 });
 }
 
 function StartButton({ text, fill }: { text: string; fill: number }) {
@@ -126,7 +127,7 @@ export function TestSimulationPaperCoverPage() {
           {/* a long name takes a second line rather than losing its end ("... 第3套") */}
           <span
             style={{
-              fontSize: u(40),
+              fontSize: sp(40),
               fontWeight: 500,
               lineHeight: 1.2,
               color: color(MAIN_TEXT),
@@ -142,7 +143,7 @@ export function TestSimulationPaperCoverPage() {
           <span
             style={{
               flexShrink: 0,
-              fontSize: u(22),
+              fontSize: sp(22),
               color: color(PURPLE),
               border: `${u(2)} solid ${color(PURPLE)}`,
               borderRadius: u(20),
@@ -156,7 +157,7 @@ export function TestSimulationPaperCoverPage() {
       <ScrollArea>
         {showHint ? (
           <div data-testid="simulation-headphone-hint" style={{ display: 'flex', alignItems: 'center', padding: `${u(24)} ${u(30)} 0` }}>
-            <span style={{ fontSize: u(24), color: color(GREY_TEXT) }}>*带上耳机,大声清晰朗读获得更精准的分数哦</span>
+            <span style={{ fontSize: sp(24), color: color(GREY_TEXT) }}>*带上耳机,大声清晰朗读获得更精准的分数哦</span>
             <Tap role="button" aria-label="关闭提示" onTap={() => hideHeadphoneHint(model)} style={{ marginLeft: u(12) }}>
               <TintedIcon src="assets/images/icon_clear.webp" tint={GREY_TEXT} width={28} height={28} />
             </Tap>

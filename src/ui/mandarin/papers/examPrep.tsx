@@ -4,7 +4,7 @@
  */
 import { showConfirmDialog } from '../../common/dialogs';
 import { navigatorKey, type PopupHandle } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Picture } from '../practice/PracticeCells';
 import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { BottomSheet, FilledButton, MAIN_TEXT, PURPLE } from './testPaperParts';
@@ -24,7 +24,7 @@ export function ExamPrepDialogContent({ popup }: { popup: PopupHandle }) {
       overlay={<Picture src={GIRL_PICTURE} width={192} style={{ position: 'absolute', top: u(102), right: 0, pointerEvents: 'none' }} />}
     >
       <div style={{ height: u(40), flexShrink: 0 }} />
-      <div style={{ whiteSpace: 'pre-wrap', fontSize: u(30), lineHeight: 1.5, color: color(MAIN_TEXT) }}>{EXAM_PREP_NOTES}</div>
+      <div style={{ whiteSpace: 'pre-wrap', fontSize: sp(30), lineHeight: 1.5, color: color(MAIN_TEXT) }}>{EXAM_PREP_NOTES}</div>
       <div style={{ height: u(30), flexShrink: 0 }} />
       <FilledButton text="我知道了" width={500} height={90} radius={20} fill={PURPLE} fontSize={34} onTap={() => popup.close()} />
       <div style={{ height: u(65), flexShrink: 0 }} />
@@ -45,7 +45,7 @@ export async function showExamPrepPopup(stillOpen: StillOpen, model: PracticeMod
   await wait(100);
   const nav = navigatorKey.currentState;
   if (!nav || !stillOpen() || model.sectionNumber !== 1) return null;
-  return nav.showPopup((popup) => <ExamPrepDialogContent popup={popup} />, { gravity: 'bottom', animationMs: 0 });
+  return nav.showPopup((popup) => <ExamPrepDialogContent popup={popup} />, { label: '考前准备', gravity: 'bottom', animationMs: 0 });
 }
 
 /** The quick test page's form of the notes: the common confirm dialog with one button. */
@@ -57,9 +57,9 @@ export async function showExamPrepNotes(stillOpen: StillOpen, model: PracticeMod
     content: (
       <div data-testid="exam-prep-notes" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${u(40)}` }}>
         <div style={{ height: u(60) }} />
-        <div style={{ fontSize: u(36), color: color(MAIN_TEXT) }}>考前准备</div>
+        <div style={{ fontSize: sp(36), color: color(MAIN_TEXT) }}>考前准备</div>
         <div style={{ height: u(40) }} />
-        <div style={{ whiteSpace: 'pre-wrap', fontSize: u(30), color: color(MAIN_TEXT) }}>{EXAM_PREP_NOTES}</div>
+        <div style={{ whiteSpace: 'pre-wrap', fontSize: sp(30), color: color(MAIN_TEXT) }}>{EXAM_PREP_NOTES}</div>
       </div>
     ),
   });

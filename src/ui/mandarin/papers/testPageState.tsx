@@ -13,7 +13,7 @@ import {
   type QuitPopupHost,
 } from '../../../speech/recording';
 import { navigatorKey, useWillPop, type PopupHandle } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Picture } from '../practice/PracticeCells';
 import { runInBackground, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { onAppLifecycleForStudy, stopStudyTimer, type StudyLifecycleMemo } from '../../../mandarin/studyTime';
@@ -59,6 +59,7 @@ export class TestPageState implements QuitPopupHost {
 
   showQuitPopup(): void {
     navigatorKey.currentState?.showPopup((popup) => <QuitTestDialogContent state={this} popup={popup} />, {
+      label: '退出测试',
       gravity: 'bottom',
       animationMs: 0,
     });
@@ -139,7 +140,7 @@ export function QuitTestDialogContent({ state, popup }: { state: TestPageState; 
       overlay={<Picture src="assets/images/img_exit_the_test.webp" width={174} style={{ position: 'absolute', left: u(100), top: u(10), pointerEvents: 'none' }} />}
     >
       <div style={{ height: u(40), flexShrink: 0 }} />
-      <div style={{ padding: `0 ${u(72)}`, fontSize: u(30), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
+      <div style={{ padding: `0 ${u(72)}`, fontSize: sp(30), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
         确认退出当前测试,若选择继续测试将重新测试本题
       </div>
       <div style={{ height: u(30), flexShrink: 0 }} />

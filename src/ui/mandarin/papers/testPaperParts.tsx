@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ExamType, TestDetailType } from '../../../core/models/enums';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import type { PracticeModel } from '../../../mandarin/PracticeModel';
 
@@ -53,7 +53,7 @@ export function testSectionTitle(
 /** A page's scrolling body that fills the height left. */
 export function ScrollArea({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch', ...style }}>
+    <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch', ...style }}>
       {children}
     </div>
   );
@@ -96,10 +96,11 @@ export function ItemGrid({
           key={i}
           data-cell
           style={{
-            width: u(cellWidth),
+            // larger text widens a cell rather than run into the next
+            minWidth: u(cellWidth),
             flexShrink: 0,
             textAlign: 'center',
-            fontSize: u(fontSize),
+            fontSize: sp(fontSize),
             fontWeight,
             color: color(colorOf(i)),
           }}
@@ -139,7 +140,7 @@ export function FlowingTexts({
     <div data-testid={testId} style={{ display: 'flex', flexWrap: 'wrap', gap: u(gap), alignItems: 'flex-start' }}>
       {indent ? <span aria-hidden style={{ width: u(indent), height: 0, flexShrink: 0 }} /> : null}
       {items.map((item, i) => (
-        <span key={i} style={{ fontSize: u(fontSize), lineHeight, fontWeight, color: color(MAIN_TEXT), maxWidth: '100%', overflowWrap: 'anywhere' }}>
+        <span key={i} style={{ fontSize: sp(fontSize), lineHeight, fontWeight, color: color(MAIN_TEXT), maxWidth: '100%', overflowWrap: 'anywhere' }}>
           {item?.content ?? ''}
         </span>
       ))}
@@ -176,7 +177,7 @@ export function PassageParagraphs({
           style={{
             margin: 0,
             whiteSpace: 'pre-wrap',
-            fontSize: u(fontSize),
+            fontSize: sp(fontSize),
             fontWeight,
             lineHeight: 1.5,
             color: color(MAIN_TEXT),
@@ -263,7 +264,7 @@ export function FilledButton({
         border,
         background: fill === 'transparent' ? fill : color(fill),
         color: textColor,
-        fontSize: u(fontSize),
+        fontSize: sp(fontSize),
         fontWeight,
         display: 'flex',
         alignItems: 'center',
@@ -315,6 +316,7 @@ export function BottomSheet({
   return (
     <div data-testid={testId} style={{ position: 'relative', width: '100%' }}>
       <div
+        tabIndex={0}
         style={{
           marginTop: u(panelTop),
           background: '#fff',
@@ -347,7 +349,7 @@ export function SheetHeader({ title }: { title: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: u(34),
+        fontSize: sp(34),
         fontWeight: 500,
         color: color(PURPLE),
       }}

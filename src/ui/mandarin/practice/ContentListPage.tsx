@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../../core/db/entities';
 import { useSelector } from '../../../core/store/ChangeNotifier';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import { EmptyListPicture, HeaderBackground, PracticeScreen } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
@@ -30,7 +30,7 @@ function EntryRow({ entry, fullScore, onTap }: { entry: Entry; fullScore: string
     >
       <span style={{ width: u(30), flexShrink: 0 }} />
       <div style={{ flex: 1, minWidth: 0, padding: `${u(42)} 0 ${u(38)}` }}>
-        <div style={{ fontSize: u(30), fontWeight: 500, lineHeight: 1.5, color: color(0xff333333), whiteSpace: 'pre-wrap' }}>
+        <div style={{ fontSize: sp(30), fontWeight: 500, lineHeight: 1.5, color: color(0xff333333), whiteSpace: 'pre-wrap' }}>
           <span
             style={{
               display: 'inline-flex',
@@ -42,7 +42,7 @@ function EntryRow({ entry, fullScore, onTap }: { entry: Entry; fullScore: string
               borderRadius: u(10),
               background: color(0xff42adff),
               color: '#fff',
-              fontSize: u(28),
+              fontSize: sp(28),
               fontWeight: 700,
               verticalAlign: 'bottom',
               lineHeight: 1,
@@ -53,7 +53,7 @@ function EntryRow({ entry, fullScore, onTap }: { entry: Entry; fullScore: string
           {`${entry.title ?? ''}  `}
         </div>
         <div style={{ height: u(19) }} />
-        <div style={{ fontSize: u(24), color: grey }}>
+        <div style={{ fontSize: sp(24), color: grey }}>
           <span data-testid="row-time">用时:{formatPracticeTime(entry.time)}</span>
           <span style={{ display: 'inline-block', width: u(30) }} />
           <span>{fullScore}</span>
@@ -63,7 +63,7 @@ function EntryRow({ entry, fullScore, onTap }: { entry: Entry; fullScore: string
       <span style={{ width: u(1), height: u(130), background: color(0xffd8d8d8), flexShrink: 0 }} />
       <div
         data-testid="row-score"
-        style={{ width: u(200), flexShrink: 0, textAlign: 'center', fontSize: u(24), color: grey, lineHeight: 1.5, whiteSpace: 'pre' }}
+        style={{ width: u(200), flexShrink: 0, textAlign: 'center', fontSize: sp(24), color: grey, lineHeight: 1.5, whiteSpace: 'pre' }}
       >
         {`${formatPracticeScore(entry.score)}\n成绩`}
       </div>
@@ -87,9 +87,9 @@ export function ContentListPage({ spec }: { spec: ContentListSpec }) {
     <PracticeScreen testId="content-list-page" behind={<HeaderBackground src="assets/images/img_level_2_bg.webp" />}>
       <div style={{ height: u(72), flexShrink: 0 }} />
       <AppBar title={spec.title} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
-      <div style={{ color: '#fff', fontSize: u(28), padding: `${u(20)} ${u(30)}`, flexShrink: 0 }}>{spec.intro}</div>
+      <div style={{ color: '#fff', fontSize: sp(28), padding: `${u(20)} ${u(30)}`, flexShrink: 0 }}>{spec.intro}</div>
       {list && list.length > 0 ? (
-        <div data-testid="content-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+        <div tabIndex={0} data-testid="content-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
           {list.map((entry, i) => (
             <EntryRow key={entry.id ?? i} entry={entry} fullScore={spec.fullScore} onTap={() => runTap(() => spec.open(model, entry))} />
           ))}

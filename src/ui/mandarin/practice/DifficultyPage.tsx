@@ -3,7 +3,7 @@ import { DifficultyEntity, DifficultyRapEntity } from '../../../core/db/entities
 import { TrainType } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { useRoute } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar, assetUrl, Tap, TintedIcon } from '../../common/widgets';
 import { EmptyListPicture, Picture, PracticeScreen, PRIMARY } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
@@ -26,7 +26,7 @@ function SectionHeading({ text }: { text: string }) {
     <div style={{ display: 'flex', alignItems: 'center', marginBottom: u(24) }}>
       <span style={{ width: u(6), height: u(30), borderRadius: u(3), background: color(PRIMARY), flexShrink: 0 }} />
       <span style={{ width: u(14) }} />
-      <span role="heading" aria-level={2} style={{ fontSize: u(32), fontWeight: 500, color: color(DARK) }}>
+      <span role="heading" aria-level={2} style={{ fontSize: sp(32), fontWeight: 500, color: color(DARK) }}>
         {text}
       </span>
     </div>
@@ -50,7 +50,7 @@ function ChoiceRow({ label, onTap }: { label: string; onTap: () => void }) {
         justifyContent: 'space-between',
       }}
     >
-      <span style={{ fontSize: u(34), fontWeight: 500, color: color(PRIMARY) }}>{label}</span>
+      <span style={{ fontSize: sp(34), fontWeight: 500, color: color(PRIMARY) }}>{label}</span>
       <TintedIcon src="assets/images/icon_mine_next.webp" tint={PRIMARY} width={30} height={30} />
     </Tap>
   );
@@ -60,7 +60,7 @@ const whiteCard: CSSProperties = { width: u(660), margin: '0 auto', background: 
 
 function ToneBody({ model }: { model: PracticeModel }) {
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(20) }}>
+    <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(20) }}>
       <div data-testid="choice-card" style={whiteCard}>
         <SectionHeading text="声调" />
         {toneRows.map((row) => (
@@ -83,7 +83,7 @@ function ToneBody({ model }: { model: PracticeModel }) {
 
 function CompareBody({ model }: { model: PracticeModel }) {
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(20) }}>
+    <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: u(20) }}>
       {compareSections.map((section) => (
         <div key={section.heading} data-testid="choice-card" style={{ ...whiteCard, marginBottom: u(20) }}>
           <SectionHeading text={section.heading} />
@@ -119,7 +119,7 @@ function TwisterRow({ model, entry }: { model: PracticeModel; entry: unknown }) 
   };
   return (
     <Tap role="button" data-testid="twister-row" onTap={() => runTap(open)} style={{ display: 'block' }}>
-      <div style={{ fontSize: u(32), fontWeight: 700, lineHeight: 1.5, color: color(DARK) }}>{title}</div>
+      <div style={{ fontSize: sp(32), fontWeight: 700, lineHeight: 1.5, color: color(DARK) }}>{title}</div>
       <div data-testid="stars" data-lit={lit} style={{ display: 'flex', gap: u(20), marginTop: u(10) }}>
         {[0, 1, 2, 3, 4].map((i) => (
           <Picture key={i} src={i < lit ? 'assets/images/training_icon_star_sel.png' : 'assets/images/training_icon_star.png'} width={32} />
@@ -165,7 +165,7 @@ function GroupCard({
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: u(34),
+              fontSize: sp(34),
               fontWeight: 500,
               color: color(PRIMARY),
               boxSizing: 'border-box',
@@ -194,7 +194,7 @@ function ListBody({ model, openPractisePage }: { model: PracticeModel; openPract
   }
   if (!cards) return <EmptyListPicture />;
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+    <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
       {cards.map((card, i) => (
         <div key={i} data-testid="list-card" style={{ background: '#fff', borderRadius: u(30), padding: u(30), marginBottom: u(20) }}>
           {card}

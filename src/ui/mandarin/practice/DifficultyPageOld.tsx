@@ -3,7 +3,7 @@ import { DifficultyEntity, DifficultyRapEntity } from '../../../core/db/entities
 import { TrainType } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { openPageOnce } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { AppBar, Tap } from '../../common/widgets';
 import { EmptyListPicture, HeaderBackground, Picture, PracticeScreen, PRIMARY } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
@@ -64,9 +64,9 @@ function Row({ model, entry }: { model: PracticeModel; entry: DifficultyEntity |
       <span style={{ width: u(30), flexShrink: 0 }} />
       <Picture src="assets/images/icon_sound.webp" width={52} />
       <div style={{ flex: 1, minWidth: 0, padding: `${u(30)} ${u(24)}` }}>
-        <div style={{ fontSize: u(34), fontWeight: 700, lineHeight: 1.5 }}>{entry.title}</div>
+        <div style={{ fontSize: sp(34), fontWeight: 700, lineHeight: 1.5 }}>{entry.title}</div>
         {entry instanceof DifficultyEntity && (
-          <div style={{ fontSize: u(24), fontWeight: 500, color: color(0xff666666) }}>{entry.detail}</div>
+          <div style={{ fontSize: sp(24), fontWeight: 500, color: color(0xff666666) }}>{entry.detail}</div>
         )}
         <ScoreMarks score={entry.score} />
       </div>
@@ -77,7 +77,7 @@ function Row({ model, entry }: { model: PracticeModel; entry: DifficultyEntity |
           background: color(PRIMARY),
           color: '#fff',
           fontWeight: 700,
-          fontSize: u(28),
+          fontSize: sp(28),
           padding: `${u(12)} ${u(24)} ${u(12)} ${u(28)}`,
           borderRadius: `${u(30)} 0 0 ${u(30)}`,
         }}
@@ -105,7 +105,7 @@ export function DifficultyPageOld() {
       <div style={{ height: u(72), flexShrink: 0 }} />
       <AppBar title={difficultyMenuTitle(trainType)} backgroundColor="transparent" titleColor={0xffffffff} backIconColor={0xffffffff} />
       {list && list.length > 0 ? (
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+        <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
           {list.map((entry, i) => (
             <Row key={entry.id ?? i} model={model} entry={entry} />
           ))}

@@ -3,7 +3,7 @@ import { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../../co
 import { TrainType } from '../../../core/models/enums';
 import { CharItem, WordItem } from '../../../core/models/paperContent';
 import { useSelector } from '../../../core/store/ChangeNotifier';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import './PracticeCells.css';
 import { assetUrl, Tap, TintedIcon } from '../../common/widgets';
 import type { PracticeItem, PracticeModel } from '../../../mandarin/PracticeModel';
@@ -73,7 +73,7 @@ export function HeadphoneHint({ model }: { model: PracticeModel }) {
     <div data-testid="headphone-hint" style={{ display: 'flex', alignItems: 'center', padding: `${u(30)} ${u(30)} 0 ${u(30)}`, flexShrink: 0 }}>
       <Picture src="assets/images/icon_horn.webp" width={38} />
       <span style={{ width: u(18), flexShrink: 0 }} />
-      <span style={{ fontSize: u(26), fontWeight: 500, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span style={{ fontSize: sp(26), fontWeight: 500, color: '#fff', minWidth: 0 }}>
         带上耳机,大声清晰朗读获得更精准的分数哦
       </span>
       <span style={{ width: u(12), flexShrink: 0 }} />
@@ -184,7 +184,7 @@ function CharacterFlow({ title, ...grid }: GridProps & { title: string | null })
   return (
     <>
       {title !== null && (
-        <div data-testid="practice-card-title" style={{ fontSize: u(36), color: color(TEXT_DARK), marginBottom: u(60), minHeight: '1.2em' }}>
+        <div data-testid="practice-card-title" style={{ fontSize: sp(36), color: color(TEXT_DARK), marginBottom: u(60), minHeight: '1.2em' }}>
           {title}
         </div>
       )}
@@ -211,8 +211,10 @@ function GroupChip({ caption, onTap }: { caption: string; onTap?: () => void }) 
       role="button"
       data-testid="group-chip"
       style={{
-        width: u(170),
-        height: u(50),
+        minWidth: u(170),
+        minHeight: u(50),
+        padding: `0 ${u(8)}`,
+        whiteSpace: 'nowrap',
         border: `${u(2)} solid ${color(0xffc0a1ff)}`,
         borderRadius: u(10),
         display: 'flex',
@@ -223,7 +225,7 @@ function GroupChip({ caption, onTap }: { caption: string; onTap?: () => void }) 
     >
       <TintedIcon src="assets/images/icon_flushed.webp" tint={0xff5a42ff} width={32} height={32} />
       <span style={{ width: u(9) }} />
-      <span style={{ fontSize: u(24), fontWeight: 500, color: color(TEXT_DARK) }}>{caption}</span>
+      <span style={{ fontSize: sp(24), fontWeight: 500, color: color(TEXT_DARK) }}>{caption}</span>
     </Tap>
   );
 }
@@ -268,7 +270,7 @@ export function PracticeItemCard({ model, variant, onSyllableChip, onWordChip }:
       <>
         {variant === 'page' && (
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: u(50) }}>
-            <span style={{ fontSize: u(32), fontWeight: 500, color: color(PRIMARY) }}>{heading}</span>
+            <span style={{ fontSize: sp(32), fontWeight: 500, color: color(PRIMARY) }}>{heading}</span>
             <GroupChip caption={kind === 'word' && wrong ? '下一页' : '换一组'} onTap={kind === 'char' ? onSyllableChip : onWordChip} />
           </div>
         )}
@@ -297,6 +299,8 @@ export function CompareItemCard({ model }: { model: PracticeModel }) {
 
   const tone = (i: number) => color(i === highlightIndex ? HIGHLIGHT : PRIMARY);
   const py = (i: number) => (showPinyin ? tone(i) : TRANSPARENT);
+  // hidden pinyin is not read out either
+  const pyShown: CSSProperties['visibility'] = showPinyin ? undefined : 'hidden';
 
   if (kind === 'char') {
     return (
@@ -309,7 +313,7 @@ export function CompareItemCard({ model }: { model: PracticeModel }) {
             data-highlighted={i === highlightIndex || undefined}
             style={{ width: u(320), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           >
-            <span className="pinyin-font" style={{ fontSize: u(28), fontWeight: 500, lineHeight: 1.5, color: py(i) }}>{item.pinyin?.trim() ? item.pinyin : '\u00a0'}</span>
+            <span className="pinyin-font" style={{ fontSize: sp(28), fontWeight: 500, lineHeight: 1.5, color: py(i), visibility: pyShown }}>{item.pinyin?.trim() ? item.pinyin : '\u00a0'}</span>
             <div
               style={{
                 marginTop: u(12),
@@ -320,7 +324,7 @@ export function CompareItemCard({ model }: { model: PracticeModel }) {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: u(60),
+                fontSize: sp(60),
                 fontWeight: 500,
                 color: tone(i),
                 boxSizing: 'border-box',
@@ -345,10 +349,10 @@ export function CompareItemCard({ model }: { model: PracticeModel }) {
                 data-highlighted={i === highlightIndex || undefined}
                 style={{ width: u(150), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
               >
-                <span className="pinyin-font" style={{ fontSize: u(20), fontWeight: 500, lineHeight: 1.5, color: py(i), whiteSpace: 'nowrap' }}>
+                <span className="pinyin-font" style={{ fontSize: sp(20), fontWeight: 500, lineHeight: 1.5, color: py(i), visibility: pyShown, whiteSpace: 'nowrap' }}>
                   {item.pinyin?.trim() ? item.pinyin : '\u00a0'}
                 </span>
-                <span style={{ fontSize: u(28), fontWeight: 500, color: tone(i) }}>{item.content}</span>
+                <span style={{ fontSize: sp(28), fontWeight: 500, color: tone(i) }}>{item.content}</span>
                 <span
                   data-testid="compare-underline"
                   style={{ marginTop: u(20), width: u(150), height: u(1), background: i >= 16 ? TRANSPARENT : GREY_LINE }}
@@ -392,7 +396,7 @@ export function PictureControl({
     <Tap onTap={onTap} role="button" data-testid={testId} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Picture src={picture} width={width} />
       <span style={{ height: u(gap) }} />
-      <span style={{ fontSize: u(24), color: color(0xff999999) }}>{caption}</span>
+      <span style={{ fontSize: sp(24), color: color(0xff999999) }}>{caption}</span>
     </Tap>
   );
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../../core/db/entities';
 import { TrainType } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import { EmptyListPicture, PAGE_BACKGROUND, Picture, PictureControl, PracticeItemCard, PRIMARY } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
@@ -42,7 +42,7 @@ function TabRow({ model }: { model: PracticeModel }) {
             onTap={() => runTap(() => tab.run(model))}
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           >
-            <span style={{ position: 'relative', fontSize: u(28), fontWeight: 500, color: color(on ? PRIMARY : 0xff333333) }}>
+            <span style={{ position: 'relative', fontSize: sp(28), fontWeight: 500, color: color(on ? PRIMARY : 0xff333333) }}>
               <span
                 aria-hidden
                 style={{
@@ -70,7 +70,7 @@ function RecordList({ model, kind }: { model: PracticeModel; kind: 'passages' | 
   const list = useSelector(model, (m) => (kind === 'passages' ? m.passages : m.topics));
   if (!list || list.length === 0) return <EmptyListPicture />;
   return (
-    <div data-testid="panel-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
+    <div tabIndex={0} data-testid="panel-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: u(30) }}>
       <Picture src={kind === 'passages' ? 'assets/images/img_essay1.webp' : 'assets/images/img_essay2.webp'} width={660} />
       <div style={{ height: u(30) }} />
       {(list as (TestDetailParagraphEntity | TestDetailSentenceEntity)[]).map((record, i) => (
@@ -80,7 +80,7 @@ function RecordList({ model, kind }: { model: PracticeModel; kind: 'passages' | 
           onTap={() => runTap(() => openPracticeItem(model, record))}
           style={{ background: '#fff', borderRadius: u(20), padding: u(35), marginBottom: u(20) }}
         >
-          <span style={{ fontSize: u(32), fontWeight: 500 }}>{record.title}</span>
+          <span style={{ fontSize: sp(32), fontWeight: 500 }}>{record.title}</span>
         </Tap>
       ))}
     </div>
@@ -115,7 +115,7 @@ function NextGroupButton({ model }: { model: PracticeModel }) {
           <span style={{ width: u(9) }} />
         </>
       )}
-      <span style={{ fontSize: u(24), color: color(0xff666666) }}>{wrong ? `下一页(${page + 1}/${count})` : '太简单了,换一组'}</span>
+      <span style={{ fontSize: sp(24), color: color(0xff666666) }}>{wrong ? `下一页(${page + 1}/${count})` : '太简单了,换一组'}</span>
     </Tap>
   );
 }
@@ -123,7 +123,7 @@ function NextGroupButton({ model }: { model: PracticeModel }) {
 function ItemsBody({ model }: { model: PracticeModel }) {
   return (
     <>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ height: u(30) }} />
         <PracticeItemCard model={model} variant="panel" />
         <div style={{ height: u(60) }} />

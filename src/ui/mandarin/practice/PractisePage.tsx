@@ -60,7 +60,7 @@ export function PractisePage() {
       <div style={{ height: u(60), flexShrink: 0 }} />
       <PractiseTitle model={model} />
       <HeadphoneHint model={model} />
-      <div data-testid="practice-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div tabIndex={0} data-testid="practice-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ height: u(30) }} />
         {compare ? (
           <CompareItemCard model={model} />

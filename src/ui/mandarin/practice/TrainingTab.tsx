@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { TrainType } from '../../../core/models/enums';
 import { navigatorKey, openPageOnce } from '../../common/navigator';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { Picture, PracticeScreen, PRIMARY } from './PracticeCells';
 import { practiceModelProvider, type PracticeModel } from '../../../mandarin/PracticeModel';
@@ -52,14 +52,17 @@ function SectionCardBar({ model }: { model: PracticeModel }) {
     <div
       style={{
         width: u(660),
-        height: u(230),
+        minHeight: u(230),
         margin: '0 auto',
         background: `linear-gradient(to bottom, #ffffff, ${color(0xffecf6ff)})`,
         borderRadius: u(30),
         padding: `0 ${u(40)}`,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
+        alignContent: 'center',
         justifyContent: 'space-between',
+        rowGap: u(30),
       }}
     >
       {sectionCards.map((card) => (
@@ -73,7 +76,7 @@ function SectionCardBar({ model }: { model: PracticeModel }) {
         >
           <Picture src={card.picture} width={76} />
           <span style={{ height: u(25) }} />
-          <span style={{ fontSize: u(26), fontWeight: 500, color: color(0xff333333), whiteSpace: 'pre' }}>{card.label}</span>
+          <span style={{ fontSize: sp(26), fontWeight: 500, color: color(0xff333333), whiteSpace: 'pre' }}>{card.label}</span>
         </Tap>
       ))}
     </div>
@@ -82,14 +85,14 @@ function SectionCardBar({ model }: { model: PracticeModel }) {
 
 function CardsBody({ model }: { model: PracticeModel }) {
   return (
-    <div data-testid="training-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <div tabIndex={0} data-testid="training-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <div style={{ height: u(440) }} />
       <SectionCardBar model={model} />
       <div style={{ height: u(30) }} />
       <div style={{ display: 'flex', alignItems: 'center', paddingLeft: u(30) }}>
         <span style={{ width: u(10), height: u(30), borderRadius: u(5), background: color(PRIMARY) }} />
         <span style={{ width: u(14) }} />
-        <span role="heading" aria-level={2} style={{ fontSize: u(32), fontWeight: 500 }}>
+        <span role="heading" aria-level={2} style={{ fontSize: sp(32), fontWeight: 500 }}>
           难点指导
         </span>
       </div>

@@ -6,7 +6,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { FilePlayer, type AudioPlayer } from '../../../platform/audio/player';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import { SectionPlayer, sliderRange } from './ownReadingPlayback';
 import { Picture } from '../practice/PracticeCells';
@@ -27,7 +27,7 @@ export function PlaybackRow({ player }: { player: SectionPlayer }) {
   const position = useSelector(player, (p) => p.position);
   const duration = useSelector(player, (p) => p.duration);
   const { max, value } = sliderRange(position, duration);
-  const timeStyle = { fontSize: u(24), fontWeight: 500, color: color(MAIN_TEXT), flexShrink: 0 } as const;
+  const timeStyle = { fontSize: sp(24), fontWeight: 500, color: color(MAIN_TEXT), flexShrink: 0 } as const;
   return (
     <div data-testid="playback-row" data-playing={playing || undefined} style={{ display: 'flex', alignItems: 'center' }}>
       <Tap
@@ -95,8 +95,8 @@ function BlockBody({ model, state, spec, path }: { model: PracticeModel; state: 
     <section data-testid={spec.testId}>
       <div style={{ ...panel, paddingBottom: 0 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <span style={{ fontSize: u(28), fontWeight: 500, color: color(MAIN_TEXT) }}>{spec.heading}</span>
-          <span data-testid="block-score" style={{ fontSize: u(32), fontWeight: 500, color: color(SCORE_RED) }}>
+          <span style={{ fontSize: sp(28), fontWeight: 500, color: color(MAIN_TEXT) }}>{spec.heading}</span>
+          <span data-testid="block-score" style={{ fontSize: sp(32), fontWeight: 500, color: color(SCORE_RED) }}>
             {scoreText(score == null ? null : score / spec.info.weight)}分
           </span>
         </div>
@@ -119,7 +119,7 @@ function BlockBody({ model, state, spec, path }: { model: PracticeModel; state: 
             <div style={{ display: 'flex', alignItems: 'center' }}>
               <Picture src="assets/images/icon_begin_blue.webp" width={36} />
               <div style={{ width: u(22) }} />
-              <span style={{ fontSize: u(28), fontWeight: 500, color: color(MAIN_TEXT) }}>我的读音</span>
+              <span style={{ fontSize: sp(28), fontWeight: 500, color: color(MAIN_TEXT) }}>我的读音</span>
             </div>
             <div style={{ height: u(30) }} />
             <PlaybackRow player={player} />

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { TTSPlayState } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import type { SlotName } from '../../../speech/results';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { Tap } from '../../common/widgets';
 import { playSectionRecording } from './ownReadingPlayback';
 import { Picture } from '../practice/PracticeCells';
@@ -27,13 +27,13 @@ export function CardHeading({ title, points, score }: { title: string; points: s
         aria-hidden
         style={{ display: 'inline-block', width: u(10), height: u(30), borderRadius: u(5), background: color(PURPLE), verticalAlign: 'text-bottom' }}
       />
-      <span style={{ fontSize: u(28), fontWeight: 500, color: color(PURPLE), whiteSpace: 'pre' }}>{title}</span>
-      <span style={{ fontSize: u(28), color: color(GREY) }}>{points}</span>
-      <span style={{ fontSize: u(28), color: red }}>得</span>
-      <span data-testid="card-score" style={{ fontSize: u(36), fontWeight: 500, color: red }}>
+      <span style={{ fontSize: sp(28), fontWeight: 500, color: color(PURPLE), whiteSpace: 'pre' }}>{title}</span>
+      <span style={{ fontSize: sp(28), color: color(GREY) }}>{points}</span>
+      <span style={{ fontSize: sp(28), color: red }}>得</span>
+      <span data-testid="card-score" style={{ fontSize: sp(36), fontWeight: 500, color: red }}>
         {scoreText(score)}
       </span>
-      <span style={{ fontSize: u(28), color: red }}>分</span>
+      <span style={{ fontSize: sp(28), color: red }}>分</span>
     </span>
   );
 }
@@ -64,7 +64,7 @@ export function CardControl({
     >
       <Picture src={icon} width={iconWidth} />
       <div style={{ height: u(gap) }} />
-      <span style={{ fontSize: u(24), color: color(GREY), whiteSpace: 'nowrap' }}>{label}</span>
+      <span style={{ fontSize: sp(24), color: color(GREY), whiteSpace: 'nowrap' }}>{label}</span>
     </Tap>
   );
 }

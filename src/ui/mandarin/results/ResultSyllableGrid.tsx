@@ -5,7 +5,7 @@
  */
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import type { EvaluatedSyllable, SlotName } from '../../../speech/results';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import type { PracticeModel } from '../../../mandarin/PracticeModel';
 import { MAIN_TEXT, WARNING_RED } from '../papers/testPaperParts';
 
@@ -34,16 +34,31 @@ export function useSectionSyllables(model: PracticeModel, slot: SlotName): reado
   return list;
 }
 
+/** The state in words, as the colour tells it: 1 misread, 2 inexact, anything else right. */
+export function syllableStateWords(state: number | null | undefined): string {
+  if (state === 1) return '读错';
+  if (state === 2) return '不准确';
+  return '正确';
+}
+
+/** What a screen reader says for a syllable: "八，bā，读错" (without the pinyin when none shows). */
+export function syllableSpokenText(syllable: EvaluatedSyllable, withPinyin: boolean): string {
+  const parts = [syllable.content ?? '', withPinyin ? (syllable.pinyin ?? '') : '', syllableStateWords(syllable.state)];
+  return parts.filter((p) => p.trim() !== '').join('，');
+}
+
 function SyllableColumn({ syllable, withPinyin }: { syllable: EvaluatedSyllable; withPinyin: boolean }) {
   const c = color(syllableStateColor(syllable.state));
   return (
-    <div className="result-syllable" data-testid="result-syllable" data-state={syllable.state ?? undefined} style={{ color: c }}>
+    <div className="result-syllable" role="listitem" data-testid="result-syllable" data-state={syllable.state ?? undefined} style={{ color: c }}>
+      {/* the colour alone tells the state on screen; the words are for screen readers */}
+      <span className="visually-hidden">{syllableSpokenText(syllable, withPinyin)}</span>
       {withPinyin && (
-        <span className="result-syllable-pinyin pinyin-font" style={{ fontSize: u(20) }}>
+        <span aria-hidden className="result-syllable-pinyin pinyin-font" style={{ fontSize: sp(20) }}>
           {syllable.pinyin ?? ''}
         </span>
       )}
-      <span className="result-syllable-text" style={{ fontSize: u(30) }}>
+      <span aria-hidden className="result-syllable-text" style={{ fontSize: sp(30) }}>
         {syllable.content ?? ''}
       </span>
     </div>
@@ -57,7 +72,7 @@ interface GridProps {
 
 export function ResultSyllableGrid({ syllables, withPinyin }: GridProps) {
   return (
-    <div className="result-syllable-grid" data-testid="result-syllable-grid" style={{ gap: u(40) }}>
+    <div className="result-syllable-grid" role="list" data-testid="result-syllable-grid" style={{ gap: u(40) }}>
       {syllables.map((s, i) => (
         <SyllableColumn key={i} syllable={s} withPinyin={withPinyin} />
       ))}
@@ -67,8 +82,8 @@ export function ResultSyllableGrid({ syllables, withPinyin }: GridProps) {
 
 export function TopicSyllableGrid({ syllables, withPinyin }: GridProps) {
   return (
-    <div className="result-syllable-grid" data-testid="topic-syllable-grid" style={{ gap: u(20) }}>
-      <div aria-hidden style={{ width: u(130), flexShrink: 0 }} />
+    <div className="result-syllable-grid" role="list" data-testid="topic-syllable-grid" style={{ gap: u(20) }}>
+      <div role="presentation" style={{ width: u(130), flexShrink: 0 }} />
       {syllables.map((s, i) => (
         <SyllableColumn key={i} syllable={s} withPinyin={withPinyin} />
       ))}
@@ -79,7 +94,7 @@ export function TopicSyllableGrid({ syllables, withPinyin }: GridProps) {
 /** "注:" with the two colour words; `bold` sets the whole line bold, not only "注:". */
 export function ColourLegend({ bold = false }: { bold?: boolean }) {
   return (
-    <span data-testid="colour-legend" style={{ fontSize: u(24), lineHeight: 1.5, fontWeight: bold ? 700 : 400 }}>
+    <span data-testid="colour-legend" style={{ fontSize: sp(24), lineHeight: 1.5, fontWeight: bold ? 700 : 400 }}>
       <span style={{ fontWeight: 700, color: color(MAIN_TEXT) }}>注:</span>
       <span style={{ color: color(MISREAD_RED) }}>红色读错</span>
       <span style={{ color: color(MAIN_TEXT) }}>，</span>

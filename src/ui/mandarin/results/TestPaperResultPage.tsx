@@ -75,7 +75,7 @@ export function TestPaperResultPage({ oldExamType = null, isFast = null }: TestP
         titleColor={whiteBar ? 0xff333333 : 0xffffffff}
         backIconColor={whiteBar ? 0xff333333 : 0xffffffff}
       />
-      <div data-testid="result-body" data-mode={mode} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <div tabIndex={0} data-testid="result-body" data-mode={mode} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         {mode === 'quick' && <QuickReport grade={grade} avatar={built.avatar} />}
         {mode === 'sectionFinished' && <SectionFinishedBody sectionNumber={built.sectionNumber} examType={built.examType} />}
         {mode === 'practiceReport' && <PracticeReport model={model} state={state} grade={grade} />}

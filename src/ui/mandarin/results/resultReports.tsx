@@ -1,7 +1,7 @@
 /** The bodies of the result page: section finished, quick report, practice report and real-paper report. */
 import { useState, type ReactNode } from 'react';
 import type { ExamType } from '../../../core/models/enums';
-import { color, u } from '../../common/units';
+import { color, sp, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { Picture } from '../practice/PracticeCells';
 import type { PracticeModel } from '../../../mandarin/PracticeModel';
@@ -56,7 +56,7 @@ export function SectionFinishedBody({ sectionNumber, examType }: { sectionNumber
         <Tap
           data-testid="section-finished-message"
           onTap={continueWithNextPart}
-          style={{ fontSize: u(30), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line', color: color(MAIN_TEXT) }}
+          style={{ fontSize: sp(30), lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line', color: color(MAIN_TEXT) }}
         >
           {sectionFinishedMessage(sectionNumber)}
         </Tap>
@@ -141,7 +141,7 @@ export function LevelChart({ grade, avatar }: { grade: string | null; avatar: st
           <div key={c.label} data-testid="level-column" data-label={c.label} style={{ position: 'relative', width: u(80), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <div style={{ width: u(2), height: u(240), background: color(0xffeeeeee) }} />
             <Gap n={22} />
-            <span style={{ fontSize: u(24), lineHeight: u(LABEL_HEIGHT), color: color(MAIN_TEXT), whiteSpace: 'nowrap' }}>{c.label}</span>
+            <span style={{ fontSize: sp(24), lineHeight: u(LABEL_HEIGHT), color: color(MAIN_TEXT), whiteSpace: 'nowrap' }}>{c.label}</span>
             {i === marker.column && (
               <div
                 data-lift={marker.lift}
@@ -165,7 +165,7 @@ export function LevelChart({ grade, avatar }: { grade: string | null; avatar: st
 
 export function QuickReport({ grade, avatar }: { grade: TestGrade; avatar: string }) {
   const text = (size: number, content: ReactNode, extra: object = {}) => (
-    <div style={{ fontSize: u(size), color: color(MAIN_TEXT), textAlign: 'center', ...extra }}>{content}</div>
+    <div style={{ fontSize: sp(size), color: color(MAIN_TEXT), textAlign: 'center', ...extra }}>{content}</div>
   );
   return (
     <div data-testid="quick-report" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -174,7 +174,7 @@ export function QuickReport({ grade, avatar }: { grade: TestGrade; avatar: strin
       <Gap n={23} />
       {text(32, '你当前的水平大致为:')}
       <Gap n={23} />
-      <div data-testid="quick-grade" style={{ fontSize: u(64), color: color(MISREAD_RED), fontWeight: 500 }}>
+      <div data-testid="quick-grade" style={{ fontSize: sp(64), color: color(MISREAD_RED), fontWeight: 500 }}>
         {grade.grade ?? '不入级'}
       </div>
       <Gap n={30} />
@@ -191,8 +191,8 @@ export function QuickReport({ grade, avatar }: { grade: TestGrade; avatar: strin
           lineHeight: 1.5,
         }}
       >
-        <span style={{ fontSize: u(32) }}>测试题量较少,该成绩仅供参考</span>
-        <span style={{ fontSize: u(28) }}>{'\n了解真实水平请体验真题模式'}</span>
+        <span style={{ fontSize: sp(32) }}>测试题量较少,该成绩仅供参考</span>
+        <span style={{ fontSize: sp(28) }}>{'\n了解真实水平请体验真题模式'}</span>
       </div>
       <Gap n={54} />
       {text(32, '能力水平', { fontWeight: 500 })}
@@ -210,17 +210,19 @@ export function QuickReport({ grade, avatar }: { grade: TestGrade; avatar: strin
 function SummaryCell({ badge, heading, value }: { badge?: boolean; heading: string; value: string }) {
   return (
     <div data-testid="summary-cell" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <div style={{ height: u(24 * 1.6), display: 'flex', alignItems: 'flex-end' }}>
+      <div style={{ minHeight: sp(24 * 1.6), display: 'flex', alignItems: 'flex-end' }}>
         {badge && (
           <span
             style={{
-              width: u(70),
-              height: u(40),
+              minWidth: u(70),
+              minHeight: u(40),
+              padding: `0 ${u(6)}`,
+              whiteSpace: 'nowrap',
               boxSizing: 'border-box',
               border: `${u(1)} solid ${color(PURPLE)}`,
               borderRadius: u(14),
               color: color(PURPLE),
-              fontSize: u(22),
+              fontSize: sp(22),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -230,8 +232,8 @@ function SummaryCell({ badge, heading, value }: { badge?: boolean; heading: stri
           </span>
         )}
       </div>
-      <span style={{ fontSize: u(24), lineHeight: 1.6, color: color(GREY) }}>{heading}</span>
-      <span data-testid="summary-value" style={{ fontSize: u(36), color: color(MAIN_TEXT) }}>
+      <span style={{ fontSize: sp(24), lineHeight: 1.6, color: color(GREY) }}>{heading}</span>
+      <span data-testid="summary-value" style={{ fontSize: sp(36), color: color(MAIN_TEXT) }}>
         {value}
       </span>
     </div>
@@ -245,26 +247,26 @@ export function PracticeReport({ model, state, grade }: { model: PracticeModel; 
   return (
     <div data-testid="practice-report" style={{ display: 'flex', flexDirection: 'column' }}>
       <Gap n={80} />
-      <div style={{ margin: `0 ${u(38)}`, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <div style={{ margin: `0 ${u(38)}`, display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <span data-testid="practice-grade" style={{ fontSize: u(58), color: '#fff', fontWeight: 500 }}>
+          <span data-testid="practice-grade" style={{ fontSize: sp(58), color: '#fff', fontWeight: 500 }}>
             {gradeText}
           </span>
           <Gap n={16} />
           <span
             data-testid="predicted-score"
-            style={{ background: color(PURPLE), borderRadius: u(14), padding: `${u(6)} ${u(20)}`, fontSize: u(34), color: '#fff', whiteSpace: 'nowrap' }}
+            style={{ background: color(PURPLE), borderRadius: u(14), padding: `${u(6)} ${u(20)}`, fontSize: sp(34), color: '#fff', whiteSpace: 'nowrap' }}
           >
             预估分数{totalText(grade)}
           </span>
           <Gap n={16} />
-          <div style={{ width: u(250), height: u(70), display: 'flex', alignItems: 'center', fontSize: u(32), color: '#fff' }}>请继续加油~</div>
+          <div style={{ minWidth: u(250), minHeight: u(70), display: 'flex', alignItems: 'center', fontSize: sp(32), color: '#fff', whiteSpace: 'nowrap' }}>请继续加油~</div>
         </div>
         <div style={{ position: 'relative', width: u(316), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Picture src={high ? 'assets/images/img_grade_bg_2.webp' : 'assets/images/img_grade_bg_1.webp'} width={316} />
           <span
             data-testid="grade-badge"
-            style={{ position: 'absolute', fontSize: u(44), fontWeight: 700, color: color(high ? GRADE_HIGH : GRADE_LOW) }}
+            style={{ position: 'absolute', fontSize: sp(44), fontWeight: 700, color: color(high ? GRADE_HIGH : GRADE_LOW) }}
           >
             {gradeText}
           </span>
@@ -276,18 +278,19 @@ export function PracticeReport({ model, state, grade }: { model: PracticeModel; 
         <div style={{ display: 'flex', alignItems: 'center', marginLeft: u(30) }}>
           <Picture src="assets/images/icon_all_next.webp" width={12} />
           <div style={{ width: u(17) }} />
-          <span style={{ fontSize: u(30), fontWeight: 500, color: color(MAIN_TEXT) }}>错误分析</span>
+          <span style={{ fontSize: sp(30), fontWeight: 500, color: color(MAIN_TEXT) }}>错误分析</span>
         </div>
         <Gap n={14} />
         <div
           data-testid="summary-card"
           style={{
             width: u(660),
-            height: u(180),
+            minHeight: u(180),
             alignSelf: 'center',
             background: '#fff',
             borderRadius: u(30),
             display: 'flex',
+            flexWrap: 'wrap',
             justifyContent: 'space-around',
             alignItems: 'center',
           }}
@@ -342,8 +345,8 @@ export function PercentRing({ totalScore, text }: { totalScore: number; text: st
         />
       </svg>
       <span data-testid="ring-score" style={{ position: 'relative', color: color(MAIN_TEXT), whiteSpace: 'nowrap' }}>
-        <span style={{ fontSize: u(50), fontWeight: 500 }}>{text}</span>
-        <span style={{ fontSize: u(24) }}> 分</span>
+        <span style={{ fontSize: sp(50), fontWeight: 500 }}>{text}</span>
+        <span style={{ fontSize: sp(24) }}> 分</span>
       </span>
     </div>
   );
@@ -368,8 +371,8 @@ export function RealPaperReport({ model, state, grade }: { model: PracticeModel;
       >
         <div style={{ position: 'absolute', left: u(40), top: 0, bottom: 0, display: 'flex', alignItems: 'center', whiteSpace: 'pre-line' }}>
           <div style={{ color: color(MAIN_TEXT) }}>
-            <span style={{ fontSize: u(30), lineHeight: 1.6 }}>{'你的普通话测试结果为:\n'}</span>
-            <span data-testid="real-grade" style={{ fontSize: u(40), fontWeight: 700 }}>
+            <span style={{ fontSize: sp(30), lineHeight: 1.6 }}>{'你的普通话测试结果为:\n'}</span>
+            <span data-testid="real-grade" style={{ fontSize: sp(40), fontWeight: 700 }}>
               {grade.grade ?? '无等级'}
             </span>
           </div>
@@ -383,11 +386,11 @@ export function RealPaperReport({ model, state, grade }: { model: PracticeModel;
         data-testid="ranking-card"
         style={{ width: u(660), boxSizing: 'border-box', alignSelf: 'center', background: '#fff', borderRadius: u(30), padding: `${u(30)} ${u(40)}`, whiteSpace: 'pre-line' }}
       >
-        <span style={{ fontSize: u(30), lineHeight: 1.6, color: color(MAIN_TEXT) }}>
+        <span style={{ fontSize: sp(30), lineHeight: 1.6, color: color(MAIN_TEXT) }}>
           击败了{' '}
-          <span style={{ fontSize: u(40), color: color(PURPLE) }}>{rankingText(grade)}% </span>
+          <span style={{ fontSize: sp(40), color: color(PURPLE) }}>{rankingText(grade)}% </span>
           的用户哦，
-          <span style={{ fontSize: u(28), color: color(0xff666666) }}>{'\n请继续加油~'}</span>
+          <span style={{ fontSize: sp(28), color: color(0xff666666) }}>{'\n请继续加油~'}</span>
         </span>
       </div>
       <Gap n={30} />
