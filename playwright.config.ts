@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './tests/e2e/chromium';
+import { chromiumArgs, chromiumPath, phoneContext } from './tests/e2e/chromium';
 
 // The browser runs in Asia/Shanghai (timezoneId below); the runner's own dates must agree, and its
 // workers inherit this.
@@ -16,26 +16,10 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-reports/playwright.json' }]],
   use: {
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['microphone'],
+    ...phoneContext,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${process.cwd()}/tests/e2e/fixtures/speech.wav`,
-      ],
+      args: chromiumArgs,
     },
   },
 });

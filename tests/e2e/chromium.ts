@@ -15,3 +15,27 @@ export function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+/** The phone the browser tests play: its screen, touch, language, zone and microphone. */
+export const phoneContext = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  permissions: ['microphone'],
+};
+
+/** Chromium's flags: no calls out of this machine, and a fake microphone fed from a WAV fixture. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${process.cwd()}/tests/e2e/fixtures/speech.wav`,
+];

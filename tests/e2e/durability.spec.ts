@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, openApp } from './app';
-import { chromiumPath } from './chromium';
+import { chromiumArgs, chromiumPath, phoneContext } from './chromium';
 import { pageOf, testPage, type W } from './testTakingKit';
 
 // A phone ends a backgrounded app without warning. Here the browser is killed (SIGKILL, no
@@ -11,26 +11,7 @@ import { pageOf, testPage, type W } from './testTakingKit';
 // the result page stood for must all be there, or none of it.
 
 const launch = (profile: string): Promise<BrowserContext> =>
-  chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['microphone'],
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${process.cwd()}/tests/e2e/fixtures/speech.wav`,
-    ],
-  });
+  chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), ...phoneContext, args: chromiumArgs });
 
 /** The browser process of this profile (not its helpers), found by its own user-data-dir. */
 function browserPid(profile: string): number {

@@ -162,6 +162,17 @@ test.describe('links inside a framed page', () => {
   });
 });
 
+
+/** Entries of the framed page's own, well past the browser's 50. */
+async function fillHistoryFromFrame(page: Page): Promise<void> {
+  const inFrame = page.frames().find((f) => f.url().includes('/pages/user-agreement'))!;
+  for (let i = 0; i < 40; i++) {
+    await inFrame.evaluate((n) => void (location.hash = `#visit-${n}`), i);
+    await page.waitForTimeout(30);
+  }
+  expect(await page.evaluate(() => history.length)).toBe(50);
+}
+
 test.describe('back with framed pages', () => {
   const policy = () => `${standinUrl()}/pages/privacy-policy`;
 
@@ -225,13 +236,7 @@ test.describe('back with framed pages', () => {
   test('with the history at the browser’s limit, a back press right after a jump within the framed page closes the page', async ({ page }) => {
     await openShell(page);
     await openAgreement(page);
-    const inFrame = page.frames().find((f) => f.url().includes('/pages/user-agreement'))!;
-    // entries of the frame's own, well past the browser's 50
-    for (let i = 0; i < 40; i++) {
-      await inFrame.evaluate((n) => void (location.hash = `#visit-${n}`), i);
-      await page.waitForTimeout(30);
-    }
-    expect(await page.evaluate(() => history.length)).toBe(50);
+    await fillHistoryFromFrame(page);
     await page.frameLocator('iframe').getByRole('link', { name: '跳到“协议的变更”' }).click();
     await page.goBack();
     await expect(pageOf(page, '/ui/common/SimpleWebViewPage')).toHaveCount(0);
@@ -244,12 +249,7 @@ test.describe('back with framed pages', () => {
     await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined, configurable: true }));
     await openShell(page);
     await openAgreement(page);
-    const inFrame = page.frames().find((f) => f.url().includes('/pages/user-agreement'))!;
-    for (let i = 0; i < 40; i++) {
-      await inFrame.evaluate((n) => void (location.hash = `#visit-${n}`), i);
-      await page.waitForTimeout(30);
-    }
-    expect(await page.evaluate(() => history.length)).toBe(50);
+    await fillHistoryFromFrame(page);
     await page.frameLocator('iframe').getByRole('link', { name: '跳到“协议的变更”' }).click();
     // the guard is put back on the next look at the history
     await page.waitForTimeout(400);
