@@ -5,7 +5,9 @@ import { gradeForScore } from '../../../speech/grade';
 import { color, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { HeaderBackground } from '../practice/PracticeCells';
-import { getPracticeModel } from '../../../mandarin/PracticeModel';
+import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
+import { loadPaperLists } from '../../../mandarin/paperLoading';
+import { LoadState } from '../../common/LoadState';
 import { openPaperCover, requireLoginForGuest, selectSimulatedTab, useCurrentUserAvatar } from './testEntry';
 import { FilledButton, MAIN_TEXT, PURPLE, ScreenFrame } from './testPaperParts';
 
@@ -113,6 +115,11 @@ function PaperCard({ paper }: { paper: TestListEntity }) {
   );
 }
 
+function retryPaperLists(model: PracticeModel): void {
+  if (model.paperListsLoading) return;
+  loadPaperLists(model).catch((e: unknown) => console.log('读取试卷列表失败=====>', e));
+}
+
 const DEFAULT_AVATAR = 'assets/images/icon_avater.webp';
 
 function Avatar() {
@@ -168,6 +175,8 @@ export function TestAllPage(_props: { isTab?: boolean }) {
   const model = getPracticeModel();
   const [list, setList] = useState<0 | 1>(0);
   const papers = useSelector(model, (s) => (list === 0 ? s.realPapers : s.simulatedPapers)) ?? [];
+  const missing = useSelector(model, (s) => (list === 0 ? s.realPapers : s.simulatedPapers) === null);
+  const listsLoading = useSelector(model, (s) => s.paperListsLoading);
 
   return (
     <ScreenFrame testId="test-all-page" backdrop={<HeaderBackground src="assets/images/img_moni_bg.webp" />}>
@@ -198,6 +207,7 @@ export function TestAllPage(_props: { isTab?: boolean }) {
           {papers.map((p, i) => (
             <PaperCard key={`${p.testId}-${i}`} paper={p} />
           ))}
+          {missing ? <LoadState loading={listsLoading} onRetry={() => retryPaperLists(model)} /> : null}
         </div>
       </div>
     </ScreenFrame>
