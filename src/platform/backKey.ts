@@ -19,11 +19,30 @@ function putGuard(): void {
   known = history.length;
 }
 
+/** Whatever the platform shows over the app (a vendor's sheet), topmost last. */
+const takers: (() => void)[] = [];
+
+/**
+ * While something of the platform shows over the app (the vendor's sign-in app), the back key
+ * is its, as the system gives it to the app in front: presses go to `onBack` instead of the
+ * app until the removal is called.
+ */
+export function takeBackKey(onBack: () => void): () => void {
+  const taker = () => onBack();
+  takers.push(taker);
+  return () => {
+    const i = takers.indexOf(taker);
+    if (i >= 0) takers.splice(i, 1);
+  };
+}
+
 /** Hands every back press to `onBack`; answers the removal. */
 export function listenBackKey(onBack: () => void): () => void {
   const onPop = () => {
     putGuard();
-    onBack();
+    const taker = takers.at(-1);
+    if (taker) taker();
+    else onBack();
   };
   putGuard();
   window.addEventListener('popstate', onPop);
