@@ -243,14 +243,17 @@ test('a first start with the server unreachable fills in once the app is back in
   await tabBar(page).getByRole('tab', { name: '模拟', exact: true }).click();
   const papers = page.getByTestId('paper-list');
   await expect(papers).toBeVisible();
-  expect(await papers.locator(':scope > *').count()).toBe(0);
+  // the empty list says why, with a way to ask again
+  await expect(papers.getByRole('alert')).toHaveText('加载失败');
+  await expect(papers.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(papers.getByTestId('paper-card')).toHaveCount(0);
 
   await page.evaluate(async (path) => {
     const m = (await import(/* @vite-ignore */ path)) as { appLifecycle: { handle(s: string): void } };
     m.appLifecycle.handle('hidden');
     m.appLifecycle.handle('visible');
   }, '/src/platform/lifecycle.ts');
-  await expect.poll(() => papers.locator(':scope > *').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => papers.getByTestId('paper-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await tabBar(page).getByRole('tab', { name: '我的', exact: true }).click();
   await expect(page.getByTestId('mine-name')).toHaveText('立即登录');
 });

@@ -29,7 +29,7 @@ export async function submitFeedback(message: string, contact: string, page?: Ro
   let result: boolean | null;
   try {
     // leaving the popup with the back key gives the wait up; the text stays and 提交 works again
-    const wait = await whileLoading(() => postSuggestion(message, contact), {});
+    const wait = await whileLoading(() => postSuggestion(message, contact));
     if (wait.left) return;
     result = wait.value;
   } finally {

@@ -76,19 +76,21 @@ export function LoginPage() {
     if (running.current) return;
     let finish: (bound: boolean) => void = () => {};
     const ended = new Promise<boolean>((resolve) => (finish = resolve));
-    // closes this page whatever the result, but only while it is the topmost entry
+    // closes this page whatever the result (once the loading popup has gone), but only while
+    // it is the topmost entry
     const closeThenPrint = (bound: boolean) => {
       finish(bound);
       if (running.current === closeThenPrint) running.current = null;
-      closeIfOnTop(route?.entry);
+      void waited.then(() => closeIfOnTop(route?.entry));
       console.log(bound);
     };
     running.current = closeThenPrint;
+    const waited = whileLoading(() => ended);
     start(closeThenPrint);
     const attempt = pendingSignInOf(closeThenPrint);
     // the back key on the popup gives the sign-in up: nothing it gets later binds, and the
     // buttons work again at once
-    void whileLoading(() => ended).then((wait) => {
+    void waited.then((wait) => {
       if (!wait.left) return;
       attempt?.abandon();
       abandonWeChatLogin(closeThenPrint);

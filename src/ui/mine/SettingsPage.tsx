@@ -74,7 +74,6 @@ async function leaveOnce(withFlag: boolean): Promise<LogoutOutcome | null> {
           })
           // free for the next tap as soon as the answer is in, not once the popup has faded
           .finally(() => (leaving = false)),
-      {},
     );
     if (wait.left) {
       abandonLogout();

@@ -90,7 +90,7 @@ export async function checkForUpdate(): Promise<void> {
   let info: LatestVersion;
   try {
     // the back key on the popup gives the check up: the button works again, the late answer shows nothing
-    const wait = await whileLoading(askLatest, {});
+    const wait = await whileLoading(askLatest);
     if (wait.left) return;
     info = wait.value;
   } finally {
