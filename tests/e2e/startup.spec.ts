@@ -225,16 +225,10 @@ test.describe('start-up off the happy path', () => {
 });
 
 test('a first start with the server unreachable fills in once the app is back in the foreground', async ({ page }) => {
-  const channel = `e2e-offline-${Date.now()}`;
-  // the start's guest login and the one retry a request makes, and both paper lists, fail
-  await page.request.post(`${standinUrl()}/__test/main/next`, {
-    data: [
-      { path: '/api/login', match: { channel }, status: 502, msg: '服务器开小差了', times: 2 },
-      { path: '/api/chinese/testList', match: { channel }, status: 502, msg: '服务器开小差了' },
-      { path: '/api/chinese/practiceList', match: { channel }, status: 502, msg: '服务器开小差了' },
-    ],
-  });
-  await openApp(page, `?host_channel=${channel}`);
+  // down: no request of the main API connects until the app goes to the background
+  const down = `${standinUrl()}/api/**`;
+  await page.route(down, (r) => r.abort('connectionrefused'));
+  await openApp(page);
   await consent(page).getByRole('button', { name: '同意', exact: true }).click();
   await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
 
@@ -248,6 +242,7 @@ test('a first start with the server unreachable fills in once the app is back in
   await expect(papers.getByRole('button', { name: '重试' })).toBeVisible();
   await expect(papers.getByTestId('paper-card')).toHaveCount(0);
 
+  await page.unroute(down);
   await page.evaluate(async (path) => {
     const m = (await import(/* @vite-ignore */ path)) as { appLifecycle: { handle(s: string): void } };
     m.appLifecycle.handle('hidden');
