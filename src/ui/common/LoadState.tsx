@@ -6,11 +6,13 @@ const PRIMARY = 0xff715cff;
  * What an empty list or page shows instead of a blank area: that its content is coming, or that
  * it could not be had, with a way to ask again.
  */
-export function LoadState({ loading, onRetry, testId = 'load-state' }: { loading: boolean; onRetry: () => void; testId?: string }) {
+export function LoadState({ loading, onRetry, card = false, testId = 'load-state' }: { loading: boolean; onRetry: () => void; card?: boolean; testId?: string }) {
+  // on a page's coloured header it sits on a white card, as the content it stands for would
+  const box = card ? { width: u(660), margin: '0 auto', background: '#fff', borderRadius: u(30), boxSizing: 'border-box' as const } : {};
   return (
     <div
       data-testid={testId}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(30), padding: `${u(120)} ${u(30)}`, fontSize: u(28), color: color(0xff999999) }}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(30), padding: `${u(120)} ${u(30)}`, fontSize: u(28), color: color(0xff999999), ...box }}
     >
       {loading ? (
         <div role="status" aria-busy style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(20) }}>

@@ -82,7 +82,7 @@ export function PractisePage() {
         {compare ? (
           <CompareItemCard model={model} />
         ) : failed ? (
-          <LoadState loading={retrying} onRetry={retry} />
+          <LoadState card loading={retrying} onRetry={retry} />
         ) : (
           <PracticeItemCard
             model={model}
