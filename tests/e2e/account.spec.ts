@@ -175,7 +175,6 @@ test('without WeChat and QQ installed the sign-in page offers neither, and the b
 // ---- off the happy path: the stand-ins refuse, fail, hang or answer late ----
 
 const nextAnswers = (o: object) => fetch(`${standinUrl()}/__test/main/next`, { method: 'POST', body: JSON.stringify(o) });
-const route = (page: Page) => page.evaluate(() => (window as unknown as W).__app.navigatorKey.currentState?.currentRouteName);
 const mineName = (page: Page) => page.getByTestId('mine-tab').getByTestId('mine-name');
 const cors = { 'access-control-allow-origin': '*' };
 
