@@ -11,6 +11,8 @@ import { addLifecycleObserver, appLifecycle, type AppLifecycleState } from '../p
 import { getPracticeModel } from '../mandarin/PracticeModel';
 import { loadPaperLists } from '../mandarin/paperLoading';
 import { mainTabStoreProvider } from '../ui/MainTabStore';
+import { withDeadline } from '../platform/deadline';
+import { startLoginDeadlineMs } from '../platform/buildSettings';
 
 export interface StartRetryServices {
   hasAccount(): boolean;
@@ -19,6 +21,8 @@ export interface StartRetryServices {
   papersMissing(): boolean;
   loadPapers(): Promise<void>;
   now(): number;
+  /** How long a request waits for the login at most. */
+  loginWaitMs?(): number;
 }
 
 /** Requests retry the login at most this often, so a server that keeps failing is not flooded. */
@@ -31,7 +35,10 @@ export class StartRetries {
 
   constructor(private readonly services: StartRetryServices) {}
 
-  /** Before a request: without an account, wait for one guest login first (not for a guest login itself). */
+  /**
+   * Before a request: without an account, wait for one guest login first (not for a guest login
+   * itself), but not longer than a start would: a hanging login must not hold every request.
+   */
   async beforeRequest(isGuestLogin: boolean): Promise<void> {
     if (isGuestLogin || this.services.hasAccount()) return;
     if (!this.login) {
@@ -39,7 +46,7 @@ export class StartRetries {
       if (now - this.lastByRequest < REQUEST_RETRY_GAP_MS) return;
       this.lastByRequest = now;
     }
-    await this.retryLogin();
+    await withDeadline(this.retryLogin(), this.services.loginWaitMs?.() ?? startLoginDeadlineMs(), () => undefined);
   }
 
   /** Back in the foreground (or online, or a tab shown, or an answer came): what is still missing is tried again. */
