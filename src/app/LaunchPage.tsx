@@ -6,6 +6,8 @@ import { appTitle } from '../platform/buildSettings';
 const APP_NAME = appTitle();
 const LOGO = `${import.meta.env.BASE_URL}assets/images/default_logo.webp`;
 
+const BUSY_AFTER_MS = 250;
+
 const reload: StartFailureAction = { label: '重试', run: () => location.reload() };
 
 /** The ways on under a failure; a tap runs one action at a time. */
@@ -52,6 +54,12 @@ function FailureActions({ actions, onActionFailed }: { actions: StartFailureActi
  */
 export function LaunchPage() {
   const [failure, setFailure] = useState<StartFailure | null>(null);
+  // a start that takes a moment says it is working; a quick one never flashes the sign
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), BUSY_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     // the start sequence is its own chunk, so the first paint needs only the shell
     import('./boot')
@@ -81,6 +89,12 @@ export function LaunchPage() {
             }}
           />
         </>
+      ) : slow ? (
+        <div role="status" aria-label="正在启动" style={{ marginTop: u(60) }}>
+          <svg viewBox="0 0 50 50" aria-hidden style={{ width: u(50), height: u(50), display: 'block', animation: 'app-spin 1s linear infinite' }}>
+            <circle cx="25" cy="25" r="23" fill="none" stroke="#715cff" strokeWidth="4" strokeLinecap="round" strokeDasharray="108 200" />
+          </svg>
+        </div>
       ) : null}
     </div>
   );

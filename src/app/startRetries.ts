@@ -2,13 +2,17 @@
  * A first start without the server leaves the app without an account and without paper lists.
  * They are tried again, instead of only at the next start: the guest login before a later
  * request that would go out without an account, and both whenever the app comes back to the
- * foreground. The stores notify, so the screens fill in when a retry succeeds.
+ * foreground, the browser is back online, a main tab is shown, or any request got an answer
+ * (the server is there again). The stores notify, so the screens fill in when a retry succeeds.
  */
 import { getUserModel, setCurrentUser } from '../core/store/UserModel';
 import { endpointHooks } from '../core/net/endpoint';
 import { addLifecycleObserver, appLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { getPracticeModel } from '../mandarin/PracticeModel';
 import { loadPaperLists } from '../mandarin/paperLoading';
+import { mainTabStoreProvider } from '../ui/MainTabStore';
+import { withDeadline } from '../platform/deadline';
+import { startLoginDeadlineMs } from '../platform/buildSettings';
 
 export interface StartRetryServices {
   hasAccount(): boolean;
@@ -17,6 +21,8 @@ export interface StartRetryServices {
   papersMissing(): boolean;
   loadPapers(): Promise<void>;
   now(): number;
+  /** How long a request waits for the login at most. */
+  loginWaitMs?(): number;
 }
 
 /** Requests retry the login at most this often, so a server that keeps failing is not flooded. */
@@ -29,7 +35,10 @@ export class StartRetries {
 
   constructor(private readonly services: StartRetryServices) {}
 
-  /** Before a request: without an account, wait for one guest login first (not for a guest login itself). */
+  /**
+   * Before a request: without an account, wait for one guest login first (not for a guest login
+   * itself), but not longer than a start would: a hanging login must not hold every request.
+   */
   async beforeRequest(isGuestLogin: boolean): Promise<void> {
     if (isGuestLogin || this.services.hasAccount()) return;
     if (!this.login) {
@@ -37,10 +46,10 @@ export class StartRetries {
       if (now - this.lastByRequest < REQUEST_RETRY_GAP_MS) return;
       this.lastByRequest = now;
     }
-    await this.retryLogin();
+    await withDeadline(this.retryLogin(), this.services.loginWaitMs?.() ?? startLoginDeadlineMs(), () => undefined);
   }
 
-  /** Back in the foreground: whatever is still missing is tried again. */
+  /** Back in the foreground (or online, or a tab shown, or an answer came): what is still missing is tried again. */
   onForeground(): void {
     void this.retryLogin();
     void this.retryPapers();
@@ -67,9 +76,20 @@ export class StartRetries {
   }
 }
 
+let startLogin: Promise<void> | null = null;
+
+/** The start's own guest login outlived its deadline: a retry waits for it instead of asking again. */
+export function noteStartLogin(login: Promise<void>): void {
+  const noted = login.finally(() => {
+    if (startLogin === noted) startLogin = null;
+  });
+  startLogin = noted;
+}
+
 export const appStartRetryServices: StartRetryServices = {
-  hasAccount: () => getUserModel().currentUser != null,
-  guestLogin: () => setCurrentUser(getUserModel(), null),
+  // an account without a user id is no account: its requests would go out as user "0"
+  hasAccount: () => getUserModel().currentUser?.user_id != null,
+  guestLogin: () => startLogin ?? setCurrentUser(getUserModel(), null),
   papersMissing: () => {
     const m = getPracticeModel();
     return m.realPapers == null || m.simulatedPapers == null;
@@ -82,13 +102,21 @@ export const appStartRetryServices: StartRetryServices = {
 export function installStartRetries(services: StartRetryServices = appStartRetryServices): () => void {
   const retries = new StartRetries(services);
   endpointHooks.beforeCall = (call) => retries.beforeRequest(call.guestLogin);
+  endpointHooks.afterAnswer = () => retries.onForeground();
   let last: AppLifecycleState = appLifecycle.state;
   const stop = addLifecycleObserver((state) => {
     if (state === 'resumed' && last !== 'resumed') retries.onForeground();
     last = state;
   });
+  const onOnline = () => retries.onForeground();
+  if (typeof window !== 'undefined') window.addEventListener('online', onOnline);
+  const tabs = mainTabStoreProvider();
+  tabs.addListener(onOnline);
   return () => {
     stop();
+    if (typeof window !== 'undefined') window.removeEventListener('online', onOnline);
+    tabs.removeListener(onOnline);
     endpointHooks.beforeCall = async () => undefined;
+    endpointHooks.afterAnswer = () => {};
   };
 }

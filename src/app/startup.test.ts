@@ -91,6 +91,7 @@ beforeEach(async () => {
     loadPaperLists: async () => void h.log.push('loadPaperLists'),
     fetchAppSettings: async () => ({ F_BeianCode: 'ICP' }),
     now: () => new Date('2024-03-10T10:00:00+08:00'),
+    startLoginDeadlineMs: () => 5000,
   };
 });
 afterEach(() => {
@@ -174,6 +175,27 @@ describe('initAppGlobals', () => {
     await initAppGlobals(globals, services, stores);
     expect(stores.userModel.currentUser).toBeNull();
     expect(globals.localInfo?.uid).toBe(-1);
+  });
+
+  it('a guest login that outlives its deadline does not hold the start; its late answer still becomes the account', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let answer: (u: UserInfo | null) => void = () => {};
+    configureAccountServices({ guestLogin: () => new Promise((r) => (answer = r)) });
+    let done = false;
+    const run = initAppGlobals(globals, services, stores).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(stores.userModel.currentUser).toBeNull();
+    expect(globals.localInfo?.uid).toBe(-1);
+    expect(log).toHaveBeenCalledWith('获取登录信息超时=====>5000 ms');
+    vi.useRealTimers();
+    answer(new UserInfo({ user_id: 9, token: 'late', login_type: 'skip' }));
+    await vi.waitFor(() => expect(stores.userModel.currentUser?.user_id).toBe(9));
+    await vi.waitFor(async () => expect((await db.userDao.findAllUsers()).map((u) => u.user_id)).toEqual([9]));
+    log.mockRestore();
   });
 
   it('reads the stored settings into the stores and drops a past exam date from memory only', async () => {

@@ -30,10 +30,10 @@ import { initThirdPartySdks, registerAndroidBridgeHandler } from './thirdPartySd
 import { checkAgreementThenStart, checkAgreementUpdate } from './consent';
 import { startQuietly } from './startQuietly';
 import { describeStartFailure, type StartFailure } from './startFailure';
-import { installStartRetries } from './startRetries';
+import { installStartRetries, noteStartLogin } from './startRetries';
 import { mainPageServices } from '../ui/mainPageServices';
 import { prefetchRoutesWhenIdle, preloadRoute } from './routes';
-import { appSettingsDeadlineMs } from '../platform/buildSettings';
+import { appSettingsDeadlineMs, startLoginDeadlineMs } from '../platform/buildSettings';
 
 export const MAIN_PAGE_ROUTE = '/ui/MainPage';
 export const SPLASH_AD_ROUTE = '/ui/ads/openscreenad/OpenScreenAdPage';
@@ -51,6 +51,8 @@ export interface StartupServices {
   loadPaperLists(model: PracticeModel): Promise<void>;
   fetchAppSettings(): Promise<ServerAppSettings | null>;
   now(): Date;
+  /** How long a fresh install's guest login may hold the start. */
+  startLoginDeadlineMs(): number;
 }
 
 function designSize(): { width: number; height: number } {
@@ -68,6 +70,7 @@ export const startupServices: StartupServices = {
   loadPaperLists: (model) => loadPaperLists(model),
   fetchAppSettings: () => fetchAppSettings(),
   now: () => new Date(),
+  startLoginDeadlineMs,
 };
 
 export const SETTING_NOT_SAVED = '设置保存失败，请检查存储空间';
@@ -155,8 +158,19 @@ async function initFromDatabase(globals: AppGlobals, services: StartupServices, 
     console.log(`_userInfo ${globals.currentUser.user_id}`);
   }
 
-  // a user just read from the database is not saved back
-  await setCurrentUser(userModel, globals.currentUser, { stored: globals.currentUser !== null });
+  if (globals.currentUser !== null) {
+    // a user just read from the database is not saved back
+    await setCurrentUser(userModel, globals.currentUser, { stored: true });
+  } else {
+    // a fresh install waits for its guest login only so long: the consent dialog must not
+    // hang on the server; the login goes on behind it, and the retries share it
+    const guest = setCurrentUser(userModel, null);
+    const onTime = await withDeadline(guest.then(() => true), services.startLoginDeadlineMs(), () => false);
+    if (!onTime) {
+      console.log(`获取登录信息超时=====>${services.startLoginDeadlineMs()} ms`);
+      noteStartLogin(guest.catch((e: unknown) => console.log('获取登录信息失败=====>', e)));
+    }
+  }
 
   const infos = await globals.database.userDao.findAllLocalInfos();
   const uid = userModel.currentUser?.user_id ?? -1;

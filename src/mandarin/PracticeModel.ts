@@ -32,6 +32,8 @@ export class PracticeModel extends ChangeNotifier {
   player: AudioPlayer | null;
   realPapers: TestListEntity[] | null = null;
   simulatedPapers: TestListEntity[] | null = null;
+  /** A load of the paper lists is running (the lists show that they are coming). */
+  paperListsLoading = false;
   currentPaperEntry: TestListEntity | null = null;
   initialGroups: Map<string | null, DifficultyEntity[]> = new Map();
   finalGroups: Map<string | null, DifficultyEntity[]> = new Map();

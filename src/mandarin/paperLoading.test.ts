@@ -72,7 +72,9 @@ describe('paper lists', () => {
     expect(again.realPapers).toHaveLength(10);
     expect(await h.received('/api/chinese/testList')).toHaveLength(1);
     expect(await h.received('/api/chinese/practiceList')).toHaveLength(1);
-    expect(listener).toHaveBeenCalledTimes(1);
+    // once as the load begins (the list shows it is coming), once with the lists
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(again.paperListsLoading).toBe(false);
   });
 
   it('a failed real-list fetch leaves that list none while the simulated list comes from the table', async () => {

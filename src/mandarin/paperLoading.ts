@@ -26,11 +26,17 @@ const practiceDao = (): PaperListTable => getAppGlobals().database.practiceDao;
  * fetch leaves that list none, so the next call tries again.
  */
 export async function loadPaperLists(model: PracticeModel, table: PaperListTable = practiceDao()): Promise<void> {
-  model.realPapers = await table.findTestLists(true);
-  model.simulatedPapers = await table.findTestLists(false);
-  if (!model.realPapers?.length) model.realPapers = await fetchAndStore(true, table);
-  if (!model.simulatedPapers?.length) model.simulatedPapers = await fetchAndStore(false, table);
+  model.paperListsLoading = true;
   model.notifyListeners();
+  try {
+    model.realPapers = await table.findTestLists(true);
+    model.simulatedPapers = await table.findTestLists(false);
+    if (!model.realPapers?.length) model.realPapers = await fetchAndStore(true, table);
+    if (!model.simulatedPapers?.length) model.simulatedPapers = await fetchAndStore(false, table);
+  } finally {
+    model.paperListsLoading = false;
+    model.notifyListeners();
+  }
 }
 
 async function fetchAndStore(isReal: boolean, table: PaperListTable): Promise<TestListEntity[] | null> {

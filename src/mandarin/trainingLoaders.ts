@@ -9,6 +9,7 @@ import type { PracticeDao } from '../core/db/PracticeDao';
 import { TrainType } from '../core/models/enums';
 import { getAppGlobals } from '../core/store/AppGlobals';
 import { pinyinPerCharacter } from '../platform/pinyin';
+import { withDeadline } from '../platform/deadline';
 import { runInBackground, type PracticeModel } from './PracticeModel';
 import {
   fetchPassages,
@@ -105,14 +106,34 @@ export function loadFinalsList(model: PracticeModel, db: ContentTables = tables(
   return loadTrainItems(model, FINALS, db);
 }
 
+/** For a load the user watches: how long it may take, and whether its answer is still wanted. */
+export interface WatchedLoad {
+  /** Past this the load counts as failed (no items); its late answer is dropped. */
+  deadlineMs?: number;
+  /** Asked when the answer is there: false drops it (the page that asked has gone). */
+  wanted?: () => boolean;
+}
+
+async function freshGroup<T>(fetch: Promise<T[] | null>, { deadlineMs }: WatchedLoad): Promise<T[] | null> {
+  if (deadlineMs === undefined) return fetch;
+  return withDeadline(fetch, deadlineMs, () => {
+    console.log(`获取练习内容超时=====>${deadlineMs} ms`);
+    return null;
+  });
+}
+
 /** A new group of single syllables from the server becomes the practice items. */
-export async function loadSingleSyllablePractice(model: PracticeModel): Promise<void> {
-  model.replaceItems(await fetchSimpleTraining(), TrainType.single);
+export async function loadSingleSyllablePractice(model: PracticeModel, watched: WatchedLoad = {}): Promise<void> {
+  const items = await freshGroup(fetchSimpleTraining(), watched);
+  if (watched.wanted?.() === false) return;
+  model.replaceItems(items, TrainType.single);
 }
 
 /** A new group of words from the server becomes the practice items. */
-export async function loadWordPractice(model: PracticeModel): Promise<void> {
-  model.replaceItems(await fetchWordTraining(), TrainType.words);
+export async function loadWordPractice(model: PracticeModel, watched: WatchedLoad = {}): Promise<void> {
+  const items = await freshGroup(fetchWordTraining(), watched);
+  if (watched.wanted?.() === false) return;
+  model.replaceItems(items, TrainType.words);
 }
 
 /**

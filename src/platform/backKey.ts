@@ -77,6 +77,30 @@ function watchSentinel(): void {
   );
 }
 
+/** Whatever the platform shows over the app (a vendor's sheet), topmost last. */
+const takers: (() => void)[] = [];
+
+/**
+ * While something of the platform shows over the app (the vendor's sign-in app), the back key
+ * is its, as the system gives it to the app in front: presses go to `onBack` instead of the
+ * app until the removal is called.
+ */
+export function takeBackKey(onBack: () => void): () => void {
+  const taker = () => onBack();
+  takers.push(taker);
+  return () => {
+    const i = takers.indexOf(taker);
+    if (i >= 0) takers.splice(i, 1);
+  };
+}
+
+/** A back press, also one that did not come through the history (Escape): what the platform shows over the app takes it first. */
+export function handBackPress(onBack: () => void): void {
+  const taker = takers.at(-1);
+  if (taker) taker();
+  else onBack();
+}
+
 /** Hands every back press to `onBack`; answers the removal. */
 export function listenBackKey(onBack: () => void): () => void {
   const onPop = (ev: PopStateEvent) => {
@@ -93,7 +117,7 @@ export function listenBackKey(onBack: () => void): () => void {
       return;
     }
     putGuard();
-    onBack();
+    handBackPress(onBack);
     armSentinel();
   };
   putGuard();

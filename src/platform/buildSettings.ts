@@ -67,6 +67,12 @@ export const evaluationDeadlineMs = (): number => positive(import.meta.env.VITE_
 export const accountActionDeadlineMs = (): number => positive(import.meta.env.VITE_ACCOUNT_ACTION_DEADLINE_MS, 20000);
 /** How long the paper lists' 模拟试卷 segment shows itself busy fetching its practice group. */
 export const paperSegmentDeadlineMs = (): number => positive(import.meta.env.VITE_PAPER_SEGMENT_DEADLINE_MS, 10000);
+/** A first start's guest login before the consent dialog shows without an account. */
+export const startLoginDeadlineMs = (): number => millis(import.meta.env.VITE_START_LOGIN_DEADLINE_MS, 5000);
+/** A training card's content load and other list loads the user waits on. */
+export const contentLoadDeadlineMs = (): number => positive(import.meta.env.VITE_CONTENT_LOAD_DEADLINE_MS, 10000);
+/** WeChat or QQ sign-in from the vendor's answer to the bound account: exchange and binding. */
+export const signInDeadlineMs = (): number => positive(import.meta.env.VITE_SIGN_IN_DEADLINE_MS, 20000);
 
 // unpacking limits
 export const unzipMaxTotalBytes = (): number => positive(import.meta.env.VITE_UNZIP_MAX_TOTAL_BYTES, 1024 * 1024 * 1024);

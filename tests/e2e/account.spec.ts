@@ -175,7 +175,6 @@ test('without WeChat and QQ installed the sign-in page offers neither, and the b
 // ---- off the happy path: the stand-ins refuse, fail, hang or answer late ----
 
 const nextAnswers = (o: object) => fetch(`${standinUrl()}/__test/main/next`, { method: 'POST', body: JSON.stringify(o) });
-const route = (page: Page) => page.evaluate(() => (window as unknown as W).__app.navigatorKey.currentState?.currentRouteName);
 const mineName = (page: Page) => page.getByTestId('mine-tab').getByTestId('mine-name');
 const cors = { 'access-control-allow-origin': '*' };
 
@@ -303,21 +302,23 @@ test.describe('sign-in when it does not go through', () => {
     await expect(mineName(page)).toHaveText('微信同学');
   });
 
-  test('leaving the sign-in page while the exchange hangs: the late answer binds and leaves every page in place', async ({ page }) => {
+  test('the back key on the popup while the exchange hangs gives the sign-in up: the late answer binds nothing, and 微信登录 works again', async ({ page }) => {
     const held = await hold(page, '/wx/sns/oauth2/access_token*');
     await openMine(page, `?host_wx=allow&host_wx_openid=e2e-late-${Date.now()}`);
     const login = await openLoginTicked(page);
     await login.getByRole('button', { name: '微信登录' }).click();
-    await page.waitForTimeout(300);
+    const loading = page.getByRole('progressbar');
+    await expect(loading).toBeVisible();
     await page.goBack();
-    await expect(login).toHaveCount(0);
-    await page.getByTestId('mine-tab').getByText('关于我们').click();
-    await expect(pageOf(page, '/ui/mine/AboutPage')).toBeVisible();
+    await expect(loading).toHaveCount(0);
+    await expect(login).toBeVisible();
     held.release();
+    await page.unroute('**/wx/sns/oauth2/access_token*');
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await login.getByRole('button', { name: '微信登录' }).click();
     await expect(toast(page, '绑定成功')).toBeVisible();
-    await page.waitForTimeout(300);
-    expect(await route(page)).toBe('/ui/mine/AboutPage');
-    await page.goBack();
+    await expect(toast(page, '绑定成功')).toHaveCount(1);
     await expect(mineName(page)).toHaveText('微信同学');
   });
 });
@@ -358,23 +359,27 @@ test.describe('leaving the account when the server does not let go', () => {
     await expect(mineName(page)).toHaveText('微信同学');
   });
 
-  test('a double tap on 退出登录 sends one request; closing the loading popup and the page mid-way leaves the pages in place', async ({ page }) => {
+  test('a double tap on 退出登录 sends one request; the back key on its popup gives it up: the late answer changes nothing, and 退出登录 works again', async ({ page }) => {
     const logouts = countRequests(page, '/api/logout');
     const openid = `e2e-logout-double-${Date.now()}`;
     const settings = await boundOnSettings(page, openid);
     const held = await hold(page, '/api/logout');
     await settings.getByText('退出登录').dblclick();
-    // the loading popup (unless the second tap closed it), then the page
     const loading = page.getByRole('progressbar');
-    if (await loading.isVisible()) await page.goBack();
-    await expect(loading).toHaveCount(0);
+    await expect(loading).toBeVisible();
     await page.goBack();
-    await expect(settings).toHaveCount(0);
-    await page.getByTestId('mine-tab').getByText('关于我们').click();
+    await expect(loading).toHaveCount(0);
+    await expect(settings).toBeVisible();
     held.release();
+    await page.unroute('**/api/logout');
+    await expect.poll(() => logouts()).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(settings.getByText('退出登录')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await settings.getByText('退出登录').click();
+    await expect(settings.getByText('退出登录')).toHaveCount(0);
+    await page.goBack();
     await expect(mineName(page)).toHaveText('立即登录');
-    expect(await route(page)).toBe('/ui/mine/AboutPage');
-    expect(logouts()).toBe(1);
   });
 
   test('仍然注销 answered with HTTP 500: the popup stays and says so; the second try closes the popup and the page', async ({ page }) => {

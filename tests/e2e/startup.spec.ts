@@ -267,16 +267,10 @@ test.describe('start-up off the happy path', () => {
 });
 
 test('a first start with the server unreachable fills in once the app is back in the foreground', async ({ page }) => {
-  const channel = `e2e-offline-${Date.now()}`;
-  // the start's guest login and the one retry a request makes, and both paper lists, fail
-  await page.request.post(`${standinUrl()}/__test/main/next`, {
-    data: [
-      { path: '/api/login', match: { channel }, status: 502, msg: '服务器开小差了', times: 2 },
-      { path: '/api/chinese/testList', match: { channel }, status: 502, msg: '服务器开小差了' },
-      { path: '/api/chinese/practiceList', match: { channel }, status: 502, msg: '服务器开小差了' },
-    ],
-  });
-  await openApp(page, `?host_channel=${channel}`);
+  // down: no request of the main API connects until the app goes to the background
+  const down = `${standinUrl()}/api/**`;
+  await page.route(down, (r) => r.abort('connectionrefused'));
+  await openApp(page);
   await consent(page).getByRole('button', { name: '同意', exact: true }).click();
   await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
 
@@ -285,14 +279,18 @@ test('a first start with the server unreachable fills in once the app is back in
   await tabBar(page).getByRole('tab', { name: '模拟', exact: true }).click();
   const papers = page.getByTestId('paper-list');
   await expect(papers).toBeVisible();
-  expect(await papers.locator(':scope > *').count()).toBe(0);
+  // the empty list says why, with a way to ask again
+  await expect(papers.getByRole('alert')).toHaveText('加载失败');
+  await expect(papers.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(papers.getByTestId('paper-card')).toHaveCount(0);
 
+  await page.unroute(down);
   await page.evaluate(async (path) => {
     const m = (await import(/* @vite-ignore */ path)) as { appLifecycle: { handle(s: string): void } };
     m.appLifecycle.handle('hidden');
     m.appLifecycle.handle('visible');
   }, '/src/platform/lifecycle.ts');
-  await expect.poll(() => papers.locator(':scope > *').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => papers.getByTestId('paper-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await tabBar(page).getByRole('tab', { name: '我的', exact: true }).click();
   await expect(page.getByTestId('mine-name')).toHaveText('立即登录');
 });

@@ -188,8 +188,9 @@ test.describe('one tap, one page', () => {
     await page.getByTestId('main-tab-bar').getByRole('tab', { name: '训练', exact: true }).click();
     const card = pageOf(page, '/ui/MainPage').getByRole('button', { name: '单音节' });
     await card.click();
-    await card.click();
-    await card.click();
+    // the later taps land where the card is, on the loading popup over it
+    await card.click({ force: true });
+    await card.click({ force: true });
     await expect(pageOf(page, '/ui/mandarin/PractisePage')).toHaveCount(1, { timeout: 10_000 });
     await page.waitForTimeout(2000);
     expect((await pages(page)).filter((n) => n === '/ui/mandarin/PractisePage')).toHaveLength(1);

@@ -135,11 +135,15 @@ describe('login and binding', () => {
     expect(toasts).toEqual(['无权访问']);
   });
 
-  it.each([
-    ['a text user_id', { user_id: 'abc', token: 't' }],
-    ['a "data" that is a list', [1, 2]],
-  ])('a guest-login answer with %s is a failed login: printed, null, nothing stored', async (_name, data) => {
-    await nextAnswers({ path: '/api/login', data });
+  it.each<[string, { code?: number; data: unknown }]>([
+    ['a text user_id', { data: { user_id: 'abc', token: 't' } }],
+    ['a "data" that is a list', { data: [1, 2] }],
+    ['a refusal with HTTP 200 and no data', { code: 40001, data: null }],
+    ['no user_id', { data: { token: 't', login_type: 'skip' } }],
+    ['a null user_id', { data: { user_id: null, token: 't' } }],
+    ['a user_id beyond the safe integers', { data: { user_id: 1e300, token: 't' } }],
+  ])('a guest-login answer with %s is a failed login: printed, null, nothing stored', async (_name, answer) => {
+    await nextAnswers({ path: '/api/login', ...answer });
     await setCurrentUser(getUserModel(), null);
     expect(getUserModel().currentUser).toBeNull();
     expect(await globals.database.userDao.findAllUsers()).toEqual([]);

@@ -65,7 +65,16 @@ export async function login(options: LoginOptions = {}): Promise<UserInfo | null
   const code = options.code ?? 'skip';
   if (code === 'skip') {
     guestLoginInFlight ??= postLogin(code, options)
-      .then((user) => (user === failed ? null : user))
+      .then((user) => {
+        if (user === failed) return null;
+        // an account without a usable id (a refusal without data, 1e300) is no account: requests
+        // would go out as user "0", and the retries would never try again
+        if (user === null || !Number.isSafeInteger(user.user_id)) {
+          console.log(`${LOGIN_FAILED}no usable user_id`);
+          return null;
+        }
+        return user;
+      })
       // an answer that cannot be read is a failed login too: the app goes on without an account
       .catch((e: unknown) => {
         printFailure(LOGIN_FAILED, e);

@@ -23,9 +23,17 @@ export interface EndpointCall<T, F> {
   guestLogin?: boolean;
 }
 
-/** Runs before every call (the app gets an account there first when its start could not). */
-export const endpointHooks: { beforeCall: (call: { path: string; guestLogin: boolean }) => Promise<void> } = {
+/**
+ * `beforeCall` runs before every call (the app gets an account there first when its start could
+ * not); `afterAnswer` after every call the server answered (what a start without it missed is
+ * worth another try then).
+ */
+export const endpointHooks: {
+  beforeCall: (call: { path: string; guestLogin: boolean }) => Promise<void>;
+  afterAnswer: (call: { path: string }) => void;
+} = {
   beforeCall: async () => undefined,
+  afterAnswer: () => {},
 };
 
 export async function callMainApi<T, F = null>(call: EndpointCall<T, F>): Promise<T | F> {
@@ -39,6 +47,11 @@ export async function callMainApi<T, F = null>(call: EndpointCall<T, F>): Promis
     if (!isHttpFailure(e)) throw e;
     printFailure(call.failureLabel, e);
     return call.failureValue;
+  }
+  try {
+    endpointHooks.afterAnswer({ path: call.path });
+  } catch (e) {
+    console.log(e);
   }
   const text = traceText(answer);
   console.log(call.trace ? call.trace(text) : `${call.path} ${text}`);

@@ -4,6 +4,8 @@
  * over the page, labelled as a stand-in.
  */
 
+import { takeBackKey } from '../backKey';
+
 export type AuthChoice = 'allow' | 'deny' | 'cancel';
 
 export interface AuthSheet {
@@ -16,6 +18,13 @@ export interface AuthSheet {
 
 export function showAuthSheet({ vendor, appName, colour }: AuthSheet): Promise<AuthChoice> {
   return new Promise((resolve) => {
+    // the back key closes the vendor's app first, which answers as a cancel
+    const releaseBack = takeBackKey(() => answer('cancel'));
+    const answer = (choice: AuthChoice) => {
+      releaseBack();
+      layer.remove();
+      resolve(choice);
+    };
     const layer = document.createElement('div');
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-label', `${vendor}授权（本地替身）`);
@@ -29,10 +38,7 @@ export function showAuthSheet({ vendor, appName, colour }: AuthSheet): Promise<A
       b.type = 'button';
       b.textContent = text;
       b.style.cssText = `border:none;border-radius:6px;font-size:16px;padding:10px 0;${style}`;
-      b.addEventListener('click', () => {
-        layer.remove();
-        resolve(choice);
-      });
+      b.addEventListener('click', () => answer(choice));
       return b;
     };
     const head = document.createElement('div');

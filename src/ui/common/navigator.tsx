@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/store/ChangeNotifier';
 import { useLatest } from '../../platform/useLatest';
-import { listenBackKey } from '../../platform/backKey';
+import { handBackPress, listenBackKey } from '../../platform/backKey';
 
 /** Name and arguments of a route, as the routes table receives them. */
 export interface RouteSettings {
@@ -526,7 +526,7 @@ export function AppNavigator({ nav }: { nav: NavigatorState }) {
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (!isBackKey(e)) return;
       e.preventDefault();
-      void nav.handleBack();
+      handBackPress(() => void nav.handleBack());
     };
     window.addEventListener('keydown', onKey);
     return () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { showLoading } from '../common/dialogs';
+import { whileLoading } from '../common/loadingWait';
 import { navigatorKey, useRoute, type RouteEntry } from '../common/navigator';
 import { showToast } from '../common/toast';
 import { color, sp, u } from '../common/units';
@@ -27,12 +27,13 @@ export async function submitFeedback(message: string, contact: string, page?: Ro
   }
   sending = true;
   let result: boolean | null;
-  const handle = showLoading();
   try {
-    result = await postSuggestion(message, contact);
+    // leaving the popup with the back key gives the wait up; the text stays and 提交 works again
+    const wait = await whileLoading(() => postSuggestion(message, contact));
+    if (wait.left) return;
+    result = wait.value;
   } finally {
     sending = false;
-    if (handle) await handle.close();
   }
   // a refusal has been shown by the interceptor as the server's "msg"
   if (result === false) return;

@@ -6,7 +6,8 @@ import { assetUrl, Tap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { Gap } from '../mandarin/papers/testPaperParts';
 import { abandonQqLogin, startQqLogin } from './qqLogin';
-import { QqSdkHolder, WeChatSdkHolder } from './sdkHolders';
+import { pendingSignInOf, QqSdkHolder, WeChatSdkHolder } from './sdkHolders';
+import { whileLoading } from '../common/loadingWait';
 import { abandonWeChatLogin, startWeChatLogin } from './wechatLogin';
 import { appDisplayName, closeIfOnTop, PRIMARY } from './mineParts';
 
@@ -51,7 +52,8 @@ export function LoginPage() {
   const appName = appDisplayName();
 
   const route = useRoute();
-  // the sign-in this page started and has not heard the end of; a second tap meanwhile does nothing
+  // the sign-in this page started and has not heard the end of; a second tap meanwhile does
+  // nothing (the loading popup shows it is under way)
   const running = useRef<((bound: boolean) => void) | null>(null);
   useEffect(
     () => () => {
@@ -66,20 +68,35 @@ export function LoginPage() {
     [],
   );
 
-  const guarded = (start: (done: (bound: boolean) => void) => void) => () => {
+  const guarded = (start: (done: (bound: boolean) => void) => unknown) => () => {
     if (!ticked) {
       showToast(AGREEMENT_TOAST);
       return;
     }
     if (running.current) return;
-    // closes this page whatever the result, but only while it is the topmost entry
+    let finish: (bound: boolean) => void = () => {};
+    const ended = new Promise<boolean>((resolve) => (finish = resolve));
+    // closes this page whatever the result (once the loading popup has gone), but only while
+    // it is the topmost entry
     const closeThenPrint = (bound: boolean) => {
+      finish(bound);
       if (running.current === closeThenPrint) running.current = null;
-      closeIfOnTop(route?.entry);
+      void waited.then(() => closeIfOnTop(route?.entry));
       console.log(bound);
     };
     running.current = closeThenPrint;
+    const waited = whileLoading(() => ended);
     start(closeThenPrint);
+    const attempt = pendingSignInOf(closeThenPrint);
+    // the back key on the popup gives the sign-in up: nothing it gets later binds, and the
+    // buttons work again at once
+    void waited.then((wait) => {
+      if (!wait.left) return;
+      attempt?.abandon();
+      abandonWeChatLogin(closeThenPrint);
+      abandonQqLogin(closeThenPrint);
+      if (running.current === closeThenPrint) running.current = null;
+    });
   };
 
   return (

@@ -1,6 +1,7 @@
 import { ChangeNotifier, useSelector } from '../../core/store/ChangeNotifier';
 import { getUserModel } from '../../core/store/UserModel';
-import { showConfirmDialog, showLoading } from '../common/dialogs';
+import { showConfirmDialog } from '../common/dialogs';
+import { whileLoading } from '../common/loadingWait';
 import { navigatorKey, useRoute, type PopupHandle, type RouteEntry } from '../common/navigator';
 import { showToast } from '../common/toast';
 import { color, sp, u } from '../common/units';
@@ -8,7 +9,7 @@ import { AppBar, Tap } from '../common/widgets';
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks';
 import { ScrollArea } from '../mandarin/papers/testPaperParts';
 import { openInfoCollectionList, openThirdPartySharingList } from './infoLists';
-import { logout, withdrawConsent, type LogoutOutcome } from './accountActions';
+import { abandonLogout, logout, withdrawConsent, type LogoutOutcome } from './accountActions';
 import { ArrowRow, Block, closeIfOnTop, MineFrame, SETTINGS_BACKGROUND, useDarkStatusBar } from './mineParts';
 
 export const WITHDRAWAL_FAILED = '撤回失败，请稍后重试';
@@ -54,20 +55,33 @@ function CancellationContent() {
   );
 }
 
-/** Runs logout (or cancellation) under the loading popup; one at a time, later taps do nothing. */
-let leaving: Promise<LogoutOutcome> | null = null;
+/**
+ * Runs logout (or cancellation) under the loading popup; one at a time, later taps do nothing.
+ * The back key on the popup gives it up: the buttons work again at once, and a late answer
+ * changes nothing (null, as for an ignored tap).
+ */
+let leaving = false;
 async function leaveOnce(withFlag: boolean): Promise<LogoutOutcome | null> {
   if (leaving) return null;
-  const loading = showLoading();
-  leaving = logout(getUserModel(), { cancellation: withFlag }).catch((e: unknown) => {
-    console.log('logout:', e);
-    return 'failed' as const;
-  });
+  leaving = true;
   try {
-    return await leaving;
+    const wait = await whileLoading(
+      () =>
+        logout(getUserModel(), { cancellation: withFlag })
+          .catch((e: unknown) => {
+            console.log('logout:', e);
+            return 'failed' as const;
+          })
+          // free for the next tap as soon as the answer is in, not once the popup has faded
+          .finally(() => (leaving = false)),
+    );
+    if (wait.left) {
+      abandonLogout();
+      return null;
+    }
+    return wait.value === 'abandoned' ? null : wait.value;
   } finally {
-    leaving = null;
-    await loading?.close();
+    leaving = false;
   }
 }
 

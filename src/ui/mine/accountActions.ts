@@ -35,21 +35,40 @@ export async function logoutOnServer(): Promise<LogoutAnswer | null> {
  * "guest" (left, a fresh guest is current) or "noGuest" (left, but the guest login failed: no
  * account is current, and none is stored).
  */
-export type LogoutOutcome = 'failed' | 'guest' | 'noGuest';
+export type LogoutOutcome = 'failed' | 'guest' | 'noGuest' | 'abandoned';
 
-let running: Promise<LogoutOutcome> | null = null;
+let running: { outcome: Promise<LogoutOutcome>; wanted: boolean } | null = null;
 
 /**
  * Logout and account cancellation are the same request. The account is replaced only once the
- * server has let it go; a call while one runs shares it (one request).
+ * server has let it go; a call while one runs shares it (one request) and wants it again.
  */
 export function logout(model: UserModel, { cancellation = false }: { cancellation?: boolean } = {}): Promise<LogoutOutcome> {
   void cancellation;
-  return (running ??= leaveAccount(model).finally(() => (running = null)));
+  if (running) {
+    running.wanted = true;
+    return running.outcome;
+  }
+  const run = { outcome: null as unknown as Promise<LogoutOutcome>, wanted: true };
+  running = run;
+  run.outcome = leaveAccount(model, () => run.wanted).finally(() => {
+    if (running === run) running = null;
+  });
+  return run.outcome;
 }
 
-async function leaveAccount(model: UserModel): Promise<LogoutOutcome> {
+/**
+ * The user gave the running logout up (the back key on its popup): an answer that comes later
+ * changes no account ("abandoned"). A server that did let the account go ends its session,
+ * and its next answer ("9000") brings the guest.
+ */
+export function abandonLogout(): void {
+  if (running) running.wanted = false;
+}
+
+async function leaveAccount(model: UserModel, wanted: () => boolean): Promise<LogoutOutcome> {
   const answer = await logoutOnServer();
+  if (!wanted()) return 'abandoned';
   // "9000": the server had ended the session already (the interceptor starts a guest login too)
   if (answer === null || (answer.code !== '10000' && answer.code !== '9000')) return 'failed';
   await setCurrentUser(model, null);

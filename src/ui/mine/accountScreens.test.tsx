@@ -195,23 +195,24 @@ describe('settings page', () => {
     expect(getUserModel().currentUser?.login_type).toBe('skip');
   });
 
-  it('"仍然注销" answered after the user left the settings page: the pages the user is on stay', async () => {
-    await account({ bound: true });
-    pages['/ui/mine/AboutPage'] = () => <p>about</p>;
+  it('the back key on the loading popup of "仍然注销" gives it up: the late answer changes nothing, and the button works again at once', async () => {
+    const user = await account({ bound: true });
     await standin.nextAnswers({ path: '/api/logout', delayMs: 300 });
     open('/ui/mine/SettingsPage');
     tap('注销账号');
     tap('仍然注销');
-    // the user closes the loading popup and the question, leaves the page and opens another
-    await act(async () => {
-      await nav.handleBack();
-      await nav.handleBack();
-      await nav.handleBack();
-    });
-    open('/ui/mine/AboutPage');
-    await waitFor(() => expect(getUserModel().currentUser?.login_type).toBe('skip'));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/AboutPage']);
+    await waitFor(() => expect(popups()).toHaveLength(2));
+    await act(() => nav.handleBack());
+    // the question stays; the answer that comes late leaves the account and the pages
+    await waitFor(() => expect(popups()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(getUserModel().currentUser).toBe(user);
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/SettingsPage']);
+    expect(toasts).toEqual([]);
+    tap('仍然注销');
+    await waitFor(() => expect(pageNames()).toEqual(['/ui/MainPage']));
+    expect(getUserModel().currentUser?.login_type).toBe('skip');
+    expect(await received('/api/logout')).toHaveLength(2);
   });
 
   it('consent withdrawal stores the flag as false before the native side is asked to wipe the data; "取消" changes nothing', async () => {
@@ -309,20 +310,23 @@ describe('feedback page', () => {
     expect(await postSuggestion('长'.repeat(FEEDBACK_MAX_LENGTH + 1), '')).toBe(false);
   });
 
-  it('an answer after the user left the page moves no page', async () => {
+  it('the back key on the loading popup gives the sending up: the late answer moves no page and thanks nobody; 提交反馈 works again', async () => {
     await account({ bound: false });
     pages['/ui/mine/AboutPage'] = () => <p>about</p>;
     await standin.nextAnswers({ path: '/api/suggestion', delayMs: 300 });
     open('/ui/mine/FeedbackPage');
     fireEvent.change(screen.getByLabelText('反馈内容'), { target: { value: '慢一点' } });
     tap('提交反馈');
-    await act(async () => {
-      await nav.handleBack();
-      await nav.handleBack();
-    });
-    open('/ui/mine/AboutPage');
+    await waitFor(() => expect(popups()).toHaveLength(1));
+    await act(() => nav.handleBack());
+    await waitFor(() => expect(popups()).toHaveLength(0));
+    expect(screen.getByLabelText<HTMLTextAreaElement>('反馈内容').value).toBe('慢一点');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(toasts).toEqual([]);
+    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/FeedbackPage']);
+    tap('提交反馈');
     await waitFor(() => expect(toasts).toEqual([THANKS_TOAST]));
-    expect(pageNames()).toEqual(['/ui/MainPage', '/ui/mine/AboutPage']);
+    expect(pageNames()).toEqual(['/ui/MainPage']);
   });
 });
 

@@ -2,8 +2,8 @@
 import type { QqResponse, QqUserInfo } from '../../platform/qqSdk';
 import { login } from '../../core/net/accountCalls';
 import { showToast } from '../common/toast';
-import { forwardQqShareResult, newSignInAttempt, QqSdkHolder, sdkSettings } from './sdkHolders';
-import { BIND_FAILED, finishBinding } from './wechatLogin';
+import { forwardQqShareResult, newSignInAttempt, QqSdkHolder, sdkSettings, type SignInAttempt } from './sdkHolders';
+import { BIND_FAILED, finishBinding, withinSignInDeadline } from './wechatLogin';
 
 export async function registerQqSdk(): Promise<void> {
   const sdk = QqSdkHolder.sdk;
@@ -60,32 +60,38 @@ export async function onQqLoginResponse(response: Extract<QqResponse, { kind: 'l
       return;
     }
     QqSdkHolder.openId = response.openid ?? '';
-    let info: QqUserInfo;
-    try {
-      info = await QqSdkHolder.sdk.getUserInfo({
-        accessToken: response.accessToken ?? '',
-        appId: sdkSettings().qqAppId,
-        openId: QqSdkHolder.openId,
+    await withinSignInDeadline(attempt, async () => {
+      let info: QqUserInfo;
+      try {
+        info = await QqSdkHolder.sdk.getUserInfo({
+          accessToken: response.accessToken ?? '',
+          appId: sdkSettings().qqAppId,
+          openId: QqSdkHolder.openId,
+        });
+      } catch (e) {
+        console.log('getUserInfo:', e);
+        QqSdkHolder.loginBusy = false;
+        if (!attempt.abandoned) failBinding(attempt.done);
+        return;
+      }
+      // the SDK has answered: another login answer may be handled again
+      QqSdkHolder.loginBusy = false;
+      if (attempt.abandoned) return;
+      if (info.ret !== 0) {
+        failBinding(attempt.done);
+        return;
+      }
+      await loginWithQqUser(info, attempt.done, attempt).catch((e: unknown) => {
+        console.log('QQ登录:', e);
+        if (!attempt.abandoned) failBinding(attempt.done);
       });
-    } catch (e) {
-      console.log('getUserInfo:', e);
-      failBinding(attempt.done);
-      return;
-    }
-    if (info.ret !== 0) {
-      failBinding(attempt.done);
-      return;
-    }
-    void loginWithQqUser(info, attempt.done).catch((e: unknown) => {
-      console.log('QQ登录:', e);
-      failBinding(attempt.done);
     });
   } finally {
     QqSdkHolder.loginBusy = false;
   }
 }
 
-export async function loginWithQqUser(info: QqUserInfo, done: (bound: boolean) => void = () => {}): Promise<void> {
+export async function loginWithQqUser(info: QqUserInfo, done: (bound: boolean) => void = () => {}, attempt?: SignInAttempt): Promise<void> {
   const user = await login({
     code: 'qq',
     account: QqSdkHolder.openId,
@@ -94,5 +100,5 @@ export async function loginWithQqUser(info: QqUserInfo, done: (bound: boolean) =
   });
   // the account's token stays out of the log
   console.log('resultLogin', user === null ? null : { user_id: user.user_id, login_type: user.login_type });
-  await finishBinding(user, done);
+  await finishBinding(user, done, attempt);
 }

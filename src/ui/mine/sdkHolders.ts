@@ -21,17 +21,32 @@ export interface SignInAttempt {
   readonly owner: (bound: boolean) => void;
   /** Calls the owner's callback, once. */
   readonly done: (bound: boolean) => void;
+  /** Given up (the user left its wait, or it outlived its deadline): what it still gets binds nothing. */
+  readonly abandoned: boolean;
+  abandon(): void;
 }
 
 /** An attempt whose `done` reaches the page's callback once, whatever answers follow. */
 export function newSignInAttempt(state: string, owner: (bound: boolean) => void): SignInAttempt {
   let called = false;
+  let abandoned = false;
   const done = (bound: boolean) => {
     if (called) return;
     called = true;
     owner(bound);
   };
-  return { state, owner, done };
+  return {
+    state,
+    owner,
+    done,
+    get abandoned() {
+      return abandoned;
+    },
+    abandon() {
+      abandoned = true;
+      called = true;
+    },
+  };
 }
 
 export class WeChatSdkHolder {
@@ -127,4 +142,10 @@ export function sdkSettings(): SdkSettings {
 /** Tests only: replaces some settings (null restores the build settings). */
 export function setSdkSettingsForTests(patch: Partial<SdkSettings> | null): void {
   settingsOverride = patch;
+}
+
+/** The sign-in that `owner` started and whose vendor answer is still awaited, or null. */
+export function pendingSignInOf(owner: (bound: boolean) => void): SignInAttempt | null {
+  for (const attempt of [WeChatSdkHolder.attempt, QqSdkHolder.attempt]) if (attempt?.owner === owner) return attempt;
+  return null;
 }

@@ -105,6 +105,31 @@ describe('registration', () => {
 describe('WeChat sign-in', () => {
   beforeEach(() => registerWeChatSdk());
 
+  it.each([
+    ['a binding past its deadline: "绑定失败" once, and the late answer binds nothing', 'deadline'],
+    ['a sign-in the user gave up: no word at all, and the late answer binds nothing', 'abandoned'],
+  ] as const)('%s', async (_name, how) => {
+    vi.stubEnv('VITE_SIGN_IN_DEADLINE_MS', '300');
+    try {
+      await standin.nextAnswers({ path: '/api/bindUser', delayMs: 700 });
+      const cb = doneCallback();
+      startWeChatLogin(cb.done);
+      const attempt = WeChatSdkHolder.attempt!;
+      await wxAnswerToLatest({ kind: 'auth', errCode: 0, code: await authCode() });
+      if (how === 'abandoned') attempt.abandon();
+      expect(await cb.result(how === 'deadline' ? 1500 : 500)).toBe(how === 'deadline' ? false : 'not called');
+      expect(toasts).toEqual(how === 'deadline' ? ['绑定失败'] : []);
+      // the binding's answer comes (if it was still asked for), and changes nothing
+      await new Promise((r) => setTimeout(r, 1000));
+      expect((await standin.received()).filter((r) => r.path === '/api/bindUser').length).toBeLessThanOrEqual(1);
+      expect(getUserModel().currentUser?.login_type).toBe('skip');
+      expect(cb.calls.length).toBeLessThanOrEqual(1);
+      expect(toasts).toEqual(how === 'deadline' ? ['绑定失败'] : []);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('binds the guest: token, user information, /api/login and /api/bindUser; the account keeps its id and token', async () => {
     const guest = globals.currentUser!;
     const cb = doneCallback();

@@ -6,7 +6,8 @@ import { getAndroidChannel } from '../../platform/androidBridge';
 import { getAppGlobals } from '../../core/store/AppGlobals';
 import { failureText } from '../../core/net/errors';
 import { adApiHost, appStoreLookupHost, updatePackageId } from '../../platform/buildSettings';
-import { showConfirmDialog, showLoading } from '../common/dialogs';
+import { showConfirmDialog } from '../common/dialogs';
+import { whileLoading } from '../common/loadingWait';
 import { navigatorKey } from '../common/navigator';
 import { isOnTop } from './mineParts';
 import { sp, u } from '../common/units';
@@ -86,13 +87,14 @@ export async function checkForUpdate(): Promise<void> {
   if (checking) return;
   checking = true;
   const page = navigatorKey.currentState?.topPage;
-  const loading = showLoading();
   let info: LatestVersion;
   try {
-    info = await askLatest();
+    // the back key on the popup gives the check up: the button works again, the late answer shows nothing
+    const wait = await whileLoading(askLatest);
+    if (wait.left) return;
+    info = wait.value;
   } finally {
     checking = false;
-    await loading?.close();
   }
   if (navigatorKey.currentState && !isOnTop(page)) return;
   if (info === 'failed' || info === 'unreadable') {

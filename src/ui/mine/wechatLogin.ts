@@ -10,7 +10,9 @@ import { failureText } from '../../core/net/errors';
 import { traceText } from '../../core/net/trace';
 import { getUserModel, setCurrentUser } from '../../core/store/UserModel';
 import { showToast } from '../common/toast';
-import { forwardWeChatShareResult, newSignInAttempt, sdkSettings, WeChatSdkHolder } from './sdkHolders';
+import { forwardWeChatShareResult, newSignInAttempt, sdkSettings, WeChatSdkHolder, type SignInAttempt } from './sdkHolders';
+import { withDeadline } from '../../platform/deadline';
+import { signInDeadlineMs } from '../../platform/buildSettings';
 
 export const BIND_FAILED = '绑定失败';
 export const BIND_OK = '绑定成功';
@@ -100,14 +102,18 @@ export async function onWeChatAuthResponse(response: Extract<WeChatResponse, { k
       failBinding(attempt.done);
       return;
     }
-    const tokenAnswer = await fetchWeChatAccessToken(response.code);
-    if (tokenAnswer === null) {
-      failBinding(attempt.done);
-      return;
-    }
-    void fetchWeChatUserInfoFromToken(tokenAnswer, attempt.done).catch((e: unknown) => {
-      console.log('微信登录:', e);
-      failBinding(attempt.done);
+    const code = response.code;
+    await withinSignInDeadline(attempt, async () => {
+      const tokenAnswer = await fetchWeChatAccessToken(code);
+      if (attempt.abandoned) return;
+      if (tokenAnswer === null) {
+        failBinding(attempt.done);
+        return;
+      }
+      await fetchWeChatUserInfoFromToken(tokenAnswer, attempt.done, attempt).catch((e: unknown) => {
+        console.log('微信登录:', e);
+        if (!attempt.abandoned) failBinding(attempt.done);
+      });
     });
   } finally {
     WeChatSdkHolder.authBusy = false;
@@ -139,13 +145,27 @@ function parseObject(text: string): Record<string, unknown> | null {
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : null);
 
-export async function fetchWeChatUserInfoFromToken(tokenAnswer: string, done: (bound: boolean) => void = () => {}): Promise<void> {
+/**
+ * The exchange and the binding after the vendor's answer, which the user watches under the
+ * loading popup: past the deadline the sign-in has failed, and what it gets later binds nothing.
+ */
+export async function withinSignInDeadline(attempt: SignInAttempt, run: () => Promise<void>): Promise<void> {
+  const ms = signInDeadlineMs();
+  const onTime = await withDeadline(run().then(() => true), ms, () => false);
+  if (onTime || attempt.abandoned) return;
+  console.log(`绑定超时=====>${ms} ms`);
+  failBinding(attempt.done);
+  attempt.abandon();
+}
+
+export async function fetchWeChatUserInfoFromToken(tokenAnswer: string, done: (bound: boolean) => void = () => {}, attempt?: SignInAttempt): Promise<void> {
   const token = parseObject(tokenAnswer);
   const accessToken = token === null ? null : textOf(token.access_token);
   if (accessToken) {
     const info = await fetchWeChatUserInfo(accessToken, textOf(token!.openid) ?? '');
+    if (attempt?.abandoned) return;
     if (info !== null) {
-      await loginWithWeChatUser(info, done);
+      await loginWithWeChatUser(info, done, attempt);
       return;
     }
   }
@@ -168,7 +188,7 @@ export async function fetchWeChatUserInfo(accessToken: string, openId: string): 
   }
 }
 
-export async function loginWithWeChatUser(userInfoText: string, done: (bound: boolean) => void = () => {}): Promise<void> {
+export async function loginWithWeChatUser(userInfoText: string, done: (bound: boolean) => void = () => {}, attempt?: SignInAttempt): Promise<void> {
   const info = parseObject(userInfoText);
   const openId = info === null ? null : textOf(info.openid);
   // an answer without the user (an error answer of WeChat) binds nothing
@@ -182,11 +202,13 @@ export async function loginWithWeChatUser(userInfoText: string, done: (bound: bo
     avatar: textOf(info.headimgurl),
     nickname: textOf(info.nickname),
   });
-  await finishBinding(user, done);
+  await finishBinding(user, done, attempt);
 }
 
 /** A bound user becomes the current account before "绑定成功" is said; anything else is a failure. */
-export async function finishBinding(user: Awaited<ReturnType<typeof login>>, done: (bound: boolean) => void): Promise<void> {
+export async function finishBinding(user: Awaited<ReturnType<typeof login>>, done: (bound: boolean) => void, attempt?: SignInAttempt): Promise<void> {
+  // a sign-in given up meanwhile binds nothing and says nothing
+  if (attempt?.abandoned) return;
   if (user === null) {
     failBinding(done);
     return;

@@ -7,7 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { getAppConfigModel } from '../../../core/store/AppConfigModel';
 import { getUserModel } from '../../../core/store/UserModel';
-import { navigatorKey } from '../../common/navigator';
+import { navigatorKey, openPageOnce } from '../../common/navigator';
 import { color, sp, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { showExamTargetDialog } from './ExamTargetSheet';
@@ -161,7 +161,7 @@ function WrongWordCard() {
       </div>
       <Tap
         data-testid="wrong-word-button"
-        onTap={() => openWrongWordBook()}
+        onTap={() => openPageOnce(() => openWrongWordBook())}
         style={{
           minWidth: u(150),
           minHeight: u(80),
@@ -197,7 +197,7 @@ function Tiles() {
       <Tile testId="guide-tile" src="assets/images/home_imag_1.webp" alt="考试指南" onTap={push(GUIDE_PAGE)} height={320} />
       <div style={{ height: u(320), display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
         <Tile testId="skill-tile" src="assets/images/home_imag_2.webp" alt="考试技巧" onTap={push(SKILL_PAGE)} height={150} />
-        <Tile testId="score-tile" src="assets/images/home_imag_3.webp" alt="成绩查询" onTap={() => openScoreQuery()} height={150} />
+        <Tile testId="score-tile" src="assets/images/home_imag_3.webp" alt="成绩查询" onTap={() => openPageOnce(openScoreQuery)} height={150} />
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import { resetAppGlobalsForTests } from '../../../core/store/AppGlobals';
 import { createMemoryPreferences, type Preferences } from '../../../platform/preferences';
 import { navigatorKey, NavigatorState } from '../../common/navigator';
 import { parseCityList, type ExamInfoStore } from './examDate';
-import { cityPickerEntries, onCityPicked, onExamDatePicked, settlePickedDay, showCityPicker } from './examInfoPickers';
+import { cityPickerEntries, confirmedExamMoment, onCityPicked, onExamDatePicked, settlePickedDay, showCityPicker } from './examInfoPickers';
 
 const node = (id: number, label: string, parentId: number, children?: unknown[]) => ({ id, label, parentId, ...(children ? { children } : {}) });
 const cities = () =>
@@ -89,6 +89,17 @@ describe('date picker', () => {
     ['nothing after 2100', { year: 2101, month: 12, day: 31 }, { year: 2100, month: 12, day: 31 }],
   ])('%s', (_name, picked, settled) => {
     expect(settlePickedDay(picked, now)).toEqual(settled);
+  });
+
+  it.each([
+    ['today, confirmed the same day', { year: 2026, month: 12, day: 26 }, new Date(2026, 11, 26, 23, 59, 59), '2026-12-26'],
+    ['today, confirmed after midnight: the new today', { year: 2026, month: 12, day: 26 }, new Date(2026, 11, 27, 0, 0, 10), '2026-12-27'],
+    ['tomorrow, confirmed after midnight', { year: 2026, month: 12, day: 27 }, new Date(2026, 11, 27, 0, 0, 10), '2026-12-27'],
+    ['a later day, confirmed after midnight', { year: 2030, month: 6, day: 9 }, new Date(2026, 11, 27, 0, 0, 10), '2030-06-09'],
+    ['a clock set back meanwhile', { year: 2026, month: 12, day: 26 }, new Date(2026, 11, 20, 8, 0), '2026-12-26'],
+  ])('the picker opened at 23:59:30: %s', (_name, picked, confirmedAt, text) => {
+    const opened = new Date(2026, 11, 26, 23, 59, 30);
+    expect(onExamDatePicked(confirmedExamMoment(picked, opened, confirmedAt))).toBe(text);
   });
 
   it.each([

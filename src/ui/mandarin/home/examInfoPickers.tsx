@@ -161,6 +161,19 @@ export function onExamDatePicked(picked: Date): string | null {
   return read === null ? null : dayKey(read);
 }
 
+/**
+ * The moment 确定 hands on: the day on the wheels, with the time of day of the moment the picker
+ * opened (as the picker's own value carries it). Only a day that midnight has since made a past
+ * day (the wheels left on "today") becomes the day of `confirmedAt`, as the wheels would have
+ * been put back on today; any other day stays the one picked.
+ */
+export function confirmedExamMoment(picked: PickedDay, opened: Date, confirmedAt: Date): Date {
+  const day = settlePickedDay(picked, confirmedAt < opened ? opened : confirmedAt);
+  const moment = new Date(opened);
+  moment.setFullYear(day.year, day.month - 1, day.day);
+  return moment;
+}
+
 /** Opens the date picker at today; 确定 hands the picked day to `onPicked`. */
 export function showExamDatePicker(onPicked: (date: string) => void, now: () => Date = () => new Date()): PopupHandle | null {
   const nav = navigatorKey.currentState;
@@ -172,10 +185,7 @@ export function showExamDatePicker(onPicked: (date: string) => void, now: () => 
         opened={opened}
         popup={popup}
         onConfirm={(d) => {
-          // the time of day of the moment the picker opened, as the picker's own value carries it
-          const moment = new Date(opened);
-          moment.setFullYear(d.year, d.month - 1, d.day);
-          const text = onExamDatePicked(moment);
+          const text = onExamDatePicked(confirmedExamMoment(d, opened, now()));
           if (text !== null) onPicked(text);
         }}
       />

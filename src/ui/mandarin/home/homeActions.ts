@@ -5,6 +5,9 @@
 import { callMainApi } from '../../../core/net/endpoint';
 import { canLaunchUrl, isWebAddress, launchUrl } from '../../../platform/launcher';
 import { navigatorKey } from '../../common/navigator';
+import { whileLoading } from '../../common/loadingWait';
+import { withDeadline } from '../../../platform/deadline';
+import { contentLoadDeadlineMs } from '../../../platform/buildSettings';
 import { showToast } from '../../common/toast';
 import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
 import { PRACTISE_PAGE } from '../papers/testEntry';
@@ -20,8 +23,9 @@ export async function openWrongWordBook(model: PracticeModel = getPracticeModel(
   void navigatorKey.currentState?.pushNamed(PRACTISE_PAGE);
 }
 
-/** The score-query page's address from the server, or null. */
-export function fetchScoreQueryUrl(): Promise<string | null> {
+const FAILED = 'failed' as const;
+
+function askScoreQueryUrl(): Promise<string | null | typeof FAILED> {
   return callMainApi({
     path: '/api/chinese/score',
     failureLabel: '获取成绩查询地址失败=====>',
@@ -29,9 +33,17 @@ export function fetchScoreQueryUrl(): Promise<string | null> {
       const url = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).url : undefined;
       return typeof url === 'string' ? url : null;
     },
-    failureValue: null,
+    failureValue: FAILED,
   });
 }
+
+/** The score-query page's address from the server, or null. */
+export async function fetchScoreQueryUrl(): Promise<string | null> {
+  const url = await askScoreQueryUrl();
+  return url === FAILED ? null : url;
+}
+
+export const SCORE_QUERY_FAILED = '加载失败，请稍后重试';
 
 /** Whether the platform can open the address at all. */
 export function canOpenUrl(url: string): Promise<boolean> {
@@ -43,6 +55,18 @@ export function canOpenUrl(url: string): Promise<boolean> {
  * a web address opens in the system's browser sheet); an address that cannot be opened is ignored.
  */
 export async function openScoreQuery(): Promise<void> {
-  const url = (await fetchScoreQueryUrl()) ?? '';
+  // the user waits for the address under the loading popup, for a while at most; the back key gives it up
+  const wait = await whileLoading(() =>
+    withDeadline(askScoreQueryUrl(), contentLoadDeadlineMs(), () => FAILED).catch((e: unknown) => {
+      console.log('获取成绩查询地址失败=====>', e);
+      return FAILED;
+    }),
+  );
+  if (wait.left) return;
+  if (wait.value === FAILED) {
+    showToast(SCORE_QUERY_FAILED);
+    return;
+  }
+  const url = wait.value ?? '';
   if (isWebAddress(url) && (await canOpenUrl(url))) await launchUrl(url);
 }

@@ -5,7 +5,9 @@ import { gradeForScore } from '../../../speech/grade';
 import { color, sp, u } from '../../common/units';
 import { assetUrl, Tap } from '../../common/widgets';
 import { HeaderBackground } from '../practice/PracticeCells';
-import { getPracticeModel } from '../../../mandarin/PracticeModel';
+import { getPracticeModel, type PracticeModel } from '../../../mandarin/PracticeModel';
+import { loadPaperLists } from '../../../mandarin/paperLoading';
+import { LoadState } from '../../common/LoadState';
 import { openPaperCover, PaperListSwitch, requireLoginForGuest, useCurrentUserAvatar, type PaperListSegment } from './testEntry';
 import { FilledButton, MAIN_TEXT, PURPLE, ScreenFrame } from './testPaperParts';
 
@@ -114,6 +116,11 @@ function PaperCard({ paper }: { paper: TestListEntity }) {
   );
 }
 
+function retryPaperLists(model: PracticeModel): void {
+  if (model.paperListsLoading) return;
+  loadPaperLists(model).catch((e: unknown) => console.log('读取试卷列表失败=====>', e));
+}
+
 const DEFAULT_AVATAR = 'assets/images/icon_avater.webp';
 
 function Avatar() {
@@ -172,6 +179,8 @@ export function TestAllPage(_props: { isTab?: boolean }) {
   const [switcher] = useState(() => new PaperListSwitch(setSegment));
   const list = segment.list;
   const papers = useSelector(model, (s) => (list === 0 ? s.realPapers : s.simulatedPapers)) ?? [];
+  const missing = useSelector(model, (s) => (list === 0 ? s.realPapers : s.simulatedPapers) === null);
+  const listsLoading = useSelector(model, (s) => s.paperListsLoading);
 
   return (
     <ScreenFrame testId="test-all-page" backdrop={<HeaderBackground src="assets/images/img_moni_bg.webp" />}>
@@ -202,6 +211,7 @@ export function TestAllPage(_props: { isTab?: boolean }) {
           {papers.map((p, i) => (
             <PaperCard key={`${p.testId}-${i}`} paper={p} />
           ))}
+          {missing ? <LoadState loading={listsLoading} onRetry={() => retryPaperLists(model)} /> : null}
         </div>
       </div>
     </ScreenFrame>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TrainType, TTSPlayState } from '../../../core/models/enums';
 import { useSelector } from '../../../core/store/ChangeNotifier';
 import { u } from '../../common/units';
@@ -9,6 +9,8 @@ import { changeSyllableGroup, changeWordGroup, togglePinyin, toggleModelReading 
 import { runTap, usePracticeScreenLifecycle } from './practiceScreen';
 import { startPracticeTestFromPage } from './practiceTest';
 import { practiceTitle } from './practiceTexts';
+import { LoadState } from '../../common/LoadState';
+import { contentLoadDeadlineMs } from '../../../platform/buildSettings';
 
 function PractiseTitle({ model }: { model: PracticeModel }) {
   const trainType = useSelector(model, (m) => m.trainType);
@@ -54,6 +56,21 @@ export function PractisePage() {
   const [contentTab] = useState('单字');
   usePracticeScreenLifecycle(model);
   const compare = model.trainType === TrainType.compare;
+  // a group that did not come says so here, with a way to ask again, under the page's own busy state
+  const failed = useSelector(model, (m) => m.items === null);
+  const [retrying, setRetrying] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => void (open.current = false);
+  }, []);
+  const retry = () => {
+    if (retrying) return;
+    setRetrying(true);
+    changeSyllableGroup(model, contentTab, { deadlineMs: contentLoadDeadlineMs(), wanted: () => open.current })
+      .catch((e: unknown) => console.log('获取练习内容失败=====>', e))
+      .finally(() => open.current && setRetrying(false));
+  };
 
   return (
     <PracticeScreen testId="practise-page" behind={<HeaderBackground src="assets/images/img_level_2_bg.webp" />}>
@@ -64,6 +81,8 @@ export function PractisePage() {
         <div style={{ height: u(30) }} />
         {compare ? (
           <CompareItemCard model={model} />
+        ) : failed ? (
+          <LoadState card loading={retrying} onRetry={retry} />
         ) : (
           <PracticeItemCard
             model={model}

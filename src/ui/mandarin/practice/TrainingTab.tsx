@@ -8,27 +8,35 @@ import { practiceModelProvider, type PracticeModel } from '../../../mandarin/Pra
 import { PracticePanel } from './PracticePanel';
 import { pushPractisePage } from './practiceOps';
 import { runTap } from './practiceScreen';
-import { loadSingleSyllablePractice, loadWordPractice } from '../../../mandarin/trainingLoaders';
+import { loadSingleSyllablePractice, loadWordPractice, type WatchedLoad } from '../../../mandarin/trainingLoaders';
+import { whileLoading } from '../../common/loadingWait';
+import { contentLoadDeadlineMs } from '../../../platform/buildSettings';
 
 const push = (name: string, args?: unknown) => void navigatorKey.currentState?.pushNamed(name, args);
+
+/**
+ * Loads a new group under the loading popup, then opens the practice page (without items when
+ * the load failed or outlived its deadline: the page says so and offers 重试). Closing the
+ * popup with the back key abandons the load: no page opens and its answer is dropped.
+ */
+async function openFreshGroup(model: PracticeModel, load: (model: PracticeModel, watched: WatchedLoad) => Promise<void>): Promise<void> {
+  let left = false;
+  const wait = await whileLoading(() => load(model, { deadlineMs: contentLoadDeadlineMs(), wanted: () => !left }));
+  left = wait.left;
+  if (!left) pushPractisePage();
+}
 
 /** The four sections of the test: picture, label, and what a tap opens. */
 const sectionCards: { label: string; picture: string; open: (model: PracticeModel) => Promise<void> | void }[] = [
   {
     label: ' 单音节 ',
     picture: 'assets/images/icon_breakfast.webp',
-    open: async (model) => {
-      await loadSingleSyllablePractice(model);
-      pushPractisePage();
-    },
+    open: (model) => openFreshGroup(model, loadSingleSyllablePractice),
   },
   {
     label: ' 双音节 ',
     picture: 'assets/images/icon_lunch.webp',
-    open: async (model) => {
-      await loadWordPractice(model);
-      pushPractisePage();
-    },
+    open: (model) => openFreshGroup(model, loadWordPractice),
   },
   { label: '短文朗读', picture: 'assets/images/icon_dinner.webp', open: () => push('/ui/mandarin/ParagraphPage') },
   { label: '命题说话', picture: 'assets/images/icon_add_a_meal.webp', open: () => push('/ui/mandarin/SentencePage') },

@@ -14,7 +14,7 @@ import { showToast } from '../../common/toast';
 import { fetchCompareTraining, fetchToneTraining, fetchTrainSyllables, fetchTrainWords } from './difficultyApi';
 import { contentTabTypes } from './practiceTexts';
 import { runInBackground, type PracticeModel } from '../../../mandarin/PracticeModel';
-import { loadPassages, loadSingleSyllablePractice, loadTalkTopics, loadWordPractice, openPassagePractice } from '../../../mandarin/trainingLoaders';
+import { loadPassages, loadSingleSyllablePractice, loadTalkTopics, loadWordPractice, openPassagePractice, type WatchedLoad } from '../../../mandarin/trainingLoaders';
 import { showWrongWordsPage } from './wrongWords';
 
 export const PRACTISE_PAGE_ROUTE = '/ui/mandarin/PractisePage';
@@ -48,16 +48,18 @@ export async function toggleModelReading(model: PracticeModel, shownState: TTSPl
 const isCharList = (model: PracticeModel) => Array.isArray(model.items) && model.items[0] instanceof CharItem;
 
 /** A new group of the kind shown: syllables when the items are syllables, else words. */
-function loadFreshGroup(model: PracticeModel): Promise<void> {
-  return isCharList(model) ? loadSingleSyllablePractice(model) : loadWordPractice(model);
+function loadFreshGroup(model: PracticeModel, watched?: WatchedLoad): Promise<void> {
+  // a group that did not load leaves no items: its category says which kind to ask for again
+  const chars = model.items === null ? model.trainType === TrainType.single : isCharList(model);
+  return chars ? loadSingleSyllablePractice(model, watched) : loadWordPractice(model, watched);
 }
 
-/** 换一组 of the syllable card. */
-export function changeSyllableGroup(model: PracticeModel, contentTab: string): Promise<void> {
+/** 换一组 of the syllable card (and 重试 of a group that did not load). */
+export function changeSyllableGroup(model: PracticeModel, contentTab: string, watched?: WatchedLoad): Promise<void> {
   if (model.trainType === TrainType.sheng || model.trainType === TrainType.yun) {
     return loadTrainingContent(model, { type: contentTabTypes[contentTab] });
   }
-  return loadFreshGroup(model);
+  return loadFreshGroup(model, watched);
 }
 
 /** 换一组 (or 下一页 of the wrong-word book) of the word card. */

@@ -245,7 +245,8 @@ describe('training tab', () => {
     fireEvent.click(screen.getByRole('button', { name: '单音节' }));
     await flush();
     expect(calls.log).toEqual(['loadSingleSyllablePractice']);
-    expect(pushed.map((p) => p.name)).toEqual(['/ui/mandarin/PractisePage']);
+    // the page opens once the loading popup has gone
+    await vi.waitFor(() => expect(pushed.map((p) => p.name)).toEqual(['/ui/mandarin/PractisePage']));
     act(() => void nav.pop());
     fireEvent.click(screen.getByRole('button', { name: '短文朗读' }));
     act(() => void nav.pop());
@@ -261,7 +262,7 @@ describe('training tab', () => {
     fireEvent.click(card);
     await flush();
     expect(calls.log).toEqual(['loadWordPractice']);
-    expect(pushed.map((p) => p.name)).toEqual(['/ui/mandarin/PractisePage']);
+    await vi.waitFor(() => expect(pushed.map((p) => p.name)).toEqual(['/ui/mandarin/PractisePage']));
   });
 
   it.each([
