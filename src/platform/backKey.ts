@@ -19,11 +19,25 @@ function putGuard(): void {
   known = history.length;
 }
 
-/** Hands every back press to `onBack`; answers the removal. */
+/** Layers drawn over the app by the platform (a chooser), newest last: they hear the back key first. */
+const interceptors: Array<() => void> = [];
+
+/** While registered, a back press goes to onBack instead of the app; answers the removal. */
+export function interceptBackKey(onBack: () => void): () => void {
+  interceptors.push(onBack);
+  return () => {
+    const i = interceptors.lastIndexOf(onBack);
+    if (i >= 0) interceptors.splice(i, 1);
+  };
+}
+
+/** Hands every back press to `onBack` (unless a platform layer takes it); answers the removal. */
 export function listenBackKey(onBack: () => void): () => void {
   const onPop = () => {
     putGuard();
-    onBack();
+    const layer = interceptors.at(-1);
+    if (layer) layer();
+    else onBack();
   };
   putGuard();
   window.addEventListener('popstate', onPop);

@@ -18,6 +18,7 @@ import {
   type WrittenEntry,
 } from './zipFormat';
 import { unzipMaxEntries, unzipMaxRatio, unzipMaxTotalBytes } from './buildSettings';
+import { temporaryDirectorySwept } from './temporaryFiles';
 
 export { normaliseEntryName, UnreadableArchiveError, type UnpackLimits, type UnreadableReason } from './zipFormat';
 
@@ -133,6 +134,7 @@ export async function packFiles(fs: FileSystem, sources: readonly PackSource[], 
     for (const v of partial.values()) n += v;
     onProgress?.(Math.min(1, n / totalIn));
   };
+  await temporaryDirectorySwept();
   const temp = tempPath(fs, '.zip');
   const writer = batched(await fs.openWriter(temp));
   const written: WrittenEntry[] = [];
@@ -219,6 +221,7 @@ export interface UnpackResult {
 export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
   const bytes = await fs.readFile(source);
   const entries = readCentralDirectory(bytes, limits);
+  await temporaryDirectorySwept();
   const staging = tempPath(fs, '');
   try {
     // the archive moves to a worker: from here on only the entries' offsets are used
