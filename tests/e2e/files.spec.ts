@@ -281,6 +281,8 @@ test('encrypts a picked PDF on the server, decrypts its record with the password
   expect(file.name).toMatch(/^contract\.pdf \d{4}-\d\d-\d\d \d\d_\d\d_\d\d\.pdf$/);
   expect(readFileSync(file.path).toString()).toBe(pdf);
   await expect(page.getByText(`文件成功下载到路径：下载/${file.name}`)).toBeVisible();
+  // neither the copy sent for decryption nor the download stays in the app
+  await expect.poll(() => listDir(page, '/external')).toEqual([]);
 
   await page.getByTestId('record-menu').getByText('分享').click();
   await expect(page.getByTestId('share-sheet').getByText('分享到')).toBeVisible();

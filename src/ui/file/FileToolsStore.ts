@@ -584,6 +584,12 @@ export class FileToolsStore extends ChangeNotifier {
     });
   }
 
+  /** The copy of a decryption whose dialog was closed without decrypting goes. */
+  discardDecryptionCopy(path: string): void {
+    if (this.running.has('decrypt')) return;
+    void getFileSystem().delete(path).catch(() => {});
+  }
+
   /** Runs the download before a decryption once at a time. */
   whileDownloadingForDecrypt<T>(busy: T, op: () => Promise<T>): Promise<T> {
     return this.once('decrypt download', busy, op);
