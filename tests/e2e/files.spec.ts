@@ -233,6 +233,8 @@ test('two picked files of one name come back byte for byte; the chooser closes o
 
   // a reload while a big pack runs: the next start removes the half-written archive and the copies
   await pickFiles(page, () => history.getByText('去压缩').click(), [{ name: '大.bin', buffer: Buffer.from(Array.from({ length: 40 * 1024 * 1024 }, (_, i) => (i * 2654435761) >>> 24)) }]);
+  // while the pick is copied its progress shows over the records (a tap there opens nothing more)
+  await shot(page, '12-pick-copy');
   await settings.getByLabel('文件名称').fill('中断');
   await settings.getByLabel('压缩路径').fill('/documents');
   await settings.getByText('开始压缩').click();
