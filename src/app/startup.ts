@@ -278,6 +278,8 @@ export async function startApp(launch: LaunchState): Promise<void> {
     return;
   }
   installStartRetries();
+  // what a run that ended mid-way left in the temporary folder goes; the file tools wait for it
+  void import('../platform/temporaryFiles').then((m) => m.sweepTemporaryDirectory(), (e: unknown) => console.log('emptying the temporary folder failed', e));
   checkAgreementThenStart(() => decideStartRoute(launch).catch((e: unknown) => failStart(launch, e))).catch((e: unknown) => failStart(launch, e));
 }
 

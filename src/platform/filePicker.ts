@@ -21,6 +21,11 @@ export interface PickFilesOptions {
   allowMultiple: boolean;
   /** Only files with these extensions (compared by the picker); any type when absent. */
   allowedExtensions?: string[];
+  /**
+   * Told the share done (0 to 1) while the chosen files are copied for the app to read, from
+   * the moment the chooser has closed; a big pick takes seconds.
+   */
+  onProgress?: (done: number) => void;
 }
 
 export interface FilePicker {
@@ -29,6 +34,8 @@ export interface FilePicker {
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
   /** The chosen folder's path, or null when the user cancelled. */
   pickFolder(): Promise<string | null>;
+  /** Removes the picker's own copies of picked files once the app is done with them; other paths are left alone. */
+  discardPicked(paths: readonly string[]): Promise<void>;
 }
 
 /** The extension of a file name (after its last "."), or null when it has none. */
@@ -42,6 +49,7 @@ const noPicker: FilePicker = {
   requestStoragePermission: async () => 'denied',
   pickFiles: async () => null,
   pickFolder: async () => null,
+  discardPicked: async () => {},
 };
 
 let current: FilePicker | null = null;
@@ -60,11 +68,13 @@ export function createScriptedFilePicker(status: StoragePermissionStatus = 'gran
   const files: Array<PickedFile[] | null> = [];
   const folders: Array<string | null> = [];
   const calls: Array<{ kind: 'files'; options: PickFilesOptions } | { kind: 'folder' }> = [];
+  const discarded: string[] = [];
   const picker = {
     status,
     files,
     folders,
     calls,
+    discarded,
     async requestStoragePermission(): Promise<StoragePermissionStatus> {
       return picker.status;
     },
@@ -75,6 +85,9 @@ export function createScriptedFilePicker(status: StoragePermissionStatus = 'gran
     async pickFolder(): Promise<string | null> {
       calls.push({ kind: 'folder' });
       return folders.length ? folders.shift()! : null;
+    },
+    async discardPicked(paths: readonly string[]): Promise<void> {
+      discarded.push(...paths);
     },
   };
   return picker;

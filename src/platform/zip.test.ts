@@ -2,7 +2,7 @@
 import { deflateSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryFileSystem, type FileSystem } from './files';
-import { decodeZip, encodeZip, isUnreadableArchive, normaliseEntryName, packFiles, unpackArchive, type UnpackLimits } from './zip';
+import { decodeZip, distinctEntryNames, encodeZip, isUnreadableArchive, normaliseEntryName, packFiles, unpackArchive, unreadableReason, type UnpackLimits } from './zip';
 import { centralDirectory, crc32, joinBytes, localHeader, METHOD_DEFLATE, type WrittenEntry } from './zipFormat';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
@@ -14,14 +14,21 @@ function noise(n: number): Uint8Array {
   return out;
 }
 const limits: UnpackLimits = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 10000, maxRatio: 100 };
+/** An archive of tests/fixtures/zip, made by scripts/make-zip-fixtures.py with zip and Python's zipfile. */
+// node:fs by a computed name, so the app's type check does not take in node's types
+const nodeFs = (await import(/* @vite-ignore */ ['node', 'fs'].join(':'))) as { readFileSync(path: URL): Uint8Array };
+const fixture = (name: string) => new Uint8Array(nodeFs.readFileSync(new URL(`../../tests/fixtures/zip/${name}`, import.meta.url)));
+const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
 
 /** An archive written by hand, so its headers can say what a hostile archive says. */
 function craft(entries: Array<{ name: string; data: Uint8Array; declaredSize?: number; nameBytes?: Uint8Array }>): Uint8Array {
   const parts: Uint8Array[] = [];
   const written: WrittenEntry[] = [];
+  const once = new Map<Uint8Array, Uint8Array>();
   let offset = 0;
   for (const e of entries) {
-    const deflated = deflateSync(e.data);
+    const deflated = once.get(e.data) ?? deflateSync(e.data);
+    once.set(e.data, deflated);
     const entry: WrittenEntry = { name: e.name, method: METHOD_DEFLATE, crc: crc32(e.data), compressedSize: deflated.length, size: e.declaredSize ?? e.data.length, offset };
     const header = localHeader(entry);
     parts.push(header, deflated);
@@ -102,9 +109,39 @@ describe('zip archives', () => {
     expect(isUnreadableArchive(err)).toBe(true);
   });
 
-  it('a small very compressible file under 1 MiB is not held to the ratio', async () => {
+  it('a small archive of up to 1 MiB in all is not held to the ratio', async () => {
     const { entries } = await decodeZip(craft([{ name: 'z.bin', data: new Uint8Array(1024 * 1024) }]), limits);
     expect(entries[0].data.length).toBe(1024 * 1024);
+  });
+
+  it('names: the UTF-8 flag, else valid UTF-8, else GBK, else code page 437', async () => {
+    // made by Info-ZIP zip from files named in GBK, CP437 and UTF-8 bytes; no flag on any
+    expect((await decodeZip(fixture('names-zip.zip'), limits)).entries.map((e) => e.name)).toEqual(['说明.txt', 'café.txt', 'Résumé.txt', '普通话.txt']);
+    // Python's zipfile flags its UTF-8 names
+    expect((await decodeZip(fixture('names-python.zip'), limits)).entries.map((e) => e.name)).toEqual(['普通话/朗读.txt']);
+  });
+
+  it.each([
+    ['an entry encrypted by zip -P (beside a plain one)', 'encrypted-zip.zip', 'encrypted'],
+    ['a flat bomb: 200 entries of 256 KiB, each under the entry floor, in 72 kB', 'flat-bomb.zip', 'limit'],
+    ['three entries over one shared block', 'overlapping.zip', 'damaged'],
+    ['entries listed out of their order in the archive', 'out-of-order.zip', 'damaged'],
+  ])('%s: refused before anything is read, as %s', async (_what, name, reason) => {
+    expect(unreadableReason(await failureOf(decodeZip(fixture(name), limits)))).toBe(reason);
+  });
+
+  it('the ratio bounds the archive as a whole: 1,020 one-MiB entries in about 1 MB', async () => {
+    const block = new Uint8Array(1024 * 1024);
+    const archive = craft(Array.from({ length: 1020 }, (_, i) => ({ name: `${i}.bin`, data: block })));
+    expect(archive.length).toBeLessThan(1_200_000);
+    expect(unreadableReason(await failureOf(decodeZip(archive, limits)))).toBe('limit');
+  });
+
+  it.each([
+    [['a.txt', 'b.txt', 'a.txt', 'A.TXT', 'a (1).txt'], ['a.txt', 'b.txt', 'a (1).txt', 'A (2).TXT', 'a (1) (1).txt']],
+    [['README', 'README', '.env', '.env', 'x.tar.gz', 'x.tar.gz'], ['README', 'README (1)', '.env', '.env (1)', 'x.tar.gz', 'x.tar (1).gz']],
+  ])('same-name entries get their own names: %j', (names, out) => {
+    expect(distinctEntryNames(names)).toEqual(out);
   });
 });
 
@@ -152,6 +189,29 @@ describe('packing and unpacking files', () => {
     await fs.writeFile('/documents/liar.zip', craft([{ name: 'ok.txt', data: bytes('fine') }, { name: 'liar.txt', data: bytes('y'.repeat(9000)), declaredSize: 100 }]));
     const err = await unpackArchive(fs, '/documents/liar.zip', '/external/out', limits).catch((e) => e);
     expect(isUnreadableArchive(err)).toBe(true);
-    expect(await fs.exists('/external/out/liar.txt')).toBe(false);
+    expect(await fs.exists('/external/out')).toBe(false);
+  });
+
+  it('a checksum failure in the second entry leaves nothing, not even the first file; the staging folder goes too', async () => {
+    await fs.writeFile('/documents/crc.zip', fixture('checksum-mid.zip'));
+    await fs.writeFile('/external/out/keep.txt', 'was here');
+    expect(unreadableReason(await failureOf(unpackArchive(fs, '/documents/crc.zip', '/external/out', limits)))).toBe('damaged');
+    expect((await fs.list('/external/out')).map((e) => e.name)).toEqual(['keep.txt']);
+    expect(await fs.list('/temporary/zip')).toEqual([]);
+  });
+
+  it('unpacking into a folder that exists merges: same paths replaced, other files kept', async () => {
+    await fs.writeFile('/documents/a.zip', await encodeZip([{ name: 'sub/a.txt', data: bytes('new') }, { name: 'b.txt', data: bytes('b') }]));
+    await fs.writeFile('/external/out/sub/a.txt', 'old');
+    await fs.writeFile('/external/out/mine.txt', 'mine');
+    await unpackArchive(fs, '/documents/a.zip', '/external/out', limits);
+    expect(await fs.readText('/external/out/sub/a.txt')).toBe('new');
+    expect(await fs.readText('/external/out/mine.txt')).toBe('mine');
+    expect(await fs.readText('/external/out/b.txt')).toBe('b');
+    // a file where the archive needs a folder: refused before anything moves
+    await fs.writeFile('/external/clash/sub', 'a file');
+    expect(await failureOf(unpackArchive(fs, '/documents/a.zip', '/external/clash', limits))).toBeInstanceOf(Error);
+    expect((await fs.list('/external/clash')).map((e) => e.name)).toEqual(['sub']);
+    expect(await fs.list('/temporary/zip')).toEqual([]);
   });
 });

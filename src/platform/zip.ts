@@ -14,11 +14,13 @@ import {
   readCentralDirectory,
   type ArchiveEntry,
   type UnpackLimits,
+  type UnreadableReason,
   type WrittenEntry,
 } from './zipFormat';
 import { unzipMaxEntries, unzipMaxRatio, unzipMaxTotalBytes } from './buildSettings';
+import { temporaryDirectorySwept } from './temporaryFiles';
 
-export { normaliseEntryName, UnreadableArchiveError, type UnpackLimits } from './zipFormat';
+export { normaliseEntryName, UnreadableArchiveError, type UnpackLimits, type UnreadableReason } from './zipFormat';
 
 /** Share of the work done, 0 to 1. */
 export type ZipProgress = (done: number) => void;
@@ -40,9 +42,31 @@ export function unpackLimits(): UnpackLimits {
   };
 }
 
+/**
+ * Entry names for files packed side by side: a name already taken (letter case aside, as the
+ * phone's shared storage and Windows compare names) gets " (1)", " (2)", ... before its
+ * extension, so every file keeps its own bytes when the archive is unpacked.
+ */
+export function distinctEntryNames(names: readonly string[]): string[] {
+  const taken = new Set<string>();
+  return names.map((name) => {
+    let out = name;
+    if (taken.has(name.toLowerCase())) {
+      const dot = name.lastIndexOf('.');
+      const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+      for (let n = 1; taken.has(out.toLowerCase()); n++) out = `${stem} (${n})${ext}`;
+    }
+    taken.add(out.toLowerCase());
+    return out;
+  });
+}
+
+/** Where packing and unpacking keep their work until it is complete. */
+export const ZIP_WORK_FOLDER = 'zip';
+
 let tempCount = 0;
 const tempPath = (fs: FileSystem, ext: string) =>
-  joinPath(fs.temporaryDirectory, 'zip', `${Date.now()}_${++tempCount}_${Math.random().toString(36).slice(2, 8)}${ext}`);
+  joinPath(fs.temporaryDirectory, ZIP_WORK_FOLDER, `${Date.now()}_${++tempCount}_${Math.random().toString(36).slice(2, 8)}${ext}`);
 
 /** Files read ahead while earlier ones are compressed: each read waits on the browser, not on us. */
 const READ_AHEAD = 6;
@@ -110,6 +134,7 @@ export async function packFiles(fs: FileSystem, sources: readonly PackSource[], 
     for (const v of partial.values()) n += v;
     onProgress?.(Math.min(1, n / totalIn));
   };
+  await temporaryDirectorySwept();
   const temp = tempPath(fs, '.zip');
   const writer = batched(await fs.openWriter(temp));
   const written: WrittenEntry[] = [];
@@ -184,22 +209,70 @@ export interface UnpackResult {
 
 /**
  * Unpacks the archive at source below folder. The central directory is checked against the
- * limits first (entry count, declared sizes, ratio): over a limit, or with a broken entry, it
- * throws UnreadableArchiveError before anything is written. Names are taken as relative paths
- * ("./x" is "x", "dir\x" is "dir/x"); those that would escape the folder are skipped. A file
- * that cannot be written stops the unpacking with "Cannot create file" and its path. A few
- * files are written at once; entries of one path keep their order, so the last one stays.
+ * limits first (entry count, declared sizes, ratios, overlapping entries): over a limit, or
+ * with a broken or encrypted entry, it throws UnreadableArchiveError before anything is
+ * written. The entries are written into a staging folder of the temporary directory and moved
+ * below folder only once every one of them has been inflated and has its checksum, so a
+ * failure leaves folder as it was. Names are taken as relative paths ("./x" is "x", "dir\x"
+ * is "dir/x"); those that would escape the folder are skipped. A file that cannot be written
+ * stops the unpacking with "Cannot create file" and its path. A few files are written at once;
+ * entries of one path keep their order, so the last one stays.
  */
 export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
   const bytes = await fs.readFile(source);
   const entries = readCentralDirectory(bytes, limits);
-  // the archive moves to a worker: from here on only the entries' offsets are used
-  const archive = await zipEngine().openArchive(bytes);
+  await temporaryDirectorySwept();
+  const staging = tempPath(fs, '');
   try {
-    return await unpackEntries(fs, archive, entries, folder, onProgress);
+    // the archive moves to a worker: from here on only the entries' offsets are used
+    const archive = await zipEngine().openArchive(bytes);
+    let result: UnpackResult;
+    try {
+      result = await unpackEntries(fs, archive, entries, staging, onProgress);
+    } finally {
+      await archive.close().catch(() => {});
+    }
+    await moveIntoPlace(fs, staging, folder);
+    return result;
   } finally {
-    await archive.close().catch(() => {});
+    await fs.delete(staging, { recursive: true }).catch(() => {});
   }
+}
+
+/**
+ * Moves the staged files below folder, merging with what is there: a file replaces the file of
+ * its path, other files stay. A file where a folder must go (or the other way round) fails
+ * before anything is moved.
+ */
+async function moveIntoPlace(fs: FileSystem, staging: string, folder: string): Promise<void> {
+  const files: string[] = [];
+  const dirs: string[] = [];
+  const walk = async (rel: string) => {
+    for (const e of await fs.list(rel === '' ? staging : `${staging}/${rel}`)) {
+      const r = rel === '' ? e.name : `${rel}/${e.name}`;
+      if (e.isDirectory) {
+        dirs.push(r);
+        await walk(r);
+      } else files.push(r);
+    }
+  };
+  if (await fs.exists(staging)) await walk('');
+  const merging = await fs.exists(folder);
+  if (merging) {
+    const clash = async (rel: string, dir: boolean) => {
+      const st = await fs.stat(`${folder}/${rel}`);
+      if (st && st.isDirectory !== dir) throw new Error(`Cannot create ${dir ? 'folder' : 'file'} ${folder}/${rel}: something else is there`);
+    };
+    for (const d of dirs) await clash(d, true);
+    for (const f of files) await clash(f, false);
+  }
+  await fs.mkdir(folder);
+  for (const d of dirs) await fs.mkdir(`${folder}/${d}`);
+  const queue = [...files];
+  const mover = async () => {
+    for (let f = queue.shift(); f !== undefined; f = queue.shift()) await fs.rename(`${staging}/${f}`, `${folder}/${f}`);
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, queue.length) }, mover));
 }
 
 async function unpackEntries(fs: FileSystem, archive: OpenArchive, entries: ArchiveEntry[], folder: string, onProgress?: ZipProgress): Promise<UnpackResult> {
@@ -261,6 +334,13 @@ async function unpackEntries(fs: FileSystem, archive: OpenArchive, entries: Arch
 /** True when err says the archive could not be read (broken, over a limit), not the file system. */
 export function isUnreadableArchive(err: unknown): boolean {
   return err instanceof Error && err.name === 'UnreadableArchiveError';
+}
+
+/** Why the archive could not be read, or null when the failure was not the archive's. */
+export function unreadableReason(err: unknown): UnreadableReason | null {
+  if (!isUnreadableArchive(err)) return null;
+  const reason = (err as { reason?: unknown }).reason;
+  return reason === 'limit' || reason === 'encrypted' ? reason : 'damaged';
 }
 
 // ---------------------------------------------------------------------------------------------

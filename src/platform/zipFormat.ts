@@ -137,8 +137,14 @@ export function centralDirectory(entries: readonly WrittenEntry[], offset: numbe
 // ---------------------------------------------------------------------------------------------
 // reading
 
+/** Why an archive cannot be unpacked: broken, over a limit, or encrypted (not supported). */
+export type UnreadableReason = 'damaged' | 'limit' | 'encrypted';
+
 export class UnreadableArchiveError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    public readonly reason: UnreadableReason = 'damaged',
+  ) {
     super(message);
     this.name = 'UnreadableArchiveError';
   }
@@ -148,11 +154,15 @@ export interface UnpackLimits {
   /** Sum of the entries' declared sizes. */
   maxTotalBytes: number;
   maxEntries: number;
-  /** Declared size over compressed size, for entries big enough to matter. */
+  /** Declared size over packed size: for the archive as a whole, and for each big entry. */
   maxRatio: number;
 }
 
-/** Entries below this size are never held to the ratio: tiny, very compressible files are normal. */
+/**
+ * A declared total up to this size is never held to the archive's ratio (a tiny archive of a
+ * few compressible files is normal), nor is an entry up to this size held to its own; the
+ * archive's ratio then bounds all entries together, small ones included.
+ */
 export const RATIO_FLOOR_BYTES = 1024 * 1024;
 
 export interface ArchiveEntry {
@@ -184,19 +194,44 @@ export function normaliseEntryName(name: string): string | null {
 }
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+let gbkStrict: TextDecoder | null | undefined;
 
-/** Names flagged UTF-8 are UTF-8; others are tried as UTF-8, then GBK (archives made on Chinese Windows), then Latin-1. */
-function decodeName(bytes: Uint8Array, utf8Flag: boolean): string {
+/** Code page 437, what DOS and old Windows tools write: bytes 0x80 to 0xFF. */
+const CP437_HIGH =
+  'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
+
+function decodeCp437(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b < 0x80 ? String.fromCharCode(b) : CP437_HIGH[b - 0x80];
+  return out;
+}
+
+/**
+ * Names flagged UTF-8 are UTF-8; others are UTF-8 when they are valid UTF-8, else GBK (archives
+ * made on Chinese Windows) when they are valid GBK, else code page 437 (DOS, old Windows tools).
+ */
+export function decodeName(bytes: Uint8Array, utf8Flag: boolean): string {
   if (utf8Flag) return new TextDecoder().decode(bytes);
   try {
     return utf8Strict.decode(bytes);
   } catch {
+    // not UTF-8
+  }
+  if (gbkStrict === undefined) {
     try {
-      return new TextDecoder('gbk', { fatal: true }).decode(bytes);
+      gbkStrict = new TextDecoder('gbk', { fatal: true });
     } catch {
-      return String.fromCharCode(...bytes);
+      gbkStrict = null;
     }
   }
+  if (gbkStrict) {
+    try {
+      return gbkStrict.decode(bytes);
+    } catch {
+      // not GBK either
+    }
+  }
+  return decodeCp437(bytes);
 }
 
 function findEndRecord(v: DataView): number {
@@ -231,8 +266,10 @@ function readZip64(v: DataView, at: number, end: number, need: { size: boolean; 
 
 /**
  * Reads the central directory and checks it against the limits before anything is unpacked:
- * the entry count, the declared total, each big entry's ratio, methods and ranges. Anything
- * wrong makes the whole archive unreadable.
+ * the entry count, the declared total (in bytes, and against the archive's own size), each big
+ * entry's ratio, methods and ranges. Entries must follow one another in the archive without
+ * overlapping (a block shared by many entries is a bomb) and end before the central directory.
+ * Anything wrong makes the whole archive unreadable; an encrypted entry says so.
  */
 export function readCentralDirectory(bytes: Uint8Array, limits: UnpackLimits): ArchiveEntry[] {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -248,10 +285,13 @@ export function readCentralDirectory(bytes: Uint8Array, limits: UnpackLimits): A
     cdSize = Number(v.getBigUint64(z + 40, true));
     cdOffset = Number(v.getBigUint64(z + 48, true));
   }
-  if (count > limits.maxEntries) throw new UnreadableArchiveError(`${count} entries, more than ${limits.maxEntries}`);
+  if (count > limits.maxEntries) throw new UnreadableArchiveError(`${count} entries, more than ${limits.maxEntries}`, 'limit');
   if (cdOffset + cdSize > bytes.length) throw new UnreadableArchiveError('central directory out of range');
+  // the whole archive may declare at most maxRatio times its own size (or the floor, when more)
+  const maxTotal = Math.min(limits.maxTotalBytes, Math.max(RATIO_FLOOR_BYTES, limits.maxRatio * bytes.length));
   const entries: ArchiveEntry[] = [];
   let total = 0;
+  let previousEnd = 0;
   let at = cdOffset;
   for (let i = 0; i < count; i++) {
     if (at + 46 > bytes.length || v.getUint32(at, true) !== 0x02014b50) throw new UnreadableArchiveError('bad central header');
@@ -279,17 +319,20 @@ export function readCentralDirectory(bytes: Uint8Array, limits: UnpackLimits): A
     const rawName = decodeName(bytes.subarray(nameStart, nameStart + nameLen), (flags & 0x0800) !== 0);
     at = nameStart + nameLen + extraLen + commentLen;
     const isDirectory = rawName.endsWith('/') || rawName.endsWith('\\');
-    if (flags & 0x0001) throw new UnreadableArchiveError(`${rawName}: encrypted`);
+    if (flags & 0x0001) throw new UnreadableArchiveError(`${rawName}: encrypted`, 'encrypted');
     if (!isDirectory && method !== METHOD_STORED && method !== METHOD_DEFLATE) throw new UnreadableArchiveError(`${rawName}: method ${method}`);
     if (method === METHOD_STORED && size !== compressedSize) throw new UnreadableArchiveError(`${rawName}: stored sizes differ`);
     total += size;
-    if (total > limits.maxTotalBytes) throw new UnreadableArchiveError(`more than ${limits.maxTotalBytes} bytes in all`);
+    if (total > limits.maxTotalBytes) throw new UnreadableArchiveError(`more than ${limits.maxTotalBytes} bytes in all`, 'limit');
+    if (total > maxTotal) throw new UnreadableArchiveError(`more than ${limits.maxRatio} times the archive's ${bytes.length} bytes in all`, 'limit');
     if (size > RATIO_FLOOR_BYTES && size / Math.max(compressedSize, 1) > limits.maxRatio) {
-      throw new UnreadableArchiveError(`${rawName}: ratio over ${limits.maxRatio}`);
+      throw new UnreadableArchiveError(`${rawName}: ratio over ${limits.maxRatio}`, 'limit');
     }
+    if (offset < previousEnd) throw new UnreadableArchiveError(`${rawName}: overlaps the entry before it or is out of order`);
     if (offset + 30 > bytes.length || v.getUint32(offset, true) !== 0x04034b50) throw new UnreadableArchiveError(`${rawName}: bad local header`);
     const dataOffset = offset + 30 + v.getUint16(offset + 26, true) + v.getUint16(offset + 28, true);
-    if (dataOffset + compressedSize > bytes.length) throw new UnreadableArchiveError(`${rawName}: data out of range`);
+    if (dataOffset + compressedSize > cdOffset) throw new UnreadableArchiveError(`${rawName}: data out of range`);
+    previousEnd = dataOffset + compressedSize;
     const path = normaliseEntryName(rawName);
     entries.push({ rawName, path, isDirectory, method, crc, compressedSize, size, dataOffset });
   }

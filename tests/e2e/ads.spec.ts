@@ -90,6 +90,8 @@ test('with an advertising id the splash ad shows, its skip leads to the main pag
 
   await expect.poll(() => reports(page, channel)).toEqual(expect.arrayContaining(['open-1:1', 'open-1:4', 'banner-1:1', `pic-${tapped}:2`]));
   expect((await reports(page, channel)).filter((r) => r === 'open-1:4')).toHaveLength(1);
+  // one banner shown, one impression, however often the main page was built meanwhile
+  expect((await reports(page, channel)).filter((r) => r === 'banner-1:1')).toHaveLength(1);
 });
 
 test('a list without a splash entry goes on to the main page at once', async ({ page }) => {

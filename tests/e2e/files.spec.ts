@@ -166,7 +166,7 @@ test('a rename onto an existing archive is refused and leaves both archives', as
   expect(after).toEqual(before);
 });
 
-test('an archive that would inflate past the unpack limits writes nothing and says so', async ({ page }) => {
+test('an archive that would inflate past the unpack limits, or fails a checksum mid-way, writes nothing and says so; its picked copy goes with the page', async ({ page }) => {
   await openRoute(page, '/ui/file/DecompressHistoryPage');
   const unzips = pageOf(page, 'decompress-history-page');
   // 64 MiB of zeros in about 64 kB: far over the ratio limit
@@ -178,11 +178,71 @@ test('an archive that would inflate past the unpack limits writes nothing and sa
   await unpack.getByLabel('解压文件夹名称').fill('炸弹');
   await unpack.getByLabel('解压路径').fill('/documents');
   await unpack.getByText('开始解压').click();
-  await expect(page.getByText('解压失败：压缩包已损坏、不是zip文件或超出解压上限')).toBeVisible();
+  await expect(page.getByText('解压失败：压缩包超出解压上限')).toBeVisible();
   await expect(unpack).toBeVisible();
   expect(await readText(page, '/documents/炸弹/zeros.bin')).toBeNull();
   await page.goBack();
   await expect(unzips.getByText('未搜索到相关文件')).toBeVisible();
+  await expect.poll(() => listDir(page, '/temporary/file_picker')).toEqual([]);
+
+  // made by Python's zipfile; its second entry's bytes were changed, so the first must not stay either
+  await pickFiles(page, () => unzips.getByText('去解压').click(), [{ name: 'crc.zip', buffer: readFileSync('tests/fixtures/zip/checksum-mid.zip') }]);
+  await unpack.getByLabel('解压文件夹名称').fill('坏包');
+  await unpack.getByLabel('解压路径').fill('/documents');
+  await unpack.getByText('开始解压').click();
+  await expect(page.getByText('解压失败：压缩包已损坏或不是zip文件')).toBeVisible();
+  expect(await listDir(page, '/documents')).not.toContain('坏包');
+  expect(await listDir(page, '/temporary/zip')).toEqual([]);
+  await page.goBack();
+  await expect.poll(() => listDir(page, '/temporary/file_picker')).toEqual([]);
+});
+
+test('two picked files of one name come back byte for byte; the chooser closes on back; nothing stays in the temporary folder, also after a reload mid-pack', async ({ page }) => {
+  await openRoute(page, '/ui/file/CompressHistoryPage');
+  const history = pageOf(page, 'compress-history-page');
+  const first = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) & 255));
+  const second = Buffer.from('the second a.txt, from another folder');
+  await pickFiles(page, () => history.getByText('去压缩').click(), [
+    { name: 'a.txt', buffer: first },
+    { name: 'a.txt', buffer: second },
+  ]);
+  const settings = pageOf(page, 'compress-page');
+  // the back key closes the folder chooser and leaves the settings page
+  await settings.getByText('选择').click();
+  await expect(page.getByTestId('folder-picker')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('folder-picker')).toHaveCount(0);
+  await expect(settings).toBeVisible();
+  expect(await routeName(page)).toBe('/ui/file/CompressPage');
+  await settings.getByLabel('文件名称').fill('同名');
+  await settings.getByLabel('压缩路径').fill('/documents');
+  await settings.getByText('开始压缩').click();
+  await expect(page.getByText('压缩成功')).toBeVisible();
+  await expect.poll(() => listDir(page, '/temporary/file_picker')).toEqual([]);
+  expect(await listDir(page, '/temporary/zip')).toEqual([]);
+
+  const download = page.waitForEvent('download');
+  await menuItem(page, history, '下载');
+  const zip = await saved(download);
+  expect(execFileSync('unzip', ['-Z1', zip.path]).toString().trim().split('\n')).toEqual(['a.txt', 'a (1).txt']);
+  expect(execFileSync('unzip', ['-p', zip.path, 'a.txt']).equals(first)).toBe(true);
+  expect(execFileSync('unzip', ['-p', zip.path, 'a (1).txt']).equals(second)).toBe(true);
+  // Escape is the back key: it closes the menu
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('record-menu')).toHaveCount(0);
+
+  // a reload while a big pack runs: the next start removes the half-written archive and the copies
+  await pickFiles(page, () => history.getByText('去压缩').click(), [{ name: '大.bin', buffer: Buffer.from(Array.from({ length: 40 * 1024 * 1024 }, (_, i) => (i * 2654435761) >>> 24)) }]);
+  // while the pick is copied its progress shows over the records (a tap there opens nothing more)
+  await shot(page, '12-pick-copy');
+  await settings.getByLabel('文件名称').fill('中断');
+  await settings.getByLabel('压缩路径').fill('/documents');
+  await settings.getByText('开始压缩').click();
+  await expect(page.getByTestId('zip-progress')).toBeVisible();
+  await page.reload();
+  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('/ui/file/CompressHistoryPage');
+  await expect.poll(() => listDir(page, '/temporary')).toEqual([]);
+  expect(await listDir(page, '/documents')).not.toContain('中断.zip');
 });
 
 test('encrypts a picked PDF on the server, decrypts its record with the password and saves the result out of the app', async ({ page }) => {
@@ -223,6 +283,8 @@ test('encrypts a picked PDF on the server, decrypts its record with the password
   expect(file.name).toMatch(/^contract\.pdf \d{4}-\d\d-\d\d \d\d_\d\d_\d\d\.pdf$/);
   expect(readFileSync(file.path).toString()).toBe(pdf);
   await expect(page.getByText(`文件成功下载到路径：下载/${file.name}`)).toBeVisible();
+  // neither the copy sent for decryption nor the download stays in the app
+  await expect.poll(() => listDir(page, '/external')).toEqual([]);
 
   await page.getByTestId('record-menu').getByText('分享').click();
   await expect(page.getByTestId('share-sheet').getByText('分享到')).toBeVisible();

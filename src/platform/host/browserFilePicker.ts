@@ -6,7 +6,12 @@
  * Storage is always granted in the browser.
  */
 import { extensionOf, type FilePicker, type PickedFile, type PickFilesOptions } from '../filePicker';
+import { takeBackKey } from '../backKey';
 import { dirName, getFileSystem, joinPath, type FileSystem } from '../files';
+import { temporaryDirectorySwept } from '../temporaryFiles';
+
+/** Where picked files are copied: one folder per pick, one below it per file. */
+const PICKS_FOLDER = 'file_picker';
 
 /** A browser file name as one safe path segment. */
 export function safeSegment(name: string): string {
@@ -35,16 +40,42 @@ function chooseBrowserFiles(options: PickFilesOptions): Promise<File[] | null> {
   });
 }
 
-async function copyIntoApp(fs: FileSystem, files: File[]): Promise<PickedFile[]> {
-  const folder = joinPath(fs.temporaryDirectory, 'file_picker', `${Date.now()}_${++pickCount}`);
+/**
+ * Copies the files, each into a folder of its own, so two files of one name (from two folders)
+ * both keep their bytes. A copy that fails takes the pick's other copies with it.
+ */
+async function copyIntoApp(fs: FileSystem, files: File[], onProgress?: (done: number) => void): Promise<PickedFile[]> {
+  await temporaryDirectorySwept();
+  const folder = joinPath(fs.temporaryDirectory, PICKS_FOLDER, `${Date.now()}_${++pickCount}`);
+  const total = files.reduce((n, f) => n + f.size, 0) || 1;
+  let done = 0;
+  onProgress?.(0);
   const out: PickedFile[] = [];
-  for (const f of files) {
-    const name = safeSegment(f.name);
-    const path = joinPath(folder, name);
-    await fs.writeFile(path, new Uint8Array(await f.arrayBuffer()));
-    out.push({ path, name, extension: extensionOf(name), modified: f.lastModified || undefined });
+  try {
+    for (const [i, f] of files.entries()) {
+      const name = safeSegment(f.name);
+      const path = joinPath(folder, String(i), name);
+      await fs.writeFile(path, new Uint8Array(await f.arrayBuffer()));
+      done += f.size;
+      onProgress?.(done / total);
+      out.push({ path, name, extension: extensionOf(name), modified: f.lastModified || undefined });
+    }
+  } catch (e) {
+    await fs.delete(folder, { recursive: true }).catch(() => {});
+    throw e;
   }
   return out;
+}
+
+/** Removes picked copies (the file's own folder, and the pick's once empty); paths elsewhere stay. */
+async function discardCopies(fs: FileSystem, paths: readonly string[]): Promise<void> {
+  const root = joinPath(fs.temporaryDirectory, PICKS_FOLDER) + '/';
+  for (const p of paths) {
+    if (!p.startsWith(root)) continue;
+    const own = dirName(p);
+    await fs.delete(own, { recursive: true }).catch(() => {});
+    await fs.delete(dirName(own)).catch(() => {});
+  }
 }
 
 /** The app's top folders as the picker names them. */
@@ -113,7 +144,7 @@ function chooseFolder(fs: FileSystem): Promise<string | null> {
     overlay.appendChild(box);
     let current: string | null = null;
 
-    const finish = (v: string | null) => {
+    let finish = (v: string | null) => {
       overlay.remove();
       resolve(v);
     };
@@ -182,6 +213,13 @@ function chooseFolder(fs: FileSystem): Promise<string | null> {
     };
 
     overlay.addEventListener('click', (e) => e.target === overlay && finish(null));
+    // the back key (and Escape, which the app hands the same way) closes the chooser, not the page under it
+    const releaseBack = takeBackKey(() => finish(null));
+    const close = finish;
+    finish = (v) => {
+      releaseBack();
+      close(v);
+    };
     document.body.appendChild(overlay);
     void show(current);
   });
@@ -192,10 +230,11 @@ export function createBrowserFilePicker(fs: () => FileSystem = getFileSystem): F
     requestStoragePermission: async () => 'granted',
     async pickFiles(options) {
       const files = await chooseBrowserFiles(options);
-      return files ? copyIntoApp(fs(), files) : null;
+      return files ? copyIntoApp(fs(), files, options.onProgress) : null;
     },
     async pickFolder() {
       return chooseFolder(fs());
     },
+    discardPicked: (paths) => discardCopies(fs(), paths),
   };
 }

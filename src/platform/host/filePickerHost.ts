@@ -8,5 +8,6 @@ export function installFilePickerHost(): void {
     requestStoragePermission: async () => 'granted',
     pickFiles: async (options) => (await load()).pickFiles(options),
     pickFolder: async () => (await load()).pickFolder(),
+    discardPicked: async (paths) => (await load()).discardPicked(paths),
   });
 }

@@ -9,7 +9,7 @@ import { adSlots, type AdItem } from '../../ads/adModel';
 import { reportAdEvent } from '../../ads/adClient';
 import { u } from '../common/units';
 import { controlProps } from '../common/widgets';
-import { useShownReport } from './useShownReport';
+import { useShownOnceReport } from './useShownReport';
 import { useLatest } from '../../platform/useLatest';
 
 /** What the banner does with one call of its channel; nothing here hides it. */
@@ -37,8 +37,8 @@ export function BannerAdView({ onShownChange }: { onShownChange?: (shown: boolea
     shownChange.current?.(visible);
   }, [visible, shownChange]);
 
-  // every build that shows the banner reports it
-  useShownReport(visible ? entry : null);
+  // one report per banner shown, not per build
+  useShownOnceReport(visible ? entry : null);
 
   if (!visible) return <div data-testid="banner-ad-empty" />;
 

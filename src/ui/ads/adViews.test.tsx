@@ -114,9 +114,12 @@ describe('BannerAdView', () => {
       return <div>banner {String(p.creationParams.type)}</div>;
     });
     adSlots.contentBannerAd = ad({ advert_param_1: 'code', width: 600, height: 90 });
-    render(<BannerAdView />);
+    // the main page rebuilds when it makes room for the banner: still one report for one banner
+    const { rerender } = render(<BannerAdView onShownChange={() => {}} />);
+    rerender(<BannerAdView onShownChange={() => {}} />);
+    rerender(<BannerAdView onShownChange={() => {}} />);
     expect(screen.getByText('banner bannerAd')).toBeTruthy();
-    expect(reports).toContainEqual(['a1', '展示']);
+    expect(reports).toEqual([['a1', '展示']]);
     await act(() => adViewChannel(TT_AD_VIEW_TYPE, viewId).deliver('TTAdViewActions', { actionType: 'onAdSkip' }));
     expect(screen.getByTestId('banner-ad-view')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '关闭广告' }));

@@ -15,3 +15,16 @@ export function useShownReport(entry: AdItem | null): void {
     reportAdEvent(entry.aid, '展示');
   });
 }
+
+/**
+ * Reports "展示" once for each entry this view shows, however often the view is built again
+ * (the page beneath rebuilds when it makes room for the view).
+ */
+export function useShownOnceReport(entry: AdItem | null): void {
+  const reported = useRef<AdItem | null>(null);
+  useEffect(() => {
+    if (!entry || reported.current === entry) return;
+    reported.current = entry;
+    reportAdEvent(entry.aid, '展示');
+  }, [entry]);
+}

@@ -11,11 +11,11 @@ import { getFilePicker, type PickedFile } from '../../platform/filePicker';
 import { baseName, getFileSystem } from '../../platform/files';
 import { platform } from '../../platform/os';
 import { savedOutLocation, saveOut } from '../../platform/saveOut';
-import { isUnreadableArchive, packFiles, unpackArchive, unpackLimits } from '../../platform/zip';
+import { distinctEntryNames, packFiles, unpackArchive, unpackLimits, unreadableReason } from '../../platform/zip';
 import { navigatorKey, pushNamed } from '../common/navigator';
 import { showToast } from '../common/toast';
 import { decryptPdf, deleteFileRecord, downloadFile, encryptPdf, fetchFileRecords, renameFileRecord } from './fileApi';
-import { showProgressPopup } from './progressPopup';
+import { showProgressPopup, type ProgressPopup } from './progressPopup';
 import { TextFieldController } from './TextFieldController';
 
 // ---------------------------------------------------------------------------------------------
@@ -95,10 +95,10 @@ export interface PickedEntry {
   modified?: number;
 }
 
-/** The picked files (any type, several), or null. */
-export function pickFilesToCompress(): Promise<PickedEntry[] | null> {
+/** The picked files (any type, several), or null; onProgress hears how far their copy has come. */
+export function pickFilesToCompress(onProgress?: (done: number) => void): Promise<PickedEntry[] | null> {
   return withStoragePermission(async () => {
-    const files = await getFilePicker().pickFiles({ allowMultiple: true });
+    const files = await getFilePicker().pickFiles({ allowMultiple: true, onProgress });
     return files ? files.map((f) => ({ path: f.path ?? '', modified: f.modified })) : null;
   });
 }
@@ -112,21 +112,36 @@ export function pickFolder(): Promise<string | null> {
 }
 
 /** One file whose reported extension is one of the allowed ones (exact case); its path, or null. */
-export function pickSingleFile(extensions: readonly string[]): Promise<string | null> {
+export function pickSingleFile(extensions: readonly string[], onProgress?: (done: number) => void): Promise<string | null> {
   return withStoragePermission(async () => {
-    const files = await getFilePicker().pickFiles({ allowMultiple: false, allowedExtensions: [...extensions] });
+    const files = await getFilePicker().pickFiles({ allowMultiple: false, allowedExtensions: [...extensions], onProgress });
     const file: PickedFile | undefined = files?.[0];
     if (!file) return null;
     if (file.extension === null || !extensions.includes(file.extension)) {
       showToast('此文件格式不支持');
+      discardPicked(files!.map((f) => f.path ?? ''));
       return null;
     }
     return file.path ?? '';
   });
 }
 
+/** The picker's copies go once the app is done with them (not waited for). */
+function discardPicked(paths: readonly string[]): void {
+  const own = paths.filter((p) => p !== '');
+  if (own.length) void getFilePicker().discardPicked(own).catch(logFailure('removing picked copies failed'));
+}
+
 // ---------------------------------------------------------------------------------------------
 // the store
+
+/** What the user is told when an unpack fails, by what went wrong. */
+const UNPACK_FAILURES = {
+  encrypted: '解压失败：不支持加密的压缩包',
+  limit: '解压失败：压缩包超出解压上限',
+  damaged: '解压失败：压缩包已损坏或不是zip文件',
+  other: '解压失败，请检查解压路径后重试',
+} as const;
 
 const logFailure = (what: string) => (e: unknown) => console.log(`${what}: ${e instanceof Error ? e.message : String(e)}`);
 
@@ -180,17 +195,69 @@ export class FileToolsStore extends ChangeNotifier {
 
   // --- packing --------------------------------------------------------------------------------
 
-  /** "去压缩": pick files, then the packing settings. */
-  async openCompressPage(): Promise<void> {
-    const files = await pickFilesToCompress();
-    if (!files || files.length === 0) return;
-    this.pickedFiles = files;
-    void pushNamed('/ui/file/CompressPage');
+  /** Picks started, so that only the latest may open its page. */
+  private pickCount = 0;
+
+  /**
+   * Runs a pick whose copy shows its progress; while a copy runs, another pick is ignored. The
+   * result is null when the pick was cancelled, or when a later pick or a change of page made
+   * it stale (its copies then go).
+   */
+  private async pickWithProgress<T>(pick: (onProgress: (done: number) => void) => Promise<T | null>, pathsOf: (r: T) => string[]): Promise<T | null> {
+    if (this.running.has('pick')) return null;
+    const mine = ++this.pickCount;
+    const page = currentPage();
+    let progress: ProgressPopup | null = null;
+    const onProgress = (done: number) => {
+      if (!progress) {
+        this.running.add('pick');
+        progress = showProgressPopup('正在读取文件');
+      }
+      progress.update(done);
+    };
+    let result: T | null;
+    try {
+      result = await pick(onProgress);
+    } catch (e) {
+      logFailure('picking files failed')(e);
+      result = null;
+      showToast('读取文件失败，请重试');
+    } finally {
+      if (progress) {
+        this.running.delete('pick');
+        await (progress as ProgressPopup).close();
+      }
+    }
+    if (result !== null && (mine !== this.pickCount || !stillOn(page))) {
+      discardPicked(pathsOf(result));
+      return null;
+    }
+    return result;
   }
 
-  /** "选择": the folder for packing or unpacking. */
+  /** "去压缩": pick files, then the packing settings; the picked copies go when that page closes. */
+  async openCompressPage(): Promise<void> {
+    const files = await this.pickWithProgress((onProgress) => pickFilesToCompress(onProgress), (fs) => fs.map((f) => f.path));
+    if (!files || files.length === 0) return;
+    this.releasePickedFiles();
+    this.pickedFiles = files;
+    await pushNamed('/ui/file/CompressPage');
+    if (this.pickedFiles === files) this.releasePickedFiles();
+  }
+
+  /** The packing pick's copies go; nothing is left to pack until the next pick. */
+  private releasePickedFiles(): void {
+    if (!this.pickedFiles) return;
+    discardPicked(this.pickedFiles.map((f) => f.path));
+    this.pickedFiles = null;
+  }
+
+  /** "选择": the folder for packing or unpacking, taken only by the page that asked while it is open. */
   async pickTargetFolder(): Promise<void> {
-    this.targetFolder = await pickFolder();
+    const page = currentPage();
+    const folder = await pickFolder();
+    if (!stillOn(page)) return;
+    this.targetFolder = folder;
     this.folderPicked = true;
     this.notifyListeners();
   }
@@ -231,7 +298,9 @@ export class FileToolsStore extends ChangeNotifier {
     const archive = `${dir}/${name}.zip`;
     const progress = showProgressPopup('正在压缩');
     try {
-      const sources = files.map((f) => ({ path: f.path, name: baseName(f.path), modified: f.modified }));
+      // files of one name (from two folders) each keep their own entry
+      const names = distinctEntryNames(files.map((f) => baseName(f.path)));
+      const sources = files.map((f, i) => ({ path: f.path, name: names[i], modified: f.modified }));
       await packFiles(getFileSystem(), sources, archive, progress.update);
       await this.dao().insertCompressFile(
         new CompressFile({ path: archive, filename: name, created_at: formatLocalRecordTime(), suffix: 'zip', compress: true }),
@@ -250,11 +319,12 @@ export class FileToolsStore extends ChangeNotifier {
 
   // --- unpacking ------------------------------------------------------------------------------
 
-  /** "去解压": pick a zip file, then the unpacking settings. */
+  /** "去解压": pick a zip file, then the unpacking settings; the picked copy goes when that page closes. */
   async startDecompress(): Promise<void> {
-    const path = await pickSingleFile(['zip']);
+    const path = await this.pickWithProgress((onProgress) => pickSingleFile(['zip'], onProgress), (p) => [p]);
     if (path === null) return;
-    void pushNamed('/ui/file/DecompressPage', new CompressFile({ path, filename: '', created_at: '', suffix: 'zip', compress: true }));
+    await pushNamed('/ui/file/DecompressPage', new CompressFile({ path, filename: '', created_at: '', suffix: 'zip', compress: true }));
+    discardPicked([path]);
   }
 
   /**
@@ -299,7 +369,7 @@ export class FileToolsStore extends ChangeNotifier {
     } catch (e) {
       logFailure(`unpacking ${source} failed`)(e);
       await progress.close();
-      showToast(isUnreadableArchive(e) ? '解压失败：压缩包已损坏、不是zip文件或超出解压上限' : '解压失败，请检查解压路径后重试');
+      showToast(UNPACK_FAILURES[unreadableReason(e) ?? 'other']);
       return false;
     }
     await progress.close();
@@ -444,6 +514,8 @@ export class FileToolsStore extends ChangeNotifier {
         return;
       }
       const saved = await saveOut(path, fileName);
+      // the browser's download is the user's copy; the app keeps none
+      await getFileSystem().delete(path).catch(logFailure(`removing ${path} failed`));
       showToast(saved ? `文件成功下载到路径：${savedOutLocation(fileName)}` : '文件已下载，但未能保存到本机，请重试');
     });
   }
@@ -504,10 +576,18 @@ export class FileToolsStore extends ChangeNotifier {
       await closeDialog();
       const page = currentPage();
       await decryptPdf(file, password);
+      // the downloaded copy was only there to be sent
+      void getFileSystem().delete(file).catch(logFailure(`removing ${file} failed`));
       this.dialogInput.clear();
       await this.loadFileRecords({ type: 'pdf-decrypt' });
       if (stillOn(page)) void pushNamed('/ui/file/DecryptHistoryPage');
     });
+  }
+
+  /** The copy of a decryption whose dialog was closed without decrypting goes. */
+  discardDecryptionCopy(path: string): void {
+    if (this.running.has('decrypt')) return;
+    void getFileSystem().delete(path).catch(() => {});
   }
 
   /** Runs the download before a decryption once at a time. */

@@ -13,6 +13,7 @@ import { isHttpFailure } from '../../core/net/errors';
 import { traceText } from '../../core/net/trace';
 import { getFilePicker } from '../../platform/filePicker';
 import { baseName, getFileSystem } from '../../platform/files';
+import { temporaryDirectorySwept } from '../../platform/temporaryFiles';
 import { hideLoading, showLoading } from '../common/dialogs';
 
 /** The records of one type, or null when the HTTP layer failed or the answer has no "data". */
@@ -161,6 +162,7 @@ export async function downloadFile(address: string, path: string): Promise<boole
     clearTimeout(stall);
   }
   const fs = getFileSystem();
+  await temporaryDirectorySwept();
   const temp = `${fs.temporaryDirectory}/download/${Date.now()}_${++downloadCount}`;
   try {
     await fs.writeFile(temp, bytes);

@@ -10,8 +10,20 @@ import { applyDownloadRule, categoryOfSuffix, fileIconForSuffix, FileToolsStore,
 
 const toasts: string[] = [];
 const pushes: Array<[string, unknown]> = [];
+/** The pages pushed and still open: a push completes when its page is popped. */
+const open: Array<() => void> = [];
+const popPage = async () => {
+  open.shift()?.();
+  await new Promise((r) => setTimeout(r, 0));
+};
 vi.mock('../../platform/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
-vi.mock('../common/navigator', async (original) => ({ ...(await original<object>()), pushNamed: async (n: string, a?: unknown) => void pushes.push([n, a]) }));
+vi.mock('../common/navigator', async (original) => ({
+  ...(await original<object>()),
+  pushNamed: (n: string, a?: unknown) => {
+    pushes.push([n, a]);
+    return new Promise<undefined>((resolve) => open.push(() => resolve(undefined)));
+  },
+}));
 
 let db: AppDatabase;
 let fs: FileSystem;
@@ -31,6 +43,7 @@ beforeEach(async () => {
   store = new FileToolsStore();
   toasts.length = 0;
   pushes.length = 0;
+  open.length = 0;
   close.mockClear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -53,18 +66,31 @@ describe('packing', () => {
   });
 
   it('packs the picked files by base name into a new folder, records it, and lists packs newest first', async () => {
-    await write('/temporary/p1/a.txt', 'one');
-    await write('/temporary/p2/a.txt', 'two');
-    picker.files.push([
-      { path: '/temporary/p1/a.txt', name: 'a.txt', extension: 'txt' },
-      { path: '/temporary/p2/a.txt', name: 'a.txt', extension: 'txt' },
-    ]);
-    await store.openCompressPage();
-    expect(pushes).toEqual([['/ui/file/CompressPage', undefined]]);
+    // two files of one name from two folders, and a third that already has the name the second would get
+    const picked = [
+      ['/temporary/p1/a.txt', 'one'],
+      ['/temporary/p2/a.txt', 'two'],
+      ['/temporary/p3/a (1).txt', 'three'],
+    ];
+    for (const [path, text] of picked) await write(path, text);
+    picker.files.push(picked.map(([path]) => ({ path, name: path.split('/').pop()!, extension: 'txt' })));
+    const flow = store.openCompressPage();
+    await eventually(() => expect(pushes).toEqual([['/ui/file/CompressPage', undefined]]));
     for (const name of ['z1', 'z2', 'z2']) expect(await store.compressToZip(name, '/external/new/deep')).toBe(true);
     await eventually(() => expect(store.zipRecords).toHaveLength(3));
+    // every picked file comes back with its own bytes
     const { entries } = await decodeZip(await fs.readFile('/external/new/deep/z2.zip'));
-    expect(entries.map((e) => e.name)).toEqual(['a.txt', 'a.txt']);
+    expect(entries.map((e) => [e.name, new TextDecoder().decode(e.data)])).toEqual([
+      ['a.txt', 'one'],
+      ['a (1).txt', 'two'],
+      ['a (1) (1).txt', 'three'],
+    ]);
+    // the picked copies go when the packing page closes, and nothing is left to pack
+    expect(picker.discarded).toEqual([]);
+    await popPage();
+    await flow;
+    expect(picker.discarded).toEqual(picked.map(([path]) => path));
+    expect(store.pickedFiles).toBeNull();
     expect(store.zipRecords!.map((r) => [r.id, r.filename, r.path, r.suffix, r.compress])).toEqual([
       [3, 'z2', '/external/new/deep/z2.zip', 'zip', true],
       [2, 'z2', '/external/new/deep/z2.zip', 'zip', true],
@@ -100,7 +126,8 @@ describe('packing', () => {
   it('entries keep the picked files\' own times', async () => {
     await write('/temporary/p/a.txt', 'one');
     picker.files.push([{ path: '/temporary/p/a.txt', name: 'a.txt', extension: 'txt', modified: new Date(2021, 0, 2, 3, 4, 6).getTime() }]);
-    await store.openCompressPage();
+    void store.openCompressPage();
+    await eventually(() => expect(store.pickedFiles).toHaveLength(1));
     await store.compressToZip('t', '/documents');
     const v = new DataView((await fs.readFile('/documents/t.zip')).buffer);
     expect([v.getUint16(10, true), v.getUint16(12, true)]).toEqual([(3 << 11) | (4 << 5) | 3, ((2021 - 1980) << 9) | (1 << 5) | 2]);
@@ -144,8 +171,10 @@ describe('storage permission and picks', () => {
     picker.files.push([{ path: '/temporary/a.ZIP', name: 'a.ZIP', extension: 'ZIP' }], [{ path: '/temporary/b.zip', name: 'b.zip', extension: 'zip' }]);
     await store.startDecompress();
     expect(toasts).toEqual(['此文件格式不支持']);
-    await store.startDecompress();
-    expect(pushes).toHaveLength(1);
+    // the refused file's copy goes at once
+    expect(picker.discarded).toEqual(['/temporary/a.ZIP']);
+    void store.startDecompress();
+    await eventually(() => expect(pushes).toHaveLength(1));
     expect(pushes[0][1]).toEqual(new CompressFile({ path: '/temporary/b.zip', filename: '', created_at: '', suffix: 'zip', compress: true }));
   });
 });
@@ -182,7 +211,68 @@ describe('unpacking', () => {
     expect(await store.decompressZip('out', '/documents/fake.zip', '/documents')).toBe(false);
     expect(await fs.exists('/documents/out')).toBe(false);
     expect(await db.fileDao.findCompressFiles(false)).toEqual([]);
-    expect(toasts).toEqual(['解压失败：压缩包已损坏、不是zip文件或超出解压上限']);
+    expect(toasts).toEqual(['解压失败：压缩包已损坏或不是zip文件']);
+  });
+
+  it('an encrypted archive is told as such; nothing is written and the staging folder is gone', async () => {
+    const { readFileSync } = (await import(/* @vite-ignore */ ['node', 'fs'].join(':'))) as { readFileSync(path: URL): Uint8Array };
+    await fs.writeFile('/documents/enc.zip', new Uint8Array(readFileSync(new URL('../../../tests/fixtures/zip/encrypted-zip.zip', import.meta.url))));
+    expect(await store.decompressZip('out', '/documents/enc.zip', '/documents')).toBe(false);
+    expect(toasts).toEqual(['解压失败：不支持加密的压缩包']);
+    expect(await fs.exists('/documents/out')).toBe(false);
+    expect(await fs.list('/temporary/zip').catch(() => [])).toEqual([]);
+  });
+
+  it('the picked archive goes when the unpacking page closes; an archive of a zip record stays', async () => {
+    const src = await archive([['a.txt', 'A']]);
+    await fs.writeFile('/temporary/pick/in.zip', await fs.readFile(src));
+    picker.files.push([{ path: '/temporary/pick/in.zip', name: 'in.zip', extension: 'zip' }]);
+    const flow = store.startDecompress();
+    await eventually(() => expect(pushes).toHaveLength(1));
+    expect(await store.decompressZip('out', '/temporary/pick/in.zip', '/documents')).toBe(true);
+    expect(await fs.readText('/documents/out/a.txt')).toBe('A');
+    expect(await fs.list('/temporary/zip')).toEqual([]);
+    await popPage();
+    await flow;
+    expect(picker.discarded).toEqual(['/temporary/pick/in.zip']);
+  });
+});
+
+describe('one pick, one page', () => {
+  it('a tap while a pick is copied is ignored, and a pick overtaken by a later one opens nothing', async () => {
+    // a pick whose copy runs until released
+    let release!: () => void;
+    let copied = false;
+    picker.pickFiles = async (options) => {
+      options.onProgress?.(0);
+      await new Promise<void>((r) => (release = r));
+      copied = true;
+      return [{ path: '/temporary/p/slow.txt', name: 'slow.txt', extension: 'txt' }];
+    };
+    const first = store.openCompressPage();
+    await eventually(() => expect(release).toBeTypeOf('function'));
+    await store.openCompressPage();
+    release();
+    await eventually(() => expect(copied).toBe(true));
+    await eventually(() => expect(pushes).toHaveLength(1));
+    await popPage();
+    await first;
+
+    // a chooser that answers late (no copy shown yet) is overtaken by the next tap
+    const answers: Array<(files: Array<{ path: string; name: string; extension: string }>) => void> = [];
+    picker.pickFiles = () => new Promise((r) => answers.push(r));
+    pushes.length = 0;
+    const stale = store.openCompressPage();
+    const latest = store.openCompressPage();
+    await eventually(() => expect(answers).toHaveLength(2));
+    answers[1]([{ path: '/temporary/p/new.txt', name: 'new.txt', extension: 'txt' }]);
+    await eventually(() => expect(pushes).toHaveLength(1));
+    answers[0]([{ path: '/temporary/p/old.txt', name: 'old.txt', extension: 'txt' }]);
+    await stale;
+    expect(store.pickedFiles).toEqual([{ path: '/temporary/p/new.txt', modified: undefined }]);
+    expect(picker.discarded).toContain('/temporary/p/old.txt');
+    await popPage();
+    await latest;
   });
 });
 

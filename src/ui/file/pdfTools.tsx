@@ -36,10 +36,12 @@ export async function startPdfDecrypt(record: FileHistory): Promise<void> {
   if (!ok) return showToast('下载加密文件失败，请稍后重试');
   // the user may have left the page while the file came in
   if (!page || navigatorKey.currentState?.topPage !== page) return;
-  showFileDialog({
+  const dialog = showFileDialog({
     title: '该文件已加密，请输入密码',
     body: <ControllerEntry controller={store.dialogInput} hint="密码" secret />,
     confirmText: '解密',
     onConfirm: (close) => store.submitPdfDecrypt(path, close),
   });
+  // cancelled: the downloaded copy is of no more use (a decryption removes it once sent)
+  void dialog.closed?.then(() => store.discardDecryptionCopy(path));
 }

@@ -190,8 +190,11 @@ describe('server records', () => {
     // the colons of the time cannot be in a file name outside the app
     const outside = name.replace(/:/g, '_');
     expect(toasts).toEqual([`文件成功下载到路径：下载/${outside}`]);
-    expect(savedOut).toEqual([[`/external/${name}`, outside, await fs.readText(`/external/${name}`)]]);
+    expect(savedOut.map(([path, as]) => [path, as])).toEqual([[`/external/${name}`, outside]]);
     expect(savedOut[0][2]).toContain('%PDF');
+    // the saved-out file is the user's copy: the app keeps none, and no download is left on its way
+    expect(await fs.list('/external')).toEqual([]);
+    expect(await fs.list('/temporary/download')).toEqual([]);
   });
 
   it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('a record type or category %j from outside finds no list', async (key) => {
