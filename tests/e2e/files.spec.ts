@@ -240,7 +240,8 @@ test('two picked files of one name come back byte for byte; the chooser closes o
   await settings.getByText('开始压缩').click();
   await expect(page.getByTestId('zip-progress')).toBeVisible();
   await page.reload();
-  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('/ui/file/CompressHistoryPage');
+  // the address no longer names the page once it opened, so the reload starts on the main page
+  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('/ui/MainPage');
   await expect.poll(() => listDir(page, '/temporary')).toEqual([]);
   expect(await listDir(page, '/documents')).not.toContain('中断.zip');
 });
