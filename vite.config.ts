@@ -98,8 +98,8 @@ function startPreloads(): Plugin {
         // in the order the start runs them
         const order = ['react-dom', 'shell', 'boot', 'main-page'];
         const chunks = outputs
-          .filter((c) => c.type === 'chunk' && order.includes(c.name))
-          .sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name)) as { fileName: string; viteMetadata?: { importedCss: Set<string> } }[];
+          .filter((c) => c.type === 'chunk' && order.includes(c.name ?? ''))
+          .sort((a, b) => order.indexOf(a.name ?? '') - order.indexOf(b.name ?? '')) as { fileName: string; viteMetadata?: { importedCss: Set<string> } }[];
         const tags: { tag: string; attrs?: Record<string, string>; children?: string; injectTo: 'head' | 'head-prepend' }[] = chunks.map((c) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: base + c.fileName },
