@@ -77,6 +77,9 @@ function startChunkName() {
   };
 }
 
+/** The start's chunks (see `startChunkName`), in the order the start runs them. */
+const START_CHUNKS = ['react-dom', 'shell', 'boot', 'main-page'];
+
 /**
  * In the built page: starts the database worker from an inline script, before the entry's code
  * has even been parsed (src/core/db/workerStart.ts takes it over), and preloads the start's
@@ -96,7 +99,7 @@ function startPreloads(): Plugin {
         const outputs = Object.values(ctx.bundle ?? {});
         const worker = outputs.map((c) => c.fileName).find((f) => /(^|\/)db\.worker-[^/]*\.js$/.test(f));
         // in the order the start runs them
-        const order = ['react-dom', 'shell', 'boot', 'main-page'];
+        const order = START_CHUNKS;
         const chunks = outputs
           .filter((c) => c.type === 'chunk' && order.includes(c.name ?? ''))
           .sort((a, b) => order.indexOf(a.name ?? '') - order.indexOf(b.name ?? '')) as { fileName: string; viteMetadata?: { importedCss: Set<string> } }[];
@@ -156,6 +159,9 @@ export default defineConfig(({ command, mode }) => ({
     assetsInlineLimit: (file: string) => (file.endsWith('.js') ? false : undefined),
     rolldownOptions: {
       output: {
+        // V8 compiles every function of the start's chunks at once (off the main thread while
+        // they stream in) and keeps them in its code cache, instead of one at a time on first call
+        postBanner: (chunk) => (START_CHUNKS.includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
         codeSplitting: { groups: [{ name: startChunkName(), debugName: 'start', includeDependenciesRecursively: false }] },
       },
     },
