@@ -1,11 +1,12 @@
 /**
- * The second launch of the production build in Chromium at 360 x 640 with the CPU slowed 4x:
- * the first frame with MainPage on screen, counted from the end of the start sequence's fixed
- * waits (1 s before the route decision, 100 ms before the route change; their start is marked
- * by the app), and from navigation less those waits, with the boot before them. Two conditions,
- * run after run in turn: a warm cache, and Fast 3G with an empty cache. Consent is given once
- * beforehand, so every measured launch is a second launch. Run by `npm run bench`, which builds
- * and serves the app (APP_URL) against the stand-in server.
+ * Launches of the production build in Chromium at 360 x 640 with the CPU slowed 4x. Second
+ * launches (consent given once beforehand), run after run in turn with a warm cache and with
+ * Fast 3G and an empty cache: MainPage's first frame on screen, counted from navigation less the
+ * start sequence's fixed waits (1 s before the route decision, 100 ms before the route change)
+ * and from the end of those waits (their start is marked by the app); how late the waits' timers
+ * fired; the page's long tasks until MainPage shows; the first contentful paint. Then first
+ * launches on new profiles with Fast 3G: navigation to the consent dialog. Run by
+ * `npm run bench`, which builds and serves the app (APP_URL) against the stand-in server.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
