@@ -63,6 +63,17 @@ test('the launch page is drawn by the page itself before the entry script runs, 
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 30_000 });
 });
 
+test('when the shell’s code does not load, the launch page says so and 重试 loads the page again', async ({ page }) => {
+  let refuse = true;
+  await page.route(/\/src\/app\/shell\.tsx/, (route) => (refuse ? route.abort() : route.continue()));
+  await page.goto(process.env.APP_URL ?? 'http://127.0.0.1:5173/');
+  const markup = page.locator('[data-launch-markup]');
+  await expect(markup.getByRole('alert')).toHaveText('加载失败，请检查网络后重试');
+  refuse = false;
+  await markup.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 30_000 });
+});
+
 test('a route pushed through the navigator opens its page and the back button closes it', async ({ page }) => {
   await openShell(page);
   await push(page, '/ui/mine/AboutPage');
