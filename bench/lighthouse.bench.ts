@@ -94,6 +94,8 @@ async function giveConsent(port: number): Promise<void> {
 interface Run {
   scores: Record<string, number>;
   metrics: Record<string, number>;
+  /** The largest contentful paint's element, as Lighthouse quotes it. */
+  lcpElement: string;
   /** Titles of the failed audits, for a look at what holds a score back. */
   failed: string[];
 }
@@ -108,7 +110,9 @@ async function runLighthouse(port: number, returning: boolean): Promise<Run> {
   const failed = Object.values(lhr.audits)
     .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable')
     .map((a) => a.id);
-  return { scores, metrics, failed };
+  const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
+  const lcpElement = lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '?';
+  return { scores, metrics, lcpElement, failed };
 }
 
 const median = (xs: number[]) => {
@@ -155,6 +159,7 @@ async function measure(label: string, returning: boolean): Promise<Run[]> {
   for (const m of METRICS) console.log(line(`${label}: ${m}`, runs.map((r) => r.metrics[m]), m === 'cumulative-layout-shift' ? '' : 'ms'));
   const failed = [...new Set(runs.flatMap((r) => r.failed))].sort();
   console.log(`   note: ${label}: audits below 0.9 in some run: ${failed.join(', ') || 'none'}`);
+  console.log(`   note: ${label}: largest contentful paint: ${[...new Set(runs.map((r) => r.lcpElement.slice(0, 100)))].join(' | ')}`);
   return runs;
 }
 
