@@ -84,30 +84,8 @@ function routeWait(ms: number): Promise<void> {
   });
 }
 
-/**
- * Lets the browser run other tasks (a frame, a worker's answer) before the next step. The steps
- * keep their order; the loads they start only no longer run up one long task between them.
- */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /** A load nobody waits for prints its own failure. */
 const start = (label: string, run: () => Promise<unknown>) => startQuietly(`${label}失败=====>`, run);
-
-/** A step of the start that only starts its load; the next step comes in a task of its own. */
-function startStep(label: string, run: () => Promise<unknown>): Promise<void> {
-  start(label, run);
-  return nextTask();
-}
 
 export interface StartupStores {
   userModel: UserModel;
@@ -171,31 +149,31 @@ export async function initAppGlobals(
     localInfo = new LocalInfo(uid);
   }
   globals.localInfo = localInfo;
-  await startStep('保存协议状态', () => saveLocalInfo(globals, localInfo, userModel));
+  start('保存协议状态', () => saveLocalInfo(globals, localInfo, userModel));
 
   registerAndroidBridgeHandler(globals);
 
-  await startStep('启动第三方SDK', () => initThirdPartySdks(globals, { allowSdkStart: localInfo.readAggrement === true }));
+  start('启动第三方SDK', () => initThirdPartySdks(globals, { allowSdkStart: localInfo.readAggrement === true }));
 
   const prefsOf = () => prefs;
   setExamCity(appConfig, readSetting(prefs, 'CITY'), prefsOf);
   setExamDate(appConfig, readSetting(prefs, 'TEST_TIME'), prefsOf);
 
   // the wrong-word book needs the pinyin dictionary, which loads lazily: nothing waits for it
-  await startStep('读取错词本', () => loadWrongQuestions(practice, readSetting(prefs, 'TEST_WRONG'), readSetting(prefs, 'TEST_WRONG_PINYIN')));
+  start('读取错词本', () => loadWrongQuestions(practice, readSetting(prefs, 'TEST_WRONG'), readSetting(prefs, 'TEST_WRONG_PINYIN')));
 
   dropPastExamDate(appConfig, services.now(), prefsOf);
 
-  await startStep('读取学习记录', () => loadDayInfos(userModel));
-  await startStep('读取试卷列表', () => services.loadPaperLists(practice));
+  start('读取学习记录', () => loadDayInfos(userModel));
+  start('读取试卷列表', () => services.loadPaperLists(practice));
 
   practice.realAverageScore = readSetting(prefs, 'SCOREAVERAGEREAL');
   practice.realTestCount = readSetting(prefs, 'TESTTIMEREAL');
   practice.simulatedAverageScore = readSetting(prefs, 'SCOREAVERAGESIM');
   practice.simulatedTestCount = readSetting(prefs, 'TESTTIMESIM');
 
-  await startStep('读取计划', () => loadPlans());
-  await startStep('获取常用配置信息', () => loadContactConfig(appConfig));
+  start('读取计划', () => loadPlans());
+  start('获取常用配置信息', () => loadContactConfig(appConfig));
 
   return globals;
 }
