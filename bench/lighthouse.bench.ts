@@ -94,9 +94,7 @@ async function giveConsent(port: number): Promise<void> {
 interface Run {
   scores: Record<string, number>;
   metrics: Record<string, number>;
-  /** The largest contentful paint's element, as Lighthouse quotes it. */
-  lcpElement: string;
-  /** Titles of the failed audits, for a look at what holds a score back. */
+  /** The audits below 0.9, for a look at what holds a score back. */
   failed: string[];
 }
 
@@ -109,10 +107,13 @@ async function runLighthouse(port: number, returning: boolean): Promise<Run> {
   const metrics = Object.fromEntries(METRICS.map((m) => [m, lhr.audits[m]?.numericValue ?? Number.NaN]));
   const failed = Object.values(lhr.audits)
     .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable')
-    .map((a) => a.id);
-  const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
-  const lcpElement = lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '?';
-  return { scores, metrics, lcpElement, failed };
+    .map((a) => {
+      // for an audit about elements, the first one (its address or markup, shortened)
+      const item = (a.details as { items?: { url?: string; node?: { snippet?: string } }[] } | undefined)?.items?.[0];
+      const what = item?.url ?? item?.node?.snippet;
+      return what ? `${a.id} (${what.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)})` : a.id;
+    });
+  return { scores, metrics, failed };
 }
 
 const median = (xs: number[]) => {
@@ -159,7 +160,6 @@ async function measure(label: string, returning: boolean): Promise<Run[]> {
   for (const m of METRICS) console.log(line(`${label}: ${m}`, runs.map((r) => r.metrics[m]), m === 'cumulative-layout-shift' ? '' : 'ms'));
   const failed = [...new Set(runs.flatMap((r) => r.failed))].sort();
   console.log(`   note: ${label}: audits below 0.9 in some run: ${failed.join(', ') || 'none'}`);
-  console.log(`   note: ${label}: largest contentful paint: ${[...new Set(runs.map((r) => r.lcpElement.slice(0, 100)))].join(' | ')}`);
   return runs;
 }
 

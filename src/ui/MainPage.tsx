@@ -157,7 +157,7 @@ function MainTabBar({ state, services }: { state: MainPageState; services: MainP
     }
     const selected = index === t.tab;
     const icon = (
-      <img src={assetUrl(selected ? t.selectedIcon : t.icon)} alt="" width={44} height={44} style={{ height: u(44), objectFit: 'contain', display: 'block' }} />
+      <img src={assetUrl(selected ? t.selectedIcon : t.icon)} alt="" width={44} height={44} style={{ width: 'auto', height: u(44), objectFit: 'contain', display: 'block' }} />
     );
     items.push(buildMainTabItem(state, t.tab, t.label, icon, selected));
   }

@@ -45,7 +45,7 @@ function Header() {
   return (
     <div style={{ position: 'relative', flexShrink: 0 }}>
       <Space h={72} />
-      <img src={assetUrl('assets/images/home_nav_text_title1.webp')} alt="普通话测试" width={240} height={40} style={{ height: u(40), marginLeft: u(35), display: 'block' }} />
+      <img src={assetUrl('assets/images/home_nav_text_title1.webp')} alt="普通话测试" width={240} height={40} style={{ width: 'auto', height: u(40), marginLeft: u(35), display: 'block' }} />
       <Space h={30} />
       <Tap data-testid="exam-target-row" onTap={() => showExamTargetDialog()} style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ width: u(35), flexShrink: 0 }} />
@@ -246,7 +246,7 @@ export function HomeTab() {
         height={640}
         aria-hidden
         draggable={false}
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'block', pointerEvents: 'none' }}
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', display: 'block', pointerEvents: 'none' }}
       />
       <Header />
       <div data-testid="home-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
