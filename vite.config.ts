@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy, contentSecurityPolicyHeader, CSP_PLACEHOLDER } from './config/contentSecurityPolicy.ts';
+import { contentSecurityPolicy, contentSecurityPolicyHeader, CSP_PLACEHOLDER, originOf } from './config/contentSecurityPolicy.ts';
 
 /**
  * Puts the Content-Security-Policy into index.html. The development server injects its own
@@ -52,14 +52,33 @@ function builtPolicy(html: string): string | null {
   return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"') ?? null;
 }
 
+/** A preconnect to the main API host, so its first request does not wait for a new connection. */
+function apiPreconnect(env: Record<string, string>): Plugin {
+  return {
+    name: 'api-preconnect',
+    transformIndexHtml: () => {
+      const origin = originOf(env.VITE_MAIN_API_HOST);
+      // the app's requests are CORS requests without credentials, so the connection is the anonymous kind
+      return origin ? [{ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' }] : [];
+    },
+  };
+}
+
+/** The style policy admits the page's inline styles (the launch page's) by their hashes. */
+function admitInlineStyles(html: string): string {
+  const hashes = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+  return hashes.length ? html.replace("style-src 'self'", `style-src 'self' ${hashes.join(' ')}`) : html;
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
 
 /**
- * The start's code in two chunks instead of a chain of small ones: "boot" (the start sequence
- * and everything it imports that the entry does not have) and "main-page" (MainPage's own
- * code). Pages loaded later may import from them; both are loaded before any page opens.
+ * The start's code in a few chunks instead of a chain of small ones: "react-dom", "shell" (the
+ * App, its navigator and the launch page: what the first render needs beside React DOM), "boot"
+ * (the start sequence and everything it imports that those do not have) and "main-page"
+ * (MainPage's own code). Pages loaded later may import from them; all are preloaded from the page.
  */
 function startChunkName() {
   let names: Map<string, string> | null = null;
@@ -78,15 +97,22 @@ function startChunkName() {
       };
       const src = resolve(import.meta.dirname, 'src');
       const entry = reach(resolve(src, 'main.tsx'));
+      const shell = reach(resolve(src, 'app/shell.tsx'));
       const boot = reach(resolve(src, 'app/boot.ts'));
       const mainPage = reach(resolve(src, 'ui/MainPage.tsx'));
       names = new Map();
-      for (const m of boot) if (!entry.has(m)) names.set(m, 'boot');
-      for (const m of mainPage) if (!entry.has(m) && !boot.has(m)) names.set(m, 'main-page');
+      for (const m of shell) if (!entry.has(m)) names.set(m, 'shell');
+      for (const m of boot) if (!entry.has(m) && !shell.has(m)) names.set(m, 'boot');
+      for (const m of mainPage) if (!entry.has(m) && !shell.has(m) && !boot.has(m)) names.set(m, 'main-page');
     }
+    // React with React DOM, so evaluating React DOM does not pull in the shell
+    if (/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)) return 'react-dom';
     return names.get(id) ?? null;
   };
 }
+
+/** The start's chunks (see `startChunkName`), in the order the start runs them. */
+const START_CHUNKS = ['react-dom', 'shell', 'boot', 'main-page'];
 
 /**
  * In the built page: starts the database worker from an inline script, before the entry's code
@@ -104,15 +130,23 @@ function startPreloads(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const files = Object.values(ctx.bundle ?? {}).map((c) => c.fileName);
-        const worker = files.find((f) => /(^|\/)db\.worker-[^/]*\.js$/.test(f));
-        const chunks = files.filter((f) => /(^|\/)(boot|main-page)-[^/]*\.js$/.test(f));
-        const tags: { tag: string; attrs?: Record<string, string>; injectTo: 'head' }[] = chunks.map((f) => ({
+        const outputs = Object.values(ctx.bundle ?? {});
+        const worker = outputs.map((c) => c.fileName).find((f) => /(^|\/)db\.worker-[^/]*\.js$/.test(f));
+        // in the order the start runs them
+        const order = START_CHUNKS;
+        const chunks = outputs
+          .filter((c) => c.type === 'chunk' && order.includes(c.name ?? ''))
+          .sort((a, b) => order.indexOf(a.name ?? '') - order.indexOf(b.name ?? '')) as { fileName: string; viteMetadata?: { importedCss: Set<string> } }[];
+        const tags: { tag: string; attrs?: Record<string, string>; children?: string; injectTo: 'head' | 'head-prepend' }[] = chunks.map((c) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
+          attrs: { rel: 'modulepreload', crossorigin: '', href: base + c.fileName },
           injectTo: 'head',
         }));
-        let html = _html;
+        // their styles too, fetched early without holding the first paint (the launch page has its own)
+        for (const css of chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])) {
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + css }, injectTo: 'head' });
+        }
+        let html = admitInlineStyles(_html);
         if (worker) {
           const url = JSON.stringify(base + worker);
           const children = `try{var w=new Worker(${url},{type:'module'}),s={worker:w,failure:null};w.addEventListener('error',function(e){e.preventDefault();s.failure=s.failure||e.message||'could not start'});self.__earlyDatabaseWorker=s}catch(e){}`;
@@ -145,7 +179,12 @@ function devNonce(command: string): string | undefined {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'), devNonce(command)), react(), startPreloads()],
+  plugins: [
+    contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'), devNonce(command)),
+    apiPreconnect(loadEnv(mode, process.cwd(), 'VITE_')),
+    react(),
+    startPreloads(),
+  ],
   html: devNonce(command) ? { cspNonce: devNonce(command) } : undefined,
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
@@ -159,6 +198,9 @@ export default defineConfig(({ command, mode }) => ({
     assetsInlineLimit: (file: string) => (file.endsWith('.js') ? false : undefined),
     rolldownOptions: {
       output: {
+        // V8 compiles every function of the start's chunks at once (off the main thread while
+        // they stream in) and keeps them in its code cache, instead of one at a time on first call
+        postBanner: (chunk) => (START_CHUNKS.includes(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
         codeSplitting: { groups: [{ name: startChunkName(), debugName: 'start', includeDependenciesRecursively: false }] },
       },
     },

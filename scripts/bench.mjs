@@ -63,7 +63,7 @@ async function startStandin() {
 async function buildAndServe(name, input) {
   const { build, preview } = await import('vite');
   const outDir = join(out, name);
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, input) } } });
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: process.env.BENCH_NO_MINIFY ? false : undefined, rolldownOptions: { input: join(root, input) } } });
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true, host: '127.0.0.1' } });
   const url = server.resolvedUrls.local[0];
   return { url, close: () => server.close() };

@@ -1,5 +1,5 @@
 // Size budget: the JavaScript a launch runs on the page until MainPage is shown, gzip: the entry
-// chunk and its static imports, the start sequence (boot) with its static imports and the
+// chunk with its static imports and the chunks it loads itself (React DOM, the shell), the start sequence (boot) with its static imports and the
 // modules it loads itself, and MainPage with its static imports. The database worker's script
 // and the engine's glue (loaded and run in the worker, in parallel with the page) and the
 // engine's wasm are reported apart: they are the engine's own size, which this app cannot cut.
@@ -40,8 +40,15 @@ function withDynamic(key) {
   return keys;
 }
 
+/** The entry and everything it loads: each of its dynamic imports runs at every start. */
+function entryClosure(key) {
+  const keys = closure(key);
+  for (const d of manifest[key].dynamicImports ?? []) closure(d, keys);
+  return keys;
+}
+
 const parts = [
-  ['entry', closure(keyOf((k) => manifest[k].isEntry && k.endsWith('index.html')))],
+  ['entry', entryClosure(keyOf((k) => manifest[k].isEntry && k.endsWith('index.html')))],
   // the start's own chunks are named by the build settings (vite.config.ts)
   ['start sequence', withDynamic(keyOf((k) => k.endsWith('src/app/boot.ts') || manifest[k].name === 'boot'))],
   ['MainPage', closure(keyOf((k) => k.endsWith('src/ui/MainPage.tsx') || manifest[k].name === 'main-page'))],

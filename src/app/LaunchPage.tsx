@@ -69,13 +69,11 @@ export function LaunchPage() {
         setFailure({ message: '加载失败，请检查网络后重试', actions: [reload] });
       });
   }, []);
+  // the launch-* classes are in index.html, whose own markup draws this page before any script runs
   return (
-    <div
-      data-testid="launch-page"
-      style={{ flex: 1, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: u(60) }}
-    >
-      <img src={LOGO} alt="" style={{ width: u(180), height: u(180), display: 'block', borderRadius: u(36) }} />
-      <div style={{ marginTop: u(30), fontSize: sp(40), fontWeight: 500, color: '#333' }}>{APP_NAME}</div>
+    <div data-testid="launch-page" className="launch-page">
+      <img src={LOGO} alt="" width={300} height={300} className="launch-logo" />
+      <div className="launch-name">{APP_NAME}</div>
       {failure ? (
         <>
           <div role="alert" style={{ marginTop: u(60), fontSize: sp(30), color: '#333', textAlign: 'center', lineHeight: 1.5 }}>

@@ -204,7 +204,7 @@ export function preloadRoute(name: string): Promise<void> {
 
 let prefetching = false;
 
-/** Loads every route's code while the app is idle, so a page's first open shows at once. */
+/** Loads every route's code while the app is idle once the main page shows, so a page's first open shows at once. */
 export function prefetchRoutesWhenIdle(): void {
   if (prefetching) return;
   prefetching = true;

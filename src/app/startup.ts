@@ -86,6 +86,21 @@ function tellSettingNotSaved(): void {
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/**
+ * A fixed wait of the start route's decision. Each is recorded as a "start-route-wait" measure
+ * (for the start-up bench): a timer that fires late says the main thread was busy.
+ */
+function routeWait(ms: number): Promise<void> {
+  const from = performance.now();
+  return wait(ms).then(() => {
+    try {
+      performance.measure('start-route-wait', { start: from, end: performance.now(), detail: { dueMs: ms } });
+    } catch {
+      // a figure for the bench only
+    }
+  });
+}
+
 /** A load nobody waits for prints its own failure. */
 const start = (label: string, run: () => Promise<unknown>) => startQuietly(`${label}失败=====>`, run);
 
@@ -245,7 +260,7 @@ export async function decideStartRoute(
   const preload = (route: string) => void preloadRoute(route).catch((e: unknown) => console.log(`${route} 加载失败=====>`, e));
   preload(MAIN_PAGE_ROUTE);
   if (globals.advertisingId != null) preload(SPLASH_AD_ROUTE);
-  await wait(1000);
+  await routeWait(1000);
   // no poll once the platform has said that the device has no advertising id
   for (let round = 0; round < 20; round++) {
     if (globals.advertisingId != null || globals.advertisingIdUnavailable) break;
@@ -257,7 +272,7 @@ export async function decideStartRoute(
 
 /** The main page, or the splash-ad page when an advertising id is known. */
 export async function goToStartRoute(globals: AppGlobals = getAppGlobals()): Promise<void> {
-  await wait(100);
+  await routeWait(100);
   const nav = navigatorKey.currentState;
   if (!nav) return;
   void nav.pushReplacementNamed(globals.advertisingId == null ? MAIN_PAGE_ROUTE : SPLASH_AD_ROUTE);

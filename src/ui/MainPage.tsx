@@ -9,7 +9,7 @@ import { mainTabStoreProvider, setMainTab, type MainTabStore } from './MainTabSt
 import { HomeTab } from './mandarin/home/HomeTab';
 import { BANNER_AD_HEIGHT_PX, BannerAdView } from './ads/BannerAdView';
 import { setSystemUiOverlayStyle } from '../platform/systemChrome';
-import { lazyComponent, preloadWhenIdle } from './common/lazyComponent';
+import { lazyComponent, preloadWhenIdle, releaseIdlePreloads } from './common/lazyComponent';
 
 // Only the home tab is needed for the first frame; the others load when the app is idle or when
 // first shown, whichever comes first.
@@ -183,7 +183,7 @@ function MainTabBar({ state, services }: { state: MainPageState; services: MainP
     }
     const selected = index === t.tab;
     const icon = (
-      <img src={assetUrl(selected ? t.selectedIcon : t.icon)} alt="" style={{ height: u(44), objectFit: 'contain', display: 'block' }} />
+      <img src={assetUrl(selected ? t.selectedIcon : t.icon)} alt="" width={44} height={44} style={{ width: 'auto', height: u(44), objectFit: 'contain', display: 'block' }} />
     );
     items.push(buildMainTabItem(state, t.tab, t.label, icon, selected));
   }
@@ -268,8 +268,17 @@ export function MainPage({ services = mainPageServices }: { services?: MainPageS
     });
   }, []);
 
-  // the other tabs' code loads while the app is idle
-  useEffect(() => preloadWhenIdle(laterTabs), []);
+  // the other tabs' code loads while the app is idle, ahead of the routes' (a tab is one tap away)
+  useEffect(() => preloadWhenIdle(laterTabs, { ahead: true }), []);
+  // idle preloads wait for the page's first frame, so nothing competes with the start
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(releaseIdlePreloads, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     mounted.current = true;

@@ -176,3 +176,29 @@ test('the home tiles open the guides, the outside score page, and the wrong-word
   await home.getByTestId('test-now-button').click();
   await expect(pageOf(page, '/ui/mandarin/TestPaperCoverPage')).toContainText('普通话水平测试模拟卷 第1套', { timeout: 20_000 });
 });
+
+test('the home pictures keep their design sizes (the size attributes give only their shape) and the tiles are not larger than shown', async ({ page }) => {
+  const home = await openHome(page);
+  // 360 px wide: one design unit is half a pixel
+  const box = async (img: Locator) => {
+    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+    const b = (await img.boundingBox())!;
+    const natural = await img.evaluate((e: HTMLImageElement) => [e.naturalWidth, e.naturalHeight]);
+    return { size: [Math.round(b.width), Math.round(b.height)], natural };
+  };
+  expect((await box(home.getByRole('img', { name: '普通话测试' }))).size).toEqual([120, 20]);
+  expect((await box(home.locator('img[src$="home_nav_img_bg.webp"]'))).size).toEqual([360, 320]);
+  expect((await box(page.getByTestId('main-tab-bar').locator('img').first())).size).toEqual([22, 22]);
+  const tiles: [string, number[]][] = [
+    ['guide-tile', [160, 160]],
+    ['skill-tile', [160, 75]],
+    ['score-tile', [160, 75]],
+  ];
+  for (const [id, size] of tiles) {
+    const tile = await box(home.getByTestId(id).locator('img'));
+    expect(tile.size).toEqual(size);
+    // at most two pixels of the screen (2x) for each one shown
+    expect(tile.natural[0]).toBeLessThanOrEqual(size[0] * 2);
+    expect(tile.natural[1]).toBeLessThanOrEqual(size[1] * 2);
+  }
+});

@@ -30,6 +30,50 @@ test('the app opens on the launch page', async ({ page }) => {
   await expect(page).toHaveTitle('普通话测试练习');
 });
 
+test('the launch page is drawn by the page itself before the entry script runs, and React takes it over unchanged', async ({ page }) => {
+  // the entry script and the stand-in servers wait, so the page shows only what its HTML draws
+  let releaseEntry!: () => void;
+  const entryHeld = new Promise<void>((r) => (releaseEntry = r));
+  await page.route(/\/src\/main\.tsx$/, async (route) => {
+    await entryHeld;
+    await route.continue();
+  });
+  let releaseServers!: () => void;
+  const serversHeld = new Promise<void>((r) => (releaseServers = r));
+  await page.route(`${standinUrl()}/**`, async (route) => {
+    await serversHeld;
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto(process.env.APP_URL ?? 'http://127.0.0.1:5173/', { waitUntil: 'commit' });
+  const markup = page.locator('[data-launch-markup]');
+  await expect(markup.locator('img')).toBeVisible();
+  await expect(markup).toContainText('普通话测试练习');
+  await expect.poll(() => markup.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __app?: unknown }).__app)).toBeUndefined();
+  await expect(page.getByTestId('launch-page')).toHaveCount(0);
+  const drawnByHtml = await page.screenshot();
+
+  releaseEntry();
+  await expect(page.getByTestId('launch-page')).toBeVisible();
+  await expect(markup).toHaveCount(0);
+  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app);
+  // nothing visibly changed when React's launch page took the place of the page's own
+  expect(await page.screenshot()).toEqual(drawnByHtml);
+  releaseServers();
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 30_000 });
+});
+
+test('when the shell’s code does not load, the launch page says so and 重试 loads the page again', async ({ page }) => {
+  let refuse = true;
+  await page.route(/\/src\/app\/shell\.tsx/, (route) => (refuse ? route.abort() : route.continue()));
+  await page.goto(process.env.APP_URL ?? 'http://127.0.0.1:5173/');
+  const markup = page.locator('[data-launch-markup]');
+  await expect(markup.getByRole('alert')).toHaveText('加载失败，请检查网络后重试');
+  refuse = false;
+  await markup.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 30_000 });
+});
+
 test('a route pushed through the navigator opens its page and the back button closes it', async ({ page }) => {
   await openShell(page);
   await push(page, '/ui/mine/AboutPage');

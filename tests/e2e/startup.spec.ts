@@ -63,6 +63,36 @@ test('the browser host reports no advertising id, so the start does not poll for
   await expect(page.locator('[data-route="/ui/MainPage"]')).toBeVisible();
 });
 
+test('the code of other tabs and routes loads only once MainPage is on screen, then in idle time', async ({ page }) => {
+  await openApp(page);
+  await expect(consent(page)).toBeVisible();
+  // the page notes when the tab bar first shows; its resource timings say when each file was asked for
+  await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(10_000);
+    const w = window as unknown as { __tabBarShownAt?: number };
+    const check = () => {
+      if (document.querySelector('[data-route="/ui/MainPage"] [data-testid="main-tab-bar"]')) w.__tabBarShownAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  const loads = () =>
+    page.evaluate(() => ({
+      shownAt: (window as unknown as { __tabBarShownAt?: number }).__tabBarShownAt ?? Infinity,
+      files: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/src\/ui\/(mandarin\/practice\/TrainingTab|mine\/MinePage|mandarin\/papers\/TestPaperFastPage|mandarin\/papers\/FastTestCoverPage)\.tsx/.test(e.name))
+        .map((e) => ({ name: new URL(e.name).pathname, at: e.startTime })),
+    }));
+  await expect.poll(async () => (await loads()).files.length, { timeout: 20_000 }).toBe(4);
+  const { shownAt, files } = await loads();
+  for (const f of files) expect(f.at, f.name).toBeGreaterThan(shownAt);
+  // a tab goes before the routes: it is one tap away
+  expect(files.sort((x, y) => x.at - y.at)[0].name).toMatch(/TrainingTab|MinePage/);
+});
+
 test('a stored wrong-word book does not load the pinyin dictionaries at the start; its first page does', async ({ page }) => {
   await openApp(page);
   await consent(page).getByRole('button', { name: '同意', exact: true }).click();

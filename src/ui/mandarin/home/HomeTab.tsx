@@ -45,7 +45,7 @@ function Header() {
   return (
     <div style={{ position: 'relative', flexShrink: 0 }}>
       <Space h={72} />
-      <img src={assetUrl('assets/images/home_nav_text_title1.webp')} alt="普通话测试" style={{ height: u(40), marginLeft: u(35), display: 'block' }} />
+      <img src={assetUrl('assets/images/home_nav_text_title1.webp')} alt="普通话测试" width={240} height={40} style={{ width: 'auto', height: u(40), marginLeft: u(35), display: 'block' }} />
       <Space h={30} />
       <Tap data-testid="exam-target-row" onTap={() => showExamTargetDialog()} style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ width: u(35), flexShrink: 0 }} />
@@ -99,7 +99,7 @@ function CityLine() {
   if (city == null) return <span />;
   return (
     <span data-testid="exam-city-line" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      <Picture src="assets/images/icon_positioning.webp" width={30} />
+      <Picture src="assets/images/icon_positioning.webp" width={30} height={36} />
       <span style={{ width: u(30), flexShrink: 0 }} />
       <span style={{ fontSize: sp(28), color: color(MAIN_TEXT), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{city}</span>
     </span>
@@ -118,7 +118,7 @@ function ExamInfoButton() {
     <span data-testid="exam-info-button" style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
       <span style={{ fontSize: sp(28), color: color(0xff999999) }}>{examInfoButtonText(date, city)}</span>
       <span style={{ width: u(18) }} />
-      <Picture src="assets/images/icon_set_next.webp" width={10} />
+      <Picture src="assets/images/icon_set_next.webp" width={10} height={18} />
     </span>
   );
 }
@@ -154,7 +154,7 @@ function ExamBox() {
 function WrongWordCard() {
   return (
     <WhiteBox testId="wrong-word-card" style={{ minHeight: u(180), display: 'flex', alignItems: 'center', padding: `0 ${u(30)}`, gap: u(24) }}>
-      <Picture src="assets/images/icon_section_favotie.webp" width={74} />
+      <Picture src="assets/images/icon_section_favotie.webp" width={74} height={74} />
       <div style={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', fontSize: sp(28), lineHeight: 1.5, color: color(MAIN_TEXT) }}>
         普通话练习的<span style={{ fontSize: sp(30), fontWeight: 700, color: color(0xffff4e33) }}>错题</span>集
         <span style={{ fontSize: sp(26), color: color(0xff999999) }}>{'\n你的练习错题都在这里啦！'}</span>
@@ -186,7 +186,7 @@ function WrongWordCard() {
 function Tile({ src, alt, onTap, height, testId }: { src: string; alt: string; onTap: () => unknown; height: number; testId: string }) {
   return (
     <Tap data-testid={testId} onTap={onTap} style={{ width: u(320), height: u(height) }}>
-      <img src={assetUrl(src)} alt={alt} draggable={false} style={{ width: '100%', height: '100%', display: 'block' }} />
+      <img src={assetUrl(src)} alt={alt} width={320} height={height} draggable={false} style={{ width: '100%', height: '100%', display: 'block' }} />
     </Tap>
   );
 }
@@ -248,9 +248,11 @@ export function HomeTab() {
       <img
         src={assetUrl('assets/images/home_nav_img_bg.webp')}
         alt=""
+        width={720}
+        height={640}
         aria-hidden
         draggable={false}
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'block', pointerEvents: 'none' }}
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 'auto', display: 'block', pointerEvents: 'none' }}
       />
       <Header />
       <div tabIndex={0} data-testid="home-list" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>

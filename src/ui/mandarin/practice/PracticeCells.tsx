@@ -60,9 +60,14 @@ export function EmptyListPicture() {
   );
 }
 
-/** A picture drawn at a width in design units, its height following its shape. */
-export function Picture({ src, width, style }: { src: string; width: number; style?: CSSProperties }) {
-  return <img src={assetUrl(src)} alt="" draggable={false} style={{ width: u(width), display: 'block', flexShrink: 0, ...style }} />;
+/**
+ * A picture drawn at a width in design units, its height following its shape. `height` (the
+ * picture's own, in the same units) lets the page keep its box before the file has loaded; the
+ * attributes give only the shape, the style the size.
+ */
+export function Picture({ src, width, height, style }: { src: string; width: number; height?: number; style?: CSSProperties }) {
+  const size = height === undefined ? {} : { width, height };
+  return <img src={assetUrl(src)} alt="" draggable={false} {...size} style={{ width: u(width), height: 'auto', display: 'block', flexShrink: 0, ...style }} />;
 }
 
 /** "带上耳机..." with its close mark; gone for the rest of the run once closed. */
