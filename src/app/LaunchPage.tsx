@@ -88,10 +88,13 @@ export function LaunchPage() {
           />
         </>
       ) : slow ? (
-        <div role="status" aria-label="正在启动" style={{ marginTop: u(60) }}>
-          <svg viewBox="0 0 50 50" aria-hidden style={{ width: u(50), height: u(50), display: 'block', animation: 'app-spin 1s linear infinite' }}>
-            <circle cx="25" cy="25" r="23" fill="none" stroke="#715cff" strokeWidth="4" strokeLinecap="round" strokeDasharray="108 200" />
-          </svg>
+        // no height of its own: the logo and the name stay where the page's own markup drew them
+        <div style={{ height: 0, overflow: 'visible', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div role="status" aria-label="正在启动" style={{ marginTop: u(60), flexShrink: 0 }}>
+            <svg viewBox="0 0 50 50" aria-hidden style={{ width: u(50), height: u(50), display: 'block', animation: 'app-spin 1s linear infinite' }}>
+              <circle cx="25" cy="25" r="23" fill="none" stroke="#715cff" strokeWidth="4" strokeLinecap="round" strokeDasharray="108 200" />
+            </svg>
+          </div>
         </div>
       ) : null}
     </div>

@@ -51,14 +51,18 @@ test('the launch page is drawn by the page itself before the entry script runs, 
   await expect.poll(() => markup.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __app?: unknown }).__app)).toBeUndefined();
   await expect(page.getByTestId('launch-page')).toHaveCount(0);
-  const drawnByHtml = await page.screenshot();
+  // the logo and the name (a start that takes longer adds its busy sign below them later)
+  const logo = (await markup.locator('img').boundingBox())!;
+  const name = (await markup.getByText('普通话测试练习').boundingBox())!;
+  const clip = { x: 0, y: logo.y, width: 360, height: name.y + name.height - logo.y };
+  const drawnByHtml = await page.screenshot({ clip });
 
   releaseEntry();
   await expect(page.getByTestId('launch-page')).toBeVisible();
   await expect(markup).toHaveCount(0);
   await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app);
   // nothing visibly changed when React's launch page took the place of the page's own
-  expect(await page.screenshot()).toEqual(drawnByHtml);
+  expect(await page.screenshot({ clip })).toEqual(drawnByHtml);
   releaseServers();
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 30_000 });
 });
@@ -214,7 +218,7 @@ async function fillHistoryFromFrame(page: Page): Promise<void> {
     await inFrame.evaluate((n) => void (location.hash = `#visit-${n}`), i);
     await page.waitForTimeout(30);
   }
-  expect(await page.evaluate(() => history.length)).toBe(50);
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(50);
 }
 
 test.describe('back with framed pages', () => {
