@@ -3,6 +3,9 @@ import { test, expect, openApp, standinUrl } from './app';
 import { commonWords } from '../../server/fixtures/commonWords';
 import { readingOf } from '../../server/fixtures/readings';
 
+/** A score as the result page writes it: fixed decimals, halves upward (toFixed turns 30.65 into 30.6). */
+const halvesUp = (value: number, decimals: number): string => (Math.round(Number(`${value}e${decimals}`)) / 10 ** decimals).toFixed(decimals);
+
 // The whole road of the app on a fresh profile. Recording runs on Chromium's fake microphone,
 // which plays tests/e2e/fixtures/speech.wav in a loop; the stand-in speech host scores how much
 // of each syllable's share of the recording is voiced. Paper tests need a bound account: the
@@ -134,7 +137,7 @@ test('practice: training tab, a group, 听范文, 立即测试, a recording, its
   const { colours, states } = await syllableColours(block);
   colours.forEach((c, i) => expect(c).toBe(colourOfState(states[i])));
   const score = await page.evaluate(() => window.__app!.speech.model().sectionResults.singleSlot.score / 0.1);
-  await expect(block.getByTestId('block-score')).toHaveText(`${score.toFixed(2)}分`);
+  await expect(block.getByTestId('block-score')).toHaveText(`${halvesUp(score, 2)}分`);
   await shot(page, 'practice-2-report');
 
   // the own reading: the row learns the length, plays, pauses and goes on
@@ -239,14 +242,14 @@ test('a simulated paper from the simulation tab through all its sections to the 
     const m = window.__app!.speech.model();
     const r = m.sectionResults;
     return {
-      total: m.totalScore.toFixed(2),
-      values: [r.singleSlot.score / 0.1, r.wordSlot.score / 0.2, r.chapterSlot.score / 0.3].map((v: number) => v.toFixed(2)),
+      total: m.totalScore as number,
+      values: [r.singleSlot.score / 0.1, r.wordSlot.score / 0.2, r.chapterSlot.score / 0.3] as number[],
       // as stored: two decimals, then shown with one
       percent: (Math.round((Math.round((m.totalScore / m.maxScore) * 100 * 100) / 100) * 10) / 10).toFixed(1),
     };
   });
-  await expect(result.getByTestId('predicted-score')).toHaveText(`预估分数${figures.total}`);
-  await expect(result.getByTestId('summary-value')).toHaveText([...figures.values, figures.total]);
+  await expect(result.getByTestId('predicted-score')).toHaveText(`预估分数${halvesUp(figures.total, 2)}`);
+  await expect(result.getByTestId('summary-value')).toHaveText([...figures.values, figures.total].map((v) => halvesUp(v, 2)));
   await expect(result.getByTestId(/-report-section$/)).toHaveCount(3);
   for (const id of ['single-report-section', 'word-report-section', 'passage-report-section']) {
     const { colours, states } = await syllableColours(result.getByTestId(id));
@@ -300,7 +303,7 @@ test('a real paper shows the part-finished step between its sections and ends on
   const grade = await expectedGrade(page);
   await expect(result.getByTestId('real-grade')).toHaveText(grade ?? '无等级');
   const total = await page.evaluate(() => window.__app!.speech.model().totalScore as number);
-  await expect(result.getByTestId('ring-score')).toHaveText(`${total.toFixed(1)} 分`);
+  await expect(result.getByTestId('ring-score')).toHaveText(`${halvesUp(total, 1)} 分`);
   for (const id of ['single-section-card', 'word-section-card', 'passage-section-card']) {
     await expect(result.getByTestId(id).getByTestId('result-syllable').first()).toBeVisible();
   }
