@@ -468,19 +468,23 @@ class OpfsFileSystem extends BaseFileSystem {
     if (!h) throw new FileSystemError('not-found', from);
     if (toPath(a) === toPath(b)) return;
     if (h.kind === 'directory' && isInside(b, a)) throw new FileSystemError('refused', to);
-    const target = await this.handle(b, to);
-    if (target && (target.kind === 'directory' || h.kind === 'directory')) throw new FileSystemError('exists', to);
     // a file moves in place where the engine can (no copy of a big archive); else copy, then delete
     const movable = h as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
-    if (h.kind === 'file' && typeof movable.move === 'function') {
+    const canMove = h.kind === 'file' && typeof movable.move === 'function';
+    if (canMove) {
+      // tried before looking at the target: a move replaces a file and fails on a folder, and
+      // each look-up is a round trip, which made unpacking many files slow
       try {
         const parent = await this.dir(b.slice(0, -1), to, true);
-        await movable.move(parent, b[b.length - 1]);
+        await movable.move!(parent, b[b.length - 1]);
         return;
       } catch (e) {
+        if ((await this.handle(b, to))?.kind === 'directory') throw new FileSystemError('exists', to);
         console.log(`moving ${from} failed, copying it`, e);
       }
     }
+    const target = await this.handle(b, to);
+    if (target && (target.kind === 'directory' || h.kind === 'directory')) throw new FileSystemError('exists', to);
     await this.copy(a, b);
     await this.delete(from, { recursive: true });
   }

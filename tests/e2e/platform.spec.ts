@@ -41,6 +41,32 @@ test('files live in the origin-private file system across reloads and bad paths 
   expect(read).toEqual({ wav: [82, 73, 70, 70], note: '你好', moved: false, list: [['read_word_1', true]], size: 4 });
 });
 
+test('a moved file replaces a file, never a folder, on the origin-private file system', async ({ page }) => {
+  await openApp(page);
+  const r = await page.evaluate(async () => {
+    const fs = (await import('/src/platform/files.ts' as string)).getFileSystem();
+    const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string }) => e.code ?? String(e));
+    await fs.writeFile('/temporary/mv/a.txt', 'new');
+    await fs.writeFile('/documents/mv/a.txt', 'old');
+    const ontoFile = await codeOf(fs.rename('/temporary/mv/a.txt', '/documents/mv/a.txt'));
+    await fs.writeFile('/temporary/mv/b.txt', 'b');
+    await fs.mkdir('/documents/mv/b.txt');
+    await fs.writeFile('/documents/mv/b.txt/inner.txt', 'inner');
+    const ontoFolder = await codeOf(fs.rename('/temporary/mv/b.txt', '/documents/mv/b.txt'));
+    const intoNewFolder = await codeOf(fs.rename('/temporary/mv/b.txt', '/documents/mv/new/deep/b.txt'));
+    return {
+      ontoFile,
+      replaced: await fs.readText('/documents/mv/a.txt'),
+      sourceGone: !(await fs.exists('/temporary/mv/a.txt')),
+      ontoFolder,
+      folderKept: await fs.readText('/documents/mv/b.txt/inner.txt'),
+      intoNewFolder,
+      moved: await fs.readText('/documents/mv/new/deep/b.txt'),
+    };
+  });
+  expect(r).toEqual({ ontoFile: 'ok', replaced: 'new', sourceGone: true, ontoFolder: 'exists', folderKept: 'inner', intoNewFolder: 'ok', moved: 'b' });
+});
+
 type Settings = {
   setInt(k: string, v: number): boolean;
   setStringList(k: string, v: string[]): boolean;
