@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, standinUrl } from './app';
+import { test, expect, openApp, standinUrl, countRequests, hold } from './app';
 
 // The sign-in road runs on the browser stand-ins of the WeChat and QQ SDKs: the "WeChat app"
 // shows its authorisation sheet and, on 允许, asks the stand-in OAuth server for a code, which the
@@ -178,25 +178,6 @@ const nextAnswers = (o: object) => fetch(`${standinUrl()}/__test/main/next`, { m
 const mineName = (page: Page) => page.getByTestId('mine-tab').getByTestId('mine-name');
 const cors = { 'access-control-allow-origin': '*' };
 
-/** Counts the app's requests whose address ends with `path`. */
-function countRequests(page: Page, path: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() !== 'OPTIONS' && new URL(r.url()).pathname.endsWith(path)) n++;
-  });
-  return () => n;
-}
-
-/** Holds every request to `path` until `release` is called; then each goes on to the stand-in. */
-async function hold(page: Page, path: string): Promise<{ release: () => void }> {
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  await page.route(`**${path}`, async (r) => {
-    await released;
-    await r.continue().catch(() => {});
-  });
-  return { release };
-}
 
 /** The user id the stand-in bound to this WeChat user, read from its request log. */
 async function boundUserId(openid: string): Promise<number> {

@@ -23,3 +23,23 @@ export const test = base.extend<{ cspGuard: void }>({
 });
 
 export { expect };
+
+/** Counts the app's requests whose address ends with `path`. */
+export function countRequests(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() !== 'OPTIONS' && new URL(r.url()).pathname.endsWith(path)) n++;
+  });
+  return () => n;
+}
+
+/** Holds every request to `path` until `release` is called; then each goes on to the stand-in. */
+export async function hold(page: Page, path: string): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(`**${path}`, async (r) => {
+    await released;
+    await r.continue().catch(() => {});
+  });
+  return { release };
+}

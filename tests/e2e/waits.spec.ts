@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, standinUrl } from './app';
+import { test, expect, openApp, standinUrl, countRequests, hold } from './app';
 
 // Waits the user watches, against the stand-in's scripted faults: each shows that something is
 // happening, ends, and leaves a way on.
@@ -19,24 +19,6 @@ async function agree(page: Page): Promise<void> {
   await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
 }
 
-function countRequests(page: Page, path: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() !== 'OPTIONS' && new URL(r.url()).pathname.endsWith(path)) n++;
-  });
-  return () => n;
-}
-
-/** Holds every request to `path` until `release`; then each goes on to the stand-in. */
-async function hold(page: Page, path: string): Promise<{ release: () => void }> {
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  await page.route(`**${path}`, async (r) => {
-    await released;
-    await r.continue().catch(() => {});
-  });
-  return { release };
-}
 
 test.describe('the first start', () => {
   test('a guest login that hangs: the launch page shows it is working, and the consent dialog comes within its deadline', async ({ page }) => {
