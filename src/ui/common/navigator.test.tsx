@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppNavigator, NavigatorState, OPENING_HOLD_MS, openPageOnce, type RouteSettings } from './navigator';
 
 const factory = (s: RouteSettings) =>
@@ -184,7 +184,8 @@ describe('AppNavigator and assistive technology', () => {
     opener.focus();
     act(() => void nav.pushNamed('/ui/A'));
     expect(screen.getByText('page /ui/A').closest('.app-page')).toHaveAttribute('role', 'main');
-    expect(document.activeElement).toBe(screen.getByText('page /ui/A').closest('.app-page'));
+    // a page takes the focus once it has been drawn
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByText('page /ui/A').closest('.app-page')));
     await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
     expect(nav.currentRouteName).toBe('/');
     expect(document.activeElement).toBe(opener);

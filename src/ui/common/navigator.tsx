@@ -490,7 +490,21 @@ function useFocusOnTop(stack: RouteEntry[], topPageIndex: number, root: { curren
       }
       openers.current.set(top.id, opener);
       // content that took focus itself (a field with autofocus) keeps it
-      if (!(active instanceof HTMLElement && el.contains(active) && active !== el)) focusTarget(el).focus({ preventScroll: true });
+      const focusIn = () => {
+        const now = document.activeElement;
+        if (!(now instanceof HTMLElement && el.contains(now) && now !== el)) focusTarget(el).focus({ preventScroll: true });
+      };
+      if (el.classList.contains('app-popup')) focusIn();
+      else {
+        // A new page moves focus once it has been drawn: focusing asks for a layout, which in the
+        // commit would lay the whole page out inside the task that built it (one long task).
+        const id = top.id;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (lastTop.current === id && el.isConnected) focusIn();
+          }, 0),
+        );
+      }
       return;
     }
     // an entry above closed: focus goes back to its opener when that is on this entry
