@@ -20,6 +20,18 @@ async function agree(page: Page): Promise<void> {
 }
 
 
+/** A first start with every main-API request failing as `reason`, on the paper list that says so. */
+async function paperListWithServerDown(page: Page, reason: 'connectionrefused' | 'internetdisconnected') {
+  const down = `${standinUrl()}/api/**`;
+  await page.route(down, (r) => r.abort(reason));
+  await openApp(page);
+  await agree(page);
+  await tab(page, '模拟').click();
+  const papers = page.getByTestId('paper-list');
+  await expect(papers.getByRole('alert')).toHaveText('加载失败');
+  return { down, papers };
+}
+
 test.describe('the first start', () => {
   test('a guest login that hangs: the launch page shows it is working, and the consent dialog comes within its deadline', async ({ page }) => {
     const channel = `e2e-hunglogin-${Date.now()}`;
@@ -54,13 +66,7 @@ test.describe('the first start', () => {
 
   test('without the server: 加载失败 with 重试 where content is missing; once it answers again the lists fill while the app stays in front', async ({ page }) => {
     // down: every main-API request fails to connect
-    const down = `${standinUrl()}/api/**`;
-    await page.route(down, (r) => r.abort('connectionrefused'));
-    await openApp(page);
-    await agree(page);
-    await tab(page, '模拟').click();
-    const papers = page.getByTestId('paper-list');
-    await expect(papers.getByRole('alert')).toHaveText('加载失败');
+    const { down, papers } = await paperListWithServerDown(page, 'connectionrefused');
     await expect(papers.getByRole('button', { name: '重试' })).toBeVisible();
     await shot(page, 'papers-failed');
 
@@ -88,13 +94,7 @@ test.describe('the first start', () => {
   });
 
   test('the browser coming back online refills the missing lists', async ({ page }) => {
-    const down = `${standinUrl()}/api/**`;
-    await page.route(down, (r) => r.abort('internetdisconnected'));
-    await openApp(page);
-    await agree(page);
-    await tab(page, '模拟').click();
-    const papers = page.getByTestId('paper-list');
-    await expect(papers.getByRole('alert')).toHaveText('加载失败');
+    const { down, papers } = await paperListWithServerDown(page, 'internetdisconnected');
     await page.unroute(down);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => papers.getByTestId('paper-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
