@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { EARLY_OPEN_ID, earlyOpenRequest } from './src/core/db/earlyOpen.ts';
 import { contentSecurityPolicy, contentSecurityPolicyHeader, CSP_PLACEHOLDER, originOf } from './config/contentSecurityPolicy.ts';
 
 /**
@@ -60,6 +61,26 @@ function apiPreconnect(env: Record<string, string>): Plugin {
       const origin = originOf(env.VITE_MAIN_API_HOST);
       // the app's requests are CORS requests without credentials, so the connection is the anonymous kind
       return origin ? [{ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' }] : [];
+    },
+  };
+}
+
+/**
+ * In the browser axios sends through XMLHttpRequest, the first adapter it tries; its fetch
+ * adapter is never reached there, so the build leaves it out of the start's code.
+ */
+function axiosWithoutFetchAdapter(): Plugin {
+  const stub = '\0axios-fetch-adapter-unused';
+  return {
+    name: 'axios-without-fetch-adapter',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return stub;
+      return null;
+    },
+    load(id) {
+      return id === stub ? 'export const getFetch = () => false;\nexport default false;\n' : null;
     },
   };
 }
@@ -149,7 +170,13 @@ function startPreloads(): Plugin {
         let html = admitInlineStyles(_html);
         if (worker) {
           const url = JSON.stringify(base + worker);
-          const children = `try{var w=new Worker(${url},{type:'module'}),s={worker:w,failure:null};w.addEventListener('error',function(e){e.preventDefault();s.failure=s.failure||e.message||'could not start'});self.__earlyDatabaseWorker=s}catch(e){}`;
+          // the worker is sent its open at once; the answer is kept until the driver takes the worker over
+          const open = JSON.stringify(earlyOpenRequest);
+          const children =
+            `try{var w=new Worker(${url},{type:'module'}),s={worker:w,failure:null,answer:null};` +
+            `w.addEventListener('error',function(e){e.preventDefault();s.failure=s.failure||e.message||'could not start'});` +
+            `w.addEventListener('message',function(e){var d=e.data;if(d&&d.id===${EARLY_OPEN_ID}&&!s.answer)s.answer=d});` +
+            `w.postMessage(${open});self.__earlyDatabaseWorker=s}catch(e){}`;
           // the script policy admits this one inline script by its hash
           const hash = createHash('sha256').update(children).digest('base64');
           html = html.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
@@ -183,6 +210,7 @@ export default defineConfig(({ command, mode }) => ({
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'), devNonce(command)),
     apiPreconnect(loadEnv(mode, process.cwd(), 'VITE_')),
     react(),
+    axiosWithoutFetchAdapter(),
     startPreloads(),
   ],
   html: devNonce(command) ? { cspNonce: devNonce(command) } : undefined,

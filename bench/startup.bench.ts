@@ -61,6 +61,7 @@ interface Launch {
   /** Requests the page made until MainPage showed, and until the launch was left. */
   requestsToMainPage: number;
   requests: number;
+  bootMarks: Record<string, number>;
 }
 
 /** What the page measured, read once MainPage is on screen. */
@@ -70,6 +71,8 @@ interface PageFigures {
   longTasks: { start: number; duration: number }[];
   fcp: number | null;
   resources: number[];
+  /** The app's "boot:" marks: navigation to each step of the boot. */
+  bootMarks: Record<string, number>;
 }
 
 const readPageFigures = (page: Page) =>
@@ -82,6 +85,12 @@ const readPageFigures = (page: Page) =>
       longTasks: (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
       resources: performance.getEntriesByType('resource').map((e) => e.startTime),
+      bootMarks: Object.fromEntries(
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('boot:'))
+          .map((m) => [m.name, m.startTime]),
+      ),
     }),
   );
 
@@ -141,6 +150,7 @@ async function launch(context: BrowserContext, cold: boolean, tracePath?: string
     firstContentfulPaintMs: f.fcp ?? Number.NaN,
     requestsToMainPage: f.resources.filter((t) => t < shownMs).length + 1,
     requests: f.resources.length + 1,
+    bootMarks: f.bootMarks,
   };
 }
 
@@ -243,6 +253,8 @@ await runNodeBench('bench/startup.bench.ts', async ({ record, note }) => {
       figureOf('first launch, Fast 3G, empty cache: consent dialog', first, { atMostMs: 3000 }),
     ];
     figures.forEach(record);
+    const steps = [...new Set(warm.flatMap((l) => Object.keys(l.bootMarks)))].sort((a, b) => medianOf(warm.map((l) => l.bootMarks[a] ?? Number.NaN)) - medianOf(warm.map((l) => l.bootMarks[b] ?? Number.NaN)));
+    note(`warm cache, navigation to each step of the boot (medians): ${steps.map((s) => `${s.slice('boot:'.length)} ${medianOf(warm.map((l) => l.bootMarks[s] ?? Number.NaN)).toFixed(0)} ms`).join(', ')}`);
     note(
       `requests (medians), warm cache: ${medianOf(warm.map((l) => l.requestsToMainPage))} until MainPage shows, ` +
         `${medianOf(warm.map((l) => l.requests))} by 0.5 s later; Fast 3G: ${medianOf(cold.map((l) => l.requestsToMainPage))} until MainPage shows`,

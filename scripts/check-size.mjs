@@ -40,10 +40,14 @@ function withDynamic(key) {
   return keys;
 }
 
-/** The entry and everything it loads: each of its dynamic imports runs at every start. */
+// The start's own chunks (named in vite.config.ts): the entry loads them at every start; its
+// other dynamic imports (the platform stand-ins' lazy parts) load on demand.
+const START_CHUNKS = new Set(['react-dom', 'shell', 'boot', 'main-page']);
+
+/** The entry and the start's chunks it loads. */
 function entryClosure(key) {
   const keys = closure(key);
-  for (const d of manifest[key].dynamicImports ?? []) closure(d, keys);
+  for (const d of manifest[key].dynamicImports ?? []) if (START_CHUNKS.has(manifest[d]?.name)) closure(d, keys);
   return keys;
 }
 

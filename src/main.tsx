@@ -1,9 +1,17 @@
 import './core/db/earlyStart';
+import { installBrowserHost } from './platform/host/browserHost';
+import { beginStart, LOAD_FAILED } from './app/launchStart';
+// "boot:" marks: where the boot's time goes, for the start-up bench
+performance.mark?.('boot:entry');
 
-// The launch page is on screen from index.html's own markup. React DOM and then the app's shell
-// are evaluated in tasks of their own (their files are preloaded from the page), so no one task
-// holds the main thread from the first frame to React's first render.
-const LOAD_FAILED = '加载失败，请检查网络后重试';
+// The start sequence goes first: it needs its own code, the platform's channels and the database
+// (opened by now or soon), not React. React draws its launch page meanwhile (index.html's markup
+// is on screen); the sequence waits for the navigator only where it shows something.
+installBrowserHost();
+void beginStart();
+
+// React DOM and then the app's shell are evaluated in tasks of their own (their files are
+// preloaded from the page), so no one task holds the main thread until React's first render.
 
 /** Without the shell's code there is no React: say so in the launch page's own markup, with 重试. */
 function showLoadFailure(e: unknown): void {
@@ -24,6 +32,7 @@ function showLoadFailure(e: unknown): void {
 
 import('react-dom/client')
   .then(async ({ createRoot }) => {
+    performance.mark?.('boot:react-dom');
     const { startShell } = await import('./app/shell');
     startShell(createRoot);
   })

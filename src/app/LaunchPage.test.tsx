@@ -35,6 +35,15 @@ describe('LaunchPage', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
+  it('a failure of the start reported before React drew the launch page shows once it is drawn', async () => {
+    const { beginStart } = await import('./launchStart');
+    await beginStart();
+    act(() => h.launch!.showStartFailure({ message: '本机数据文件已损坏', actions: [{ label: '重试', run: () => undefined }] }));
+    render(<LaunchPage />);
+    await act(async () => undefined);
+    expect(screen.getByRole('alert')).toHaveTextContent('本机数据文件已损坏');
+  });
+
   it('a way on that fails says so and offers 重试', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     render(<LaunchPage />);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { sp, u } from '../ui/common/units';
 import type { StartFailure, StartFailureAction } from './startFailure';
+import { beginStart, reloadAction, showStartFailuresIn } from './launchStart';
 import { appTitle } from '../platform/buildSettings';
 
 const APP_NAME = appTitle();
@@ -8,7 +9,7 @@ const LOGO = `${import.meta.env.BASE_URL}assets/images/default_logo.webp`;
 
 const BUSY_AFTER_MS = 250;
 
-const reload: StartFailureAction = { label: '重试', run: () => location.reload() };
+const reload = reloadAction;
 
 /** The ways on under a failure; a tap runs one action at a time. */
 function FailureActions({ actions, onActionFailed }: { actions: StartFailureAction[]; onActionFailed(e: unknown): void }) {
@@ -62,12 +63,11 @@ export function LaunchPage() {
   }, []);
   useEffect(() => {
     // the start sequence is its own chunk, so the first paint needs only the shell
-    import('./boot')
-      .then((m) => m.boot({ showStartFailure: setFailure }))
-      .catch((e) => {
-        console.log(e);
-        setFailure({ message: '加载失败，请检查网络后重试', actions: [reload] });
-      });
+    performance.mark?.('boot:launch-page');
+    const stop = showStartFailuresIn(setFailure);
+    // the shell has begun the sequence already; this only makes sure of it
+    void beginStart();
+    return stop;
   }, []);
   // the launch-* classes are in index.html, whose own markup draws this page before any script runs
   return (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { AppDatabaseBuilder, openAppDatabase } from '../core/db/AppDatabase';
 import { openMemoryDatabase } from '../core/db/driver';
@@ -67,6 +67,19 @@ describe('first-start consent', () => {
     const onStart = await openFirstStart();
     expect(onStart).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a start that reaches the gate before React has mounted the navigator shows the dialog once it is mounted', async () => {
+    cleanup();
+    expect(navigatorKey.currentState).toBeNull();
+    const onStart = vi.fn();
+    const asking = checkAgreementThenStart(onStart);
+    await act(async () => undefined);
+    expect(dialog('温馨提示')).toBeNull();
+    render(<AppNavigator nav={new NavigatorState(() => null, { settings: { name: '/' }, builder: () => <div /> })} />);
+    await act(() => asking);
+    expect(dialog('温馨提示')).toBeTruthy();
+    expect(onStart).not.toHaveBeenCalled();
   });
 
   it('shows the first-start texts with the app name and the two links', async () => {

@@ -9,7 +9,7 @@ import { getAppGlobals } from '../core/store/AppGlobals';
 import { saveLocalInfo } from '../core/store/UserModel';
 import { LocalInfo } from '../core/db/entities';
 import { getPackageInfo } from '../platform/packageInfo';
-import { navigatorKey, type PopupHandle } from '../ui/common/navigator';
+import { navigatorKey, whenNavigator, type PopupHandle } from '../ui/common/navigator';
 import { showConfirmDialog } from '../ui/common/dialogs';
 import { color, sp, u } from '../ui/common/units';
 import { controlProps, Tap } from '../ui/common/widgets';
@@ -70,8 +70,7 @@ export async function checkAgreementThenStart(onStart: () => unknown, updateTime
     return;
   }
   const info = await getPackageInfo();
-  const nav = navigatorKey.currentState;
-  if (!nav) return;
+  const nav = navigatorKey.currentState ?? (await whenNavigator());
   const call: AgreementCall = { update, updateTime, onStart };
   nav.showPopup((handle) => showAgreementDialog(call, info.appName ?? '', handle), {
     gravity: 'center',

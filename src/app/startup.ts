@@ -137,7 +137,9 @@ export async function initAppGlobals(
   globals.screenWidth = size.width;
   globals.screenHeight = size.height;
 
+  performance.mark?.('boot:database-asked');
   globals.database = await services.database();
+  performance.mark?.('boot:database-open');
   try {
     return await initFromDatabase(globals, services, stores);
   } catch (e) {
@@ -285,6 +287,7 @@ let started = false;
 export async function startApp(launch: LaunchState): Promise<void> {
   if (started) return;
   started = true;
+  performance.mark?.('boot:sequence');
   mainPageServices.onOpen = () => start('检查协议更新', () => checkAgreementUpdate());
   try {
     await initAppGlobals();
@@ -292,6 +295,7 @@ export async function startApp(launch: LaunchState): Promise<void> {
     failStart(launch, e);
     return;
   }
+  performance.mark?.('boot:globals');
   installStartRetries();
   // what a run that ended mid-way left in the temporary folder goes; the file tools wait for it
   void import('../platform/temporaryFiles').then((m) => m.sweepTemporaryDirectory(), (e: unknown) => console.log('emptying the temporary folder failed', e));

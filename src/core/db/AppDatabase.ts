@@ -1,4 +1,5 @@
 import { openBrowserDatabase, type Database } from './driver';
+import { APP_DATABASE_NAME } from './earlyOpen';
 import { FileDao } from './FileDao';
 import { appMigrations } from './migrations';
 import { PlanDao } from './PlanDao';
@@ -11,7 +12,7 @@ import { UserDao } from './UserDao';
 export class AppDatabaseBuilder {
   readonly migrations: Migration[] = appMigrations();
 
-  constructor(readonly name: string = 'app_database.db') {}
+  constructor(readonly name: string = APP_DATABASE_NAME) {}
 
   addMigrations(...migrations: Migration[]): this {
     this.migrations.push(...migrations);

@@ -9,7 +9,8 @@ export type { BatchStep, BatchStepResult, Database, ExecuteResult, Row, RunResul
 
 export { DatabaseError, DatabaseBusyError, DATABASE_BUSY_MESSAGE } from './errors';
 import { DatabaseError, DatabaseBusyError } from './errors';
-import { takeDatabaseWorker } from './workerStart';
+import { EARLY_OPEN_ID, OPEN_LOCK_WAIT_MS } from './earlyOpen';
+import { newDatabaseWorker, takeDatabaseWorker } from './workerStart';
 
 /** A FIFO lock: each holder runs after the previous one has released. */
 class Mutex {
@@ -214,18 +215,28 @@ class WorkerEngine implements SqlEngine {
     earlyFailure: string | null = null,
   ) {
     if (earlyFailure !== null) this.fail(new DatabaseError(`database worker failed: ${earlyFailure}`));
-    worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
-      const msg = ev.data;
-      const p = this.pending.get(msg.id);
-      if (!p) return;
-      this.pending.delete(msg.id);
-      if (msg.ok) p.resolve(msg.result);
-      else p.reject(fromWorkerError(msg.error));
-    };
+    worker.onmessage = (ev: MessageEvent<WorkerResponse>) => this.settle(ev.data);
     worker.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
       this.fail(new DatabaseError(`database worker failed: ${ev.message || 'could not start'}`));
     };
+  }
+
+  private settle(msg: WorkerResponse): void {
+    const p = this.pending.get(msg.id);
+    if (!p) return;
+    this.pending.delete(msg.id);
+    if (msg.ok) p.resolve(msg.result);
+    else p.reject(fromWorkerError(msg.error));
+  }
+
+  /** Waits for the answer to a request sent before this engine took the worker over. */
+  adopt(id: number, answered: WorkerResponse | null): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      if (answered) this.settle(answered);
+    });
   }
 
   private fail(e: Error): void {
@@ -279,10 +290,19 @@ export interface BrowserDatabaseOptions {
  * `DatabaseBusyError` when another tab holds the database.
  */
 export async function openBrowserDatabase(filename: string, options: BrowserDatabaseOptions = {}): Promise<Database> {
-  const { worker, failure } = takeDatabaseWorker();
+  const lockWaitMs = options.lockWaitMs ?? OPEN_LOCK_WAIT_MS;
+  let started = takeDatabaseWorker();
+  const early = started.earlyOpen;
+  if (early && (early.filename !== filename || early.lockWaitMs !== lockWaitMs)) {
+    // opened early for another file: this one needs a worker of its own
+    started.worker.terminate();
+    started = newDatabaseWorker(false);
+  }
+  const { worker, failure, earlyOpen } = started;
   const engine = new WorkerEngine(worker, failure());
   try {
-    await engine.request({ op: 'open', filename, lockWaitMs: options.lockWaitMs ?? 3000 });
+    if (earlyOpen) await engine.adopt(EARLY_OPEN_ID, earlyOpen.answer() as WorkerResponse | null);
+    else await engine.request({ op: 'open', filename, lockWaitMs });
   } catch (e) {
     worker.terminate();
     throw e;

@@ -268,6 +268,15 @@ export class NavigatorState extends ChangeNotifier {
 /** The app's single navigator key. Code outside a component navigates through it. */
 export const navigatorKey: { currentState: NavigatorState | null } = { currentState: null };
 
+let navigatorWaiters: ((nav: NavigatorState) => void)[] = [];
+
+/** The navigator once React has mounted it (the start sequence may be ahead of React's first render). */
+export function whenNavigator(): Promise<NavigatorState> {
+  const nav = navigatorKey.currentState;
+  if (nav) return Promise.resolve(nav);
+  return new Promise((resolve) => navigatorWaiters.push(resolve));
+}
+
 let opening: object | null = null;
 
 /** How long one opening action holds the guard at most: a hung load must not lock every opener. */
@@ -535,6 +544,9 @@ export function AppNavigator({ nav }: { nav: NavigatorState }) {
 
   useEffect(() => {
     navigatorKey.currentState = nav;
+    const waiting = navigatorWaiters;
+    navigatorWaiters = [];
+    for (const resolve of waiting) resolve(nav);
     // the browser's back button acts as the platform back key
     const stop = listenBackKey(() => void nav.handleBack());
     const onKey = (e: globalThis.KeyboardEvent) => {
