@@ -5,13 +5,12 @@ import { beginStart, LOAD_FAILED } from './app/launchStart';
 performance.mark?.('boot:entry');
 
 // The start sequence goes first: it needs its own code, the platform's channels and the database
-// (opened by now or soon), not React. React draws its launch page meanwhile (index.html's markup
-// is on screen); the sequence waits for the navigator only where it shows something.
+// (opened by now or soon), not React, whose launch page index.html's markup already shows. React
+// draws once the sequence has passed its own steps (the fixed waits begin, the consent gate asks
+// for the navigator, or a step failed), or sooner when the start is slow, for its busy sign.
 installBrowserHost();
-void beginStart();
-
-// React DOM and then the app's shell are evaluated in tasks of their own (their files are
-// preloaded from the page), so no one task holds the main thread until React's first render.
+const sequence = beginStart();
+const REACT_AT_THE_LATEST_MS = 400;
 
 /** Without the shell's code there is no React: say so in the launch page's own markup, with 重试. */
 function showLoadFailure(e: unknown): void {
@@ -30,10 +29,20 @@ function showLoadFailure(e: unknown): void {
   page.append(alert, retry);
 }
 
-import('react-dom/client')
-  .then(async ({ createRoot }) => {
-    performance.mark?.('boot:react-dom');
-    const { startShell } = await import('./app/shell');
-    startShell(createRoot);
-  })
-  .catch(showLoadFailure);
+let reactStarted = false;
+
+/** React DOM and then the app's shell, each evaluated in a task of its own (both are preloaded). */
+function startReact(): void {
+  if (reactStarted) return;
+  reactStarted = true;
+  import('react-dom/client')
+    .then(async ({ createRoot }) => {
+      performance.mark?.('boot:react-dom');
+      const { startShell } = await import('./app/shell');
+      startShell(createRoot);
+    })
+    .catch(showLoadFailure);
+}
+
+void sequence.finally(startReact);
+setTimeout(startReact, REACT_AT_THE_LATEST_MS);
