@@ -4,7 +4,7 @@ import { benchAppDatabase } from './browserDatabase';
 import { TestDetailParagraphEntity, UserInfo } from '../../src/core/db/entities';
 import { resetAppGlobalsForTests } from '../../src/core/store/AppGlobals';
 import { saveCurrentUser } from '../../src/core/store/UserModel';
-import { checkIntegrity } from '../../src/core/db/schema';
+import { checkIntegrityAndReadVersion } from '../../src/core/db/schema';
 
 const ROWS = 1000;
 
@@ -42,7 +42,7 @@ const bench: Bench = async ({ measure, note }) => {
   }, { runs: 10, before: clear });
 
   // the integrity check every open runs, on the file holding the passages the last run left
-  await measure(`integrity check at open (PRAGMA quick_check, ${ROWS} cached passages)`, () => checkIntegrity(app.connection), { runs: 10, warmup: 1 });
+  await measure(`integrity check at open (PRAGMA quick_check with the schema version, ${ROWS} cached passages)`, () => checkIntegrityAndReadVersion(app.connection), { runs: 10, warmup: 1 });
 
   await clear();
   note(`rows of ${passages[0].content!.length} characters each`);

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { openMemoryDatabase, type Database } from './driver';
 import { AppDatabase, AppDatabaseBuilder, openAppDatabase } from './AppDatabase';
-import { checkIntegrity, CREATE_TABLE_STATEMENTS, prepareSchema } from './schema';
+import { CREATE_TABLE_STATEMENTS, prepareSchema } from './schema';
 import { migration1To2 } from './migrations';
 import { openSettings } from '../store/settingsStore';
 import { DATABASE_NEWER_MESSAGE, DatabaseNewerSchemaError, isDamagedDatabase } from './errors';
@@ -157,9 +157,12 @@ describe('a damaged file or version at open', () => {
   test('an intact file passes the check; findings the check answers as rows fail it', async () => {
     const intact = await openMemoryDatabase();
     await prepareSchema(intact);
-    await expect(checkIntegrity(intact)).resolves.toBeUndefined();
-    const findings = { query: async () => [{ quick_check: 'Tree 9 page 9 cell 0: invalid page number 77' }] } as unknown as Database;
-    const e = await checkIntegrity(findings).catch((err: unknown) => err);
+    await expect(prepareSchema(intact)).resolves.toBe('opened');
+    const findings = {
+      execute: async () => ({ changes: 0, lastInsertRowid: 0 }),
+      query: async () => [{ findings: 'Tree 9 page 9 cell 0: invalid page number 77\nTree 9 page 10 cell 2: 2nd reference to page 12', version: 2 }],
+    } as unknown as Database;
+    const e = await prepareSchema(findings).catch((err: unknown) => err);
     expect(isDamagedDatabase(e)).toBe(true);
     expect(String(e)).toContain('invalid page number 77');
   });

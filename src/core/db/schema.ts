@@ -36,16 +36,23 @@ export interface Migration {
 /** What opening did to the schema. */
 export type SchemaAction = 'created' | 'upgraded' | 'opened';
 
-/**
- * Checks every page of the file (b-trees, free list, records; not index contents). Damage
- * inside one table would otherwise surface only when that table is read, often as a list
- * that is silently empty.
- */
-export async function checkIntegrity(db: Database): Promise<void> {
-  const rows = await db.query('PRAGMA quick_check');
-  const findings = rows.map((r) => String(Object.values(r)[0]));
+function failOnFindings(findings: readonly string[]): void {
   if (findings.length === 1 && findings[0] === 'ok') return;
   throw new DatabaseError(`database disk image is malformed: ${findings.slice(0, 3).join('; ')}`, SQLITE_CORRUPT);
+}
+
+/**
+ * Checks every page of the file (b-trees, free list, records; not index contents) and reads its
+ * stored schema version, in one trip to the engine. Damage inside one table would otherwise
+ * surface only when that table is read, often as a list that is silently empty.
+ */
+export async function checkIntegrityAndReadVersion(db: Database): Promise<number> {
+  const rows = await db.query(
+    "SELECT (SELECT group_concat(quick_check, char(10)) FROM pragma_quick_check) AS findings, (SELECT user_version FROM pragma_user_version) AS version",
+  );
+  failOnFindings(String(rows[0]?.['findings'] ?? '').split('\n'));
+  const v = rows[0]?.['version'];
+  return typeof v === 'number' || typeof v === 'bigint' ? Number(v) : 0;
 }
 
 /**
@@ -57,8 +64,7 @@ export async function checkIntegrity(db: Database): Promise<void> {
  */
 export async function prepareSchema(db: Database, migrations: readonly Migration[] = []): Promise<SchemaAction> {
   await db.execute('PRAGMA foreign_keys = ON');
-  await checkIntegrity(db);
-  const version = await readUserVersion(db);
+  const version = await checkIntegrityAndReadVersion(db);
   if (version === SCHEMA_VERSION) return 'opened';
   // no version of the app writes a negative version: the header itself is damaged
   if (version < 0) throw new DatabaseError(`stored schema version ${version} is below 1`, SQLITE_CORRUPT);
@@ -78,12 +84,6 @@ export async function prepareSchema(db: Database, migrations: readonly Migration
     await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
   return 'upgraded';
-}
-
-async function readUserVersion(db: Database): Promise<number> {
-  const rows = await db.query('PRAGMA user_version');
-  const v = rows[0]?.['user_version'];
-  return typeof v === 'number' || typeof v === 'bigint' ? Number(v) : 0;
 }
 
 function migrationPath(migrations: readonly Migration[], from: number, to: number): Migration[] | null {
