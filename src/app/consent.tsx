@@ -85,7 +85,8 @@ const FIRST_START_NOTES =
 
 function AgreementLink({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <span {...controlProps('link')} onClick={onTap} style={{ color: color(PRIMARY), cursor: 'pointer' }}>
+    // underlined: told from the text around it by more than its colour
+    <span {...controlProps('link')} onClick={onTap} style={{ color: color(PRIMARY), cursor: 'pointer', textDecoration: 'underline' }}>
       {text}
     </span>
   );
