@@ -19,6 +19,8 @@ const limits: UnpackLimits = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 10
 const nodeFs = (await import(/* @vite-ignore */ ['node', 'fs'].join(':'))) as { readFileSync(path: URL): Uint8Array };
 const fixture = (name: string) => new Uint8Array(nodeFs.readFileSync(new URL(`../../tests/fixtures/zip/${name}`, import.meta.url)));
 const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+/** What packing and unpacking left in their temporary folder (none when it was never made). */
+const leftInZipWork = async (fs: FileSystem) => ((await fs.exists('/temporary/zip')) ? (await fs.list('/temporary/zip')).map((e) => e.name) : []);
 
 /** An archive written by hand, so its headers can say what a hostile archive says. */
 function craft(entries: Array<{ name: string; data: Uint8Array; declaredSize?: number; nameBytes?: Uint8Array }>): Uint8Array {
@@ -163,7 +165,7 @@ describe('packing and unpacking files', () => {
     const v = new DataView(archive.buffer);
     expect([v.getUint16(10, true), v.getUint16(12, true)]).toEqual([(9 << 11) | (7 << 5) | 1, ((2024 - 1980) << 9) | (3 << 5) | 5]);
     // nothing left behind in the temporary folder
-    expect(await fs.list('/temporary/zip')).toEqual([]);
+    expect(await leftInZipWork(fs)).toEqual([]);
 
     await unpackArchive(fs, '/documents/out/a.zip', '/external/x/out', limits);
     expect(await fs.readText('/external/x/out/说明.txt')).toBe('你好');
@@ -197,7 +199,7 @@ describe('packing and unpacking files', () => {
     await fs.writeFile('/external/out/keep.txt', 'was here');
     expect(unreadableReason(await failureOf(unpackArchive(fs, '/documents/crc.zip', '/external/out', limits)))).toBe('damaged');
     expect((await fs.list('/external/out')).map((e) => e.name)).toEqual(['keep.txt']);
-    expect(await fs.list('/temporary/zip')).toEqual([]);
+    expect(await leftInZipWork(fs)).toEqual([]);
   });
 
   it('unpacking into a folder that exists merges: same paths replaced, other files kept', async () => {
@@ -212,6 +214,6 @@ describe('packing and unpacking files', () => {
     await fs.writeFile('/external/clash/sub', 'a file');
     expect(await failureOf(unpackArchive(fs, '/documents/a.zip', '/external/clash', limits))).toBeInstanceOf(Error);
     expect((await fs.list('/external/clash')).map((e) => e.name)).toEqual(['sub']);
-    expect(await fs.list('/temporary/zip')).toEqual([]);
+    expect(await leftInZipWork(fs)).toEqual([]);
   });
 });

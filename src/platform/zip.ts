@@ -72,8 +72,8 @@ const tempPath = (fs: FileSystem, ext: string) =>
 const READ_AHEAD = 6;
 /** Bytes collected before one write to the archive: each write is a round trip to the browser. */
 const WRITE_BATCH = 4 * 1024 * 1024;
-/** Files written at once while unpacking. */
-const PARALLEL_WRITES = 8;
+/** Files written at once while unpacking: each costs the browser about a millisecond of its own, and more at once hide more of that. */
+const PARALLEL_WRITES = 32;
 
 /** Collects small pieces into writes of about WRITE_BATCH bytes. */
 function batched(writer: FileWriter): FileWriter {
@@ -207,128 +207,189 @@ export interface UnpackResult {
   skipped: string[];
 }
 
+type FileEntry = ArchiveEntry & { rel: string };
+
+interface UnpackPlan {
+  skipped: string[];
+  /** Folder entries, relative to the target, in the archive's order. */
+  dirs: string[];
+  /** File entries with their paths relative to the target, in the archive's order. */
+  files: FileEntry[];
+}
+
+/**
+ * Reads and checks the central directory, and hands the archive to the workers; kept apart so
+ * the whole archive read here is let go as soon as the workers have their parts.
+ */
+async function openSource(fs: FileSystem, source: string, limits: UnpackLimits): Promise<{ plan: UnpackPlan; archive: OpenArchive }> {
+  const bytes = await fs.readFile(source);
+  const plan: UnpackPlan = { skipped: [], dirs: [], files: [] };
+  for (const e of readCentralDirectory(bytes, limits)) {
+    if (e.path === null) plan.skipped.push(e.rawName);
+    else if (e.path === '') continue;
+    else if (e.isDirectory) plan.dirs.push(e.path.replace(/\/$/, ''));
+    else plan.files.push({ ...e, rel: e.path });
+  }
+  return { plan, archive: await zipEngine().openArchive(bytes, plan.files) };
+}
+
 /**
  * Unpacks the archive at source below folder. The central directory is checked against the
  * limits first (entry count, declared sizes, ratios, overlapping entries): over a limit, or
  * with a broken or encrypted entry, it throws UnreadableArchiveError before anything is
- * written. The entries are written into a staging folder of the temporary directory and moved
- * below folder only once every one of them has been inflated and has its checksum, so a
- * failure leaves folder as it was. Names are taken as relative paths ("./x" is "x", "dir\x"
- * is "dir/x"); those that would escape the folder are skipped. A file that cannot be written
- * stops the unpacking with "Cannot create file" and its path. A few files are written at once;
- * entries of one path keep their order, so the last one stays.
+ * written. Then every entry is inflated and its size and checksum checked, still writing
+ * nothing, and a file where a folder must go (or the other way round) fails too. Only then are
+ * the files written below folder, merging with what is there: a file replaces the file of its
+ * path, other files stay. A file that cannot be written stops the unpacking with "Cannot
+ * create file" and its path, and what this unpacking wrote goes again; files it would replace
+ * are written aside first and moved over theirs only once all others are written. Names are
+ * taken as relative paths ("./x" is "x", "dir\x" is "dir/x"); those that would escape the
+ * folder are skipped. Entries of one path keep their order, so the last one stays.
  */
 export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
-  const bytes = await fs.readFile(source);
-  const entries = readCentralDirectory(bytes, limits);
-  await temporaryDirectorySwept();
-  const staging = tempPath(fs, '');
+  const { plan, archive } = await openSource(fs, source, limits);
   try {
-    // the archive moves to a worker: from here on only the entries' offsets are used
-    const archive = await zipEngine().openArchive(bytes);
-    let result: UnpackResult;
-    try {
-      result = await unpackEntries(fs, archive, entries, staging, onProgress);
-    } finally {
-      await archive.close().catch(() => {});
-    }
-    await moveIntoPlace(fs, staging, folder);
-    return result;
-  } finally {
-    await fs.delete(staging, { recursive: true }).catch(() => {});
-  }
-}
-
-/**
- * Moves the staged files below folder, merging with what is there: a file replaces the file of
- * its path, other files stay. A file where a folder must go (or the other way round) fails
- * before anything is moved.
- */
-async function moveIntoPlace(fs: FileSystem, staging: string, folder: string): Promise<void> {
-  const files: string[] = [];
-  const dirs: string[] = [];
-  const walk = async (rel: string) => {
-    for (const e of await fs.list(rel === '' ? staging : `${staging}/${rel}`)) {
-      const r = rel === '' ? e.name : `${rel}/${e.name}`;
-      if (e.isDirectory) {
-        dirs.push(r);
-        await walk(r);
-      } else files.push(r);
-    }
-  };
-  if (await fs.exists(staging)) await walk('');
-  const merging = await fs.exists(folder);
-  if (merging) {
-    const clash = async (rel: string, dir: boolean) => {
-      const st = await fs.stat(`${folder}/${rel}`);
-      if (st && st.isDirectory !== dir) throw new Error(`Cannot create ${dir ? 'folder' : 'file'} ${folder}/${rel}: something else is there`);
+    // checking and writing each count half
+    const total = 2 * plan.files.reduce((n, e) => n + e.size, 0) || 1;
+    let done = 0;
+    const progress = (n: number) => {
+      done += n;
+      onProgress?.(Math.min(1, done / total));
     };
-    for (const d of dirs) await clash(d, true);
-    for (const f of files) await clash(f, false);
+    const [checked, looked] = await Promise.allSettled([archive.check(progress), lookAtTarget(fs, folder, plan)]);
+    // a damaged archive is told before a clash
+    if (checked.status === 'rejected') throw checked.reason;
+    if (looked.status === 'rejected') throw looked.reason;
+    await temporaryDirectorySwept();
+    await writeEntries(fs, archive, plan, folder, looked.value, progress);
+    return { skipped: plan.skipped };
+  } finally {
+    await archive.close().catch(() => {});
   }
-  await fs.mkdir(folder);
-  for (const d of dirs) await fs.mkdir(`${folder}/${d}`);
-  const queue = [...files];
-  const mover = async () => {
-    for (let f = queue.shift(); f !== undefined; f = queue.shift()) await fs.rename(`${staging}/${f}`, `${folder}/${f}`);
-  };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, queue.length) }, mover));
 }
 
-async function unpackEntries(fs: FileSystem, archive: OpenArchive, entries: ArchiveEntry[], folder: string, onProgress?: ZipProgress): Promise<UnpackResult> {
-  const skipped: string[] = [];
-  const totalOut = entries.reduce((n, e) => n + e.size, 0) || 1;
-  let doneOut = 0;
-  let failure: unknown = null;
-  const running = new Set<Promise<void>>();
-  const lastOfPath = new Map<string, Promise<void>>();
+interface TargetState {
+  /** The topmost folder this unpacking makes, when folder is not there yet. */
+  made: string | null;
+  /** Folders (relative) made below an existing folder. */
+  madeDirs: string[];
+  /** Files (relative) that are there already and get replaced. */
+  replaced: Set<string>;
+}
 
-  const writeEntry = async (e: ArchiveEntry, path: string) => {
-    let writer: FileWriter;
-    try {
-      writer = await fs.openWriter(path);
-    } catch (err) {
-      console.log(`Cannot create file ${path}`);
-      throw err;
-    }
-    try {
-      await archive.inflate(e.dataOffset, e.compressedSize, e.method, e.size, e.crc, async (chunk) => {
-        await writer.write(chunk);
-        doneOut += chunk.length;
-        onProgress?.(Math.min(1, doneOut / totalOut));
-      });
-      await writer.close();
-    } catch (err) {
-      await writer.abort();
-      if (!isUnreadableArchive(err)) console.log(`Cannot create file ${path}`);
-      throw err;
-    }
+/** Every folder the entries need, relative, parents first. */
+function foldersOf(plan: UnpackPlan): string[] {
+  const out = new Set<string>();
+  const add = (rel: string) => {
+    const segs = rel.split('/');
+    for (let i = 1; i <= segs.length; i++) out.add(segs.slice(0, i).join('/'));
   };
+  for (const d of plan.dirs) add(d);
+  for (const f of plan.files) if (f.rel.includes('/')) add(dirName('/' + f.rel).slice(1));
+  return Array.from(out).sort((a, b) => a.split('/').length - b.split('/').length);
+}
 
-  for (const e of entries) {
-    if (failure) break;
-    if (e.path === null) {
-      skipped.push(e.rawName);
-      continue;
-    }
-    if (e.path === '') continue;
-    const path = `${folder}/${e.path.replace(/\/$/, '')}`;
-    if (e.isDirectory) {
-      await fs.mkdir(path).catch((err) => console.log(`Cannot create folder ${path}`, err));
-      continue;
-    }
-    while (running.size >= PARALLEL_WRITES) await Promise.race(running);
-    const before = lastOfPath.get(path) ?? Promise.resolve();
-    const job: Promise<void> = before
-      .then(() => (failure ? undefined : writeEntry(e, path)))
-      .catch((err) => void (failure ??= err))
-      .finally(() => running.delete(job));
-    running.add(job);
-    lastOfPath.set(path, job);
+/** Looks at what is below folder already; a file where a folder must go (or the other way round) fails. */
+async function lookAtTarget(fs: FileSystem, folder: string, plan: UnpackPlan): Promise<TargetState> {
+  const dirs = foldersOf(plan);
+  if (!(await fs.exists(folder))) {
+    let made = folder;
+    while (dirName(dirName(made)) !== '/' && !(await fs.exists(dirName(made)))) made = dirName(made);
+    return { made, madeDirs: [], replaced: new Set() };
   }
-  await Promise.all(running);
-  if (failure) throw failure;
-  return { skipped };
+  const paths = [...dirs.map((rel) => ({ rel, dir: true })), ...plan.files.map((f) => ({ rel: f.rel, dir: false }))];
+  const stats = await inParallel(paths, PARALLEL_WRITES, (p) => fs.stat(`${folder}/${p.rel}`));
+  const state: TargetState = { made: null, madeDirs: [], replaced: new Set() };
+  paths.forEach((p, i) => {
+    const st = stats[i];
+    if (st && st.isDirectory !== p.dir) throw new Error(`Cannot create ${p.dir ? 'folder' : 'file'} ${folder}/${p.rel}: something else is there`);
+    if (!st && p.dir) state.madeDirs.push(p.rel);
+    if (st && !p.dir) state.replaced.add(p.rel);
+  });
+  return state;
+}
+
+/** Runs work on every item, up to n at once; the results in the items' order. */
+async function inParallel<T, R>(items: readonly T[], n: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = Array.from({ length: items.length });
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < items.length; i = next++) out[i] = await work(items[i]);
+  };
+  await Promise.all(Array.from({ length: Math.min(n, items.length) }, worker));
+  return out;
+}
+
+async function writeEntries(fs: FileSystem, archive: OpenArchive, plan: UnpackPlan, folder: string, target: TargetState, progress: (n: number) => void): Promise<void> {
+  const aside = target.replaced.size > 0 ? tempPath(fs, '') : null;
+  const written = new Set<string>();
+  try {
+    await fs.mkdir(folder);
+    for (const d of plan.dirs) await fs.mkdir(`${folder}/${d}`);
+    let failure: unknown = null;
+    const running = new Set<Promise<void>>();
+    const lastOfPath = new Map<string, Promise<void>>();
+    const writeEntry = async (e: FileEntry) => {
+      const path = aside && target.replaced.has(e.rel) ? `${aside}/${e.rel}` : `${folder}/${e.rel}`;
+      const isNew = !written.has(path);
+      written.add(path);
+      let writer: FileWriter;
+      try {
+        writer = await fs.openWriter(path, { isNew });
+      } catch (err) {
+        console.log(`Cannot create file ${folder}/${e.rel}`);
+        throw err;
+      }
+      try {
+        await archive.inflate(e, async (chunk) => {
+          await writer.write(chunk);
+          progress(chunk.length);
+        });
+        await writer.close();
+      } catch (err) {
+        await writer.abort();
+        if (!isUnreadableArchive(err)) console.log(`Cannot create file ${folder}/${e.rel}`);
+        throw err;
+      }
+    };
+    for (const e of plan.files) {
+      if (failure) break;
+      while (running.size >= PARALLEL_WRITES) await Promise.race(running);
+      const before = lastOfPath.get(e.rel) ?? Promise.resolve();
+      const job: Promise<void> = before
+        .then(() => (failure ? undefined : writeEntry(e)))
+        .catch((err) => void (failure ??= err))
+        .finally(() => running.delete(job));
+      running.add(job);
+      lastOfPath.set(e.rel, job);
+    }
+    await Promise.all(running);
+    if (failure) throw failure;
+    if (aside) await inParallel(Array.from(target.replaced), PARALLEL_WRITES, (rel) => fs.rename(`${aside}/${rel}`, `${folder}/${rel}`));
+  } catch (e) {
+    await removeWritten(fs, folder, target, written);
+    throw e;
+  } finally {
+    if (aside) await fs.delete(aside, { recursive: true }).catch(() => {});
+  }
+}
+
+/** Takes away what a failed unpacking wrote below folder; what was there before stays. */
+async function removeWritten(fs: FileSystem, folder: string, target: TargetState, written: ReadonlySet<string>): Promise<void> {
+  if (target.made) {
+    await fs.delete(target.made, { recursive: true }).catch(() => {});
+    return;
+  }
+  const made = new Set(target.madeDirs);
+  const inMade = (rel: string) => rel.includes('/') && made.has(dirName('/' + rel).slice(1));
+  const files = Array.from(written).filter((p) => p.startsWith(folder + '/')).map((p) => p.slice(folder.length + 1));
+  await inParallel(
+    files.filter((rel) => !inMade(rel)),
+    PARALLEL_WRITES,
+    (rel) => fs.delete(`${folder}/${rel}`).catch(() => {}),
+  );
+  // the topmost of the folders made, with everything in them
+  for (const d of target.madeDirs) if (!inMade(d)) await fs.delete(`${folder}/${d}`, { recursive: true }).catch(() => {});
 }
 
 /** True when err says the archive could not be read (broken, over a limit), not the file system. */

@@ -55,7 +55,9 @@ const readText = (page: Page, path: string) =>
 const listDir = (page: Page, path: string) =>
   page.evaluate(async (p) => {
     const m = await import('/src/platform/files.ts' as string);
-    return (await m.getFileSystem().list(p)).map((e: { name: string }) => e.name);
+    const fs = m.getFileSystem();
+    // a folder that was never made holds nothing
+    return (await fs.exists(p)) ? (await fs.list(p)).map((e: { name: string }) => e.name) : [];
   }, path);
 
 /** The record menu of the only (or the named) row, then one of its items. */
