@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { deflateSync } from 'fflate';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryFileSystem, type FileSystem } from './files';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryFileSystem, FileSystemError, type FileSystem } from './files';
 import { decodeZip, distinctEntryNames, encodeZip, isUnreadableArchive, normaliseEntryName, packFiles, unpackArchive, unreadableReason, type UnpackLimits } from './zip';
+import { inflateEntry, WHOLE_INFLATE_BYTES } from './zipCodec';
 import { centralDirectory, crc32, joinBytes, localHeader, METHOD_DEFLATE, type WrittenEntry } from './zipFormat';
+import { shareOut } from './zipWorkers';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -147,6 +149,52 @@ describe('zip archives', () => {
   });
 });
 
+describe('inflating one entry', () => {
+  /** Text-like bytes that deflate well but not to nothing. */
+  const sample = (n: number) => {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) out[i] = 97 + ((i * i + (i >> 7)) % 23);
+    return out;
+  };
+  it.each([
+    ['a small entry, inflated in one call', 10_000],
+    ['an entry past the one-call size, inflated in steps', 3 * 1024 * 1024 + 123],
+  ])('%s: its bytes in pieces of their own, and wrong sizes or checksums refused', (_what, n) => {
+    const data = sample(n);
+    const deflated = deflateSync(data);
+    const crc = crc32(data);
+    const inflate = (size: number, sum: number) => {
+      const pieces: Uint8Array[] = [];
+      inflateEntry(deflated, METHOD_DEFLATE, size, sum, (c) => void pieces.push(c));
+      return pieces;
+    };
+    const pieces = inflate(n, crc);
+    expect(joinBytes(pieces)).toEqual(data);
+    expect(pieces.length > 1).toBe(n > WHOLE_INFLATE_BYTES);
+    // each piece may be handed to another thread: no other bytes live in its buffer
+    for (const p of pieces) expect([p.byteOffset, p.buffer === deflated.buffer, p.buffer.byteLength - p.length <= 1]).toEqual([0, false, true]);
+    expect(() => inflate(n - 1, crc)).toThrow('entry larger than declared');
+    expect(() => inflate(n + 1, crc)).toThrow('entry smaller than declared');
+    expect(() => inflate(n, crc ^ 1)).toThrow('CRC mismatch');
+    expect(() => inflateEntry(deflated.subarray(0, deflated.length >> 1), METHOD_DEFLATE, n, crc, () => {})).toThrow();
+  });
+
+  it('the workers share an archive in runs of its order, each a similar amount of work', () => {
+    let at = 0;
+    const entries = [2_000_000, ...Array.from({ length: 300 }, (_, i) => 1000 + i * 37), 600_000, 5].map((compressedSize) => {
+      const e = { dataOffset: at, compressedSize, method: METHOD_DEFLATE, size: compressedSize * 3, crc: 0 };
+      at += compressedSize + 40;
+      return e;
+    });
+    const runs = shareOut(entries, 4);
+    expect(runs.flat()).toEqual(entries);
+    expect(runs.length).toBe(4);
+    expect(runs.every((r) => r.length > 0)).toBe(true);
+    expect(shareOut(entries.slice(0, 2), 4).flat()).toEqual(entries.slice(0, 2));
+    expect(shareOut([], 4)).toEqual([]);
+  });
+});
+
 describe('packing and unpacking files', () => {
   let fs: FileSystem;
   beforeEach(() => {
@@ -215,5 +263,49 @@ describe('packing and unpacking files', () => {
     expect(await failureOf(unpackArchive(fs, '/documents/a.zip', '/external/clash', limits))).toBeInstanceOf(Error);
     expect((await fs.list('/external/clash')).map((e) => e.name)).toEqual(['sub']);
     expect(await leftInZipWork(fs)).toEqual([]);
+  });
+
+  /** The file system, with writes of the paths that fail giving "disk full". */
+  const failingWrites = (fs: FileSystem, fails: (path: string) => boolean): FileSystem =>
+    new Proxy(fs, {
+      get(target, key) {
+        if (key === 'openWriter')
+          return async (path: string, options?: { isNew?: boolean }) => {
+            const w = await target.openWriter(path, options);
+            return { ...w, write: async (c: Uint8Array) => (fails(path) ? Promise.reject(new FileSystemError('io', path, 'disk full')) : w.write(c)) };
+          };
+        const v = Reflect.get(target, key) as unknown;
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+  const tree = async (fs: FileSystem, dir: string): Promise<Record<string, string>> => {
+    const out: Record<string, string> = {};
+    for (const e of await fs.list(dir)) Object.assign(out, e.isDirectory ? { [`${e.path}/`]: '', ...(await tree(fs, e.path)) } : { [e.path]: await fs.readText(e.path) });
+    return out;
+  };
+
+  it('a file that cannot be written stops the unpacking, says which, and takes away what it wrote; what was there stays', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ name: `新/${i}.txt`, data: bytes(`file ${i}`) }));
+    await fs.writeFile('/documents/a.zip', await encodeZip([{ name: 'sub/a.txt', data: bytes('new a') }, ...many, { name: 'sub/deep/z.txt', data: bytes('z') }, { name: 'c.txt', data: bytes('c') }]));
+    await fs.writeFile('/external/out/keep.txt', 'keep');
+    await fs.writeFile('/external/out/sub/a.txt', 'old a');
+    const before = await tree(fs, '/external');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      for (const folder of ['/external/out', '/external/new/deep/out']) {
+        const err = await failureOf(unpackArchive(failingWrites(fs, (p) => p.endsWith('/z.txt')), '/documents/a.zip', folder, limits));
+        expect(err).toBeInstanceOf(FileSystemError);
+        expect(log).toHaveBeenCalledWith(`Cannot create file ${folder}/sub/deep/z.txt`);
+        // the old a.txt was to be replaced, the rest new: all as before
+        expect(await tree(fs, '/external')).toEqual(before);
+        expect(await leftInZipWork(fs)).toEqual([]);
+      }
+    } finally {
+      log.mockRestore();
+    }
+    // nothing stuck: the same archive unpacks once the writes work
+    await unpackArchive(fs, '/documents/a.zip', '/external/out', limits);
+    expect(await fs.readText('/external/out/sub/a.txt')).toBe('new a');
+    expect((await fs.list('/external/out/新')).length).toBe(60);
   });
 });

@@ -237,31 +237,28 @@ async function openSource(fs: FileSystem, source: string, limits: UnpackLimits):
  * Unpacks the archive at source below folder. The central directory is checked against the
  * limits first (entry count, declared sizes, ratios, overlapping entries): over a limit, or
  * with a broken or encrypted entry, it throws UnreadableArchiveError before anything is
- * written. Then every entry is inflated and its size and checksum checked, still writing
- * nothing, and a file where a folder must go (or the other way round) fails too. Only then are
- * the files written below folder, merging with what is there: a file replaces the file of its
- * path, other files stay. A file that cannot be written stops the unpacking with "Cannot
- * create file" and its path, and what this unpacking wrote goes again; files it would replace
- * are written aside first and moved over theirs only once all others are written. Names are
- * taken as relative paths ("./x" is "x", "dir\x" is "dir/x"); those that would escape the
- * folder are skipped. Entries of one path keep their order, so the last one stays.
+ * written, and so does a file where a folder must go (or the other way round). The files are
+ * then written below folder, merging with what is there: a file replaces the file of its path,
+ * other files stay. Each file shows only once its whole entry has inflated to its declared
+ * size and checksum; the first entry that does not, or a file that cannot be written ("Cannot
+ * create file" and its path), stops the unpacking, and everything it wrote goes again. Files it
+ * would replace are written aside and moved over theirs only once every other file is written,
+ * so a failure leaves folder as it was. Names are taken as relative paths ("./x" is "x",
+ * "dir\x" is "dir/x"); those that would escape the folder are skipped. Entries of one path keep
+ * their order, so the last one stays.
  */
 export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
   const { plan, archive } = await openSource(fs, source, limits);
   try {
-    // checking and writing each count half
-    const total = 2 * plan.files.reduce((n, e) => n + e.size, 0) || 1;
+    const total = plan.files.reduce((n, e) => n + e.size, 0) || 1;
     let done = 0;
     const progress = (n: number) => {
       done += n;
       onProgress?.(Math.min(1, done / total));
     };
-    const [checked, looked] = await Promise.allSettled([archive.check(progress), lookAtTarget(fs, folder, plan)]);
-    // a damaged archive is told before a clash
-    if (checked.status === 'rejected') throw checked.reason;
-    if (looked.status === 'rejected') throw looked.reason;
+    const target = await lookAtTarget(fs, folder, plan);
     await temporaryDirectorySwept();
-    await writeEntries(fs, archive, plan, folder, looked.value, progress);
+    await writeEntries(fs, archive, plan, folder, target, progress);
     return { skipped: plan.skipped };
   } finally {
     await archive.close().catch(() => {});

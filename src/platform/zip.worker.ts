@@ -35,12 +35,6 @@ scope.onmessage = (event: MessageEvent<ZipJob>) => {
       const r = compressEntry(job.data, (done) => reply({ id: job.id, kind: 'progress', done }));
       const data = own(r.data);
       reply({ id: job.id, kind: 'compressed', method: r.method, crc: r.crc, data }, [data.buffer]);
-    } else if (job.op === 'check') {
-      for (const e of job.entries) {
-        inflateEntry(part(job.archive, e.dataOffset, e.compressedSize), e.method, e.size, e.crc, () => {});
-        reply({ id: job.id, kind: 'progress', done: e.size });
-      }
-      reply({ id: job.id, kind: 'done' });
     } else {
       const e = job.entry;
       const data = part(job.archive, e.dataOffset, e.compressedSize);

@@ -17,8 +17,6 @@ export type ZipJob =
   | { id: number; op: 'compress'; data: Uint8Array }
   /** A part of an archive, from its byte base on. */
   | { id: number; op: 'open'; data: Uint8Array; base: number }
-  /** Inflates the entries and checks them, handing nothing out; 'progress' tells each one's size. */
-  | { id: number; op: 'check'; archive: number; entries: EntryData[] }
   | { id: number; op: 'inflate'; archive: number; entry: EntryData }
   | { id: number; op: 'close'; archive: number };
 
@@ -43,11 +41,6 @@ export interface ZipEngine {
 }
 
 export interface OpenArchive {
-  /**
-   * Inflates every entry and checks its size and checksum, handing nothing out; throws at the
-   * first failure. onProgress hears the size of each entry checked.
-   */
-  check(onProgress?: (bytes: number) => void): Promise<void>;
   /** Calls onChunk with the decompressed pieces of one of the entries, in order. */
   inflate(entry: EntryData, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void>;
   close(): Promise<void>;
@@ -138,30 +131,25 @@ class WorkerPool implements ZipEngine {
   }
 
   async openArchive(bytes: Uint8Array, entries: readonly EntryData[]): Promise<OpenArchive> {
-    // each worker holds only its part: the archive is copied once, in pieces, and then let go
+    // every worker inflates its share side by side: the first takes the archive over, the
+    // others get copies of their parts only
     const runs = shareOut(entries, this.slots.length);
     const archive = nextId++;
     const parts = runs.map((run, i) => {
       const start = run[0].dataOffset;
       const last = run[run.length - 1];
-      return { slot: this.slots[i], run, start, end: last.dataOffset + last.compressedSize };
+      return { slot: this.slots[i], start, end: last.dataOffset + last.compressedSize };
     });
-    await Promise.all(parts.map((p) => p.slot.run({ id: archive, op: 'open', data: bytes.slice(p.start, p.end), base: p.start }, (_r, finish) => finish())));
+    const whole = owned(bytes);
+    const jobs = parts.map((p, i) => (i === 0 ? { data: whole, base: 0 } : { data: whole.slice(p.start, p.end), base: p.start }));
+    // copies first: the hand-over empties the archive's buffer here
+    await Promise.all(parts.map((p, i) => p.slot.run({ id: archive, op: 'open', ...jobs[i] }, (_r, finish) => finish())));
     const holder = (e: EntryData) => {
       const p = parts.find((q) => e.dataOffset >= q.start && e.dataOffset + e.compressedSize <= q.end);
       if (!p) throw new Error('entry not in the archive opened');
       return p.slot;
     };
     return {
-      check: (onProgress) =>
-        Promise.all(
-          parts.map((p) =>
-            p.slot.run({ id: nextId++, op: 'check', archive, entries: p.run.map(entryData) }, (r, finish) => {
-              if (r.kind === 'progress') onProgress?.(r.done);
-              else if (r.kind === 'done') finish();
-            }),
-          ),
-        ).then(() => {}),
       async inflate(entry, onChunk) {
         // chunks are written one after the other, even when the worker is ahead of the writes
         let writes = Promise.resolve();
@@ -198,17 +186,11 @@ class InlineEngine implements ZipEngine {
   async compress(data: Uint8Array, onProgress?: (done: number) => void): Promise<CompressedEntry> {
     return (await import('./zipCodec')).compressEntry(handOver(data), onProgress);
   }
-  async openArchive(bytes: Uint8Array, entries: readonly EntryData[]): Promise<OpenArchive> {
+  async openArchive(bytes: Uint8Array, _entries: readonly EntryData[]): Promise<OpenArchive> {
     const { inflateEntry } = await import('./zipCodec');
     const archive = handOver(bytes);
     const data = (e: EntryData) => archive.subarray(e.dataOffset, e.dataOffset + e.compressedSize);
     return {
-      async check(onProgress) {
-        for (const e of entries) {
-          inflateEntry(data(e), e.method, e.size, e.crc, () => {});
-          onProgress?.(e.size);
-        }
-      },
       async inflate(e, onChunk) {
         const chunks: Uint8Array[] = [];
         inflateEntry(data(e), e.method, e.size, e.crc, (c) => void chunks.push(c));
