@@ -2,7 +2,7 @@
 import { deflateSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem, FileSystemError, type FileSystem } from './files';
-import { decodeZip, distinctEntryNames, encodeZip, isUnreadableArchive, normaliseEntryName, packFiles, unpackArchive, unreadableReason, type UnpackLimits } from './zip';
+import { decodeZip, distinctEntryNames, encodeZip, isUnreadableArchive, normaliseEntryName, packFiles, unpackArchive, unreadableReason, writeOrder, type UnpackLimits } from './zip';
 import { inflateEntry, WHOLE_INFLATE_BYTES } from './zipCodec';
 import { centralDirectory, crc32, joinBytes, localHeader, METHOD_DEFLATE, type WrittenEntry } from './zipFormat';
 import { shareOut } from './zipWorkers';
@@ -192,6 +192,13 @@ describe('inflating one entry', () => {
     expect(runs.every((r) => r.length > 0)).toBe(true);
     expect(shareOut(entries.slice(0, 2), 4).flat()).toEqual(entries.slice(0, 2));
     expect(shareOut([], 4)).toEqual([]);
+
+    // written taking turns between the runs; a path that comes again keeps the archive's order
+    const files = entries.map((e, i) => ({ ...e, rel: i % 100 === 7 ? 'same.txt' : `${i}.txt` }));
+    const order = writeOrder(files, 4);
+    expect(order.slice(0, 4)).toEqual(shareOut(files, 4).map((r) => r[0]));
+    expect([...order].sort((a, b) => a.dataOffset - b.dataOffset)).toEqual(files);
+    expect(order.filter((f) => f.rel === 'same.txt')).toEqual(files.filter((f) => f.rel === 'same.txt'));
   });
 });
 

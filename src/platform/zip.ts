@@ -5,7 +5,7 @@
  * and memory stays near the size of the input.
  */
 import { dirName, joinPath, type FileSystem, type FileWriter } from './files';
-import { zipEngine, type OpenArchive } from './zipWorkers';
+import { shareOut, zipEngine, type EntryData, type OpenArchive } from './zipWorkers';
 import {
   centralDirectory,
   joinBytes,
@@ -317,6 +317,30 @@ async function inParallel<T, R>(items: readonly T[], n: number, work: (item: T) 
   return out;
 }
 
+/**
+ * The files in the order they are written: taking turns between the runs the workers hold, so
+ * all of them inflate at once. Entries of one path still come in the archive's order.
+ */
+export function writeOrder<F extends EntryData & { rel: string }>(files: readonly F[], parallel: number): F[] {
+  const runs = shareOut(files, parallel);
+  const out: F[] = [];
+  for (let i = 0; out.length < files.length; i++) for (const r of runs) if (i < r.length) out.push(r[i]);
+  const index = new Map(files.map((f, i) => [f, i]));
+  const places = new Map<string, number[]>();
+  out.forEach((f, at) => {
+    const list = places.get(f.rel);
+    if (list) list.push(at);
+    else places.set(f.rel, [at]);
+  });
+  // a path met again takes the places of its entries in their archive order
+  for (const list of places.values()) {
+    if (list.length < 2) continue;
+    const sorted = list.map((at) => out[at]).sort((a, b) => index.get(a)! - index.get(b)!);
+    list.forEach((at, k) => (out[at] = sorted[k]));
+  }
+  return out;
+}
+
 async function writeEntries(fs: FileSystem, archive: OpenArchive, plan: UnpackPlan, folder: string, target: TargetState, progress: (n: number) => void): Promise<void> {
   const aside = target.replaced.size > 0 ? tempPath(fs, '') : null;
   const written = new Set<string>();
@@ -349,7 +373,7 @@ async function writeEntries(fs: FileSystem, archive: OpenArchive, plan: UnpackPl
         throw err;
       }
     };
-    for (const e of plan.files) {
+    for (const e of writeOrder(plan.files, zipEngine().parallel)) {
       if (failure) break;
       while (running.size >= PARALLEL_WRITES) await Promise.race(running);
       const before = lastOfPath.get(e.rel) ?? Promise.resolve();
