@@ -239,9 +239,10 @@ async function openSource(fs: FileSystem, source: string, limits: UnpackLimits):
  * with a broken or encrypted entry, it throws UnreadableArchiveError before anything is
  * written, and so does a file where a folder must go (or the other way round). The files are
  * then written below folder, merging with what is there: a file replaces the file of its path,
- * other files stay. Each file shows only once its whole entry has inflated to its declared
- * size and checksum; the first entry that does not, or a file that cannot be written ("Cannot
- * create file" and its path), stops the unpacking, and everything it wrote goes again. Files it
+ * other files stay. A file gets its bytes only once its whole entry has inflated to its
+ * declared size and checksum; the first entry that does not, or a file that cannot be written
+ * ("Cannot create file" and its path), stops the unpacking, and everything it wrote goes again
+ * (checking every entry before writing any made unpacking far slower). Files it
  * would replace are written aside and moved over theirs only once every other file is written,
  * so a failure leaves folder as it was. Names are taken as relative paths ("./x" is "x",
  * "dir\x" is "dir/x"); those that would escape the folder are skipped. Entries of one path keep
