@@ -24,6 +24,21 @@ const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e)
 /** What packing and unpacking left in their temporary folder (none when it was never made). */
 const leftInZipWork = async (fs: FileSystem) => ((await fs.exists('/temporary/zip')) ? (await fs.list('/temporary/zip')).map((e) => e.name) : []);
 
+/** A copy of archive whose central directory gives the entry name another checksum. */
+function withWrongCrc(archive: Uint8Array, name: string): Uint8Array {
+  const out = archive.slice();
+  const v = new DataView(out.buffer);
+  const want = bytes(name);
+  for (let at = 0; at + 46 <= out.length; at++) {
+    if (v.getUint32(at, true) !== 0x02014b50 || v.getUint16(at + 28, true) !== want.length) continue;
+    if (want.every((b, i) => out[at + 46 + i] === b)) {
+      v.setUint32(at + 16, v.getUint32(at + 16, true) ^ 1, true);
+      return out;
+    }
+  }
+  throw new Error(`no entry ${name}`);
+}
+
 /** An archive written by hand, so its headers can say what a hostile archive says. */
 function craft(entries: Array<{ name: string; data: Uint8Array; declaredSize?: number; nameBytes?: Uint8Array }>): Uint8Array {
   const parts: Uint8Array[] = [];
@@ -270,6 +285,11 @@ describe('packing and unpacking files', () => {
     expect(await failureOf(unpackArchive(fs, '/documents/a.zip', '/external/clash', limits))).toBeInstanceOf(Error);
     expect((await fs.list('/external/clash')).map((e) => e.name)).toEqual(['sub']);
     expect(await leftInZipWork(fs)).toEqual([]);
+    // a folder where the archive has a file, one level down: b.txt is not moved either
+    await fs.mkdir('/external/clash2/sub/a.txt');
+    expect(String(await failureOf(unpackArchive(fs, '/documents/a.zip', '/external/clash2', limits)))).toContain('Cannot create file /external/clash2/sub/a.txt');
+    expect((await fs.list('/external/clash2')).map((e) => e.name)).toEqual(['sub']);
+    expect(await leftInZipWork(fs)).toEqual([]);
   });
 
   /** The file system, with writes of the paths that fail giving "disk full". */
@@ -291,7 +311,44 @@ describe('packing and unpacking files', () => {
     return out;
   };
 
-  it('a file that cannot be written stops the unpacking, says which, and takes away what it wrote; what was there stays', async () => {
+  /** The file system, noting each file written ("write"), finished ("closed") and moved ("move", where to). */
+  const noting = (fs: FileSystem, ops: Array<[string, string]>): FileSystem =>
+    new Proxy(fs, {
+      get(target, key) {
+        if (key === 'openWriter')
+          return async (path: string, options?: { isNew?: boolean }) => {
+            ops.push(['write', path]);
+            const w = await target.openWriter(path, options);
+            return { ...w, close: async () => (await w.close(), void ops.push(['closed', path])) };
+          };
+        if (key === 'rename') return async (from: string, to: string) => (await target.rename(from, to), void ops.push(['move', to]));
+        const v = Reflect.get(target, key) as unknown;
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+
+  it.each([
+    ['every entry checks out: all are written aside, then moved', 'good', true],
+    ['a checksum fails half-way: nothing is moved', 'bad', false],
+  ])('unpacking writes into a staging folder and moves only when complete (%s)', async (_what, which, ok) => {
+    const many = Array.from({ length: 70 }, (_, i) => ({ name: `d${i % 3}/${i}.txt`, data: bytes(`file ${i} `.repeat(i + 1)) }));
+    await fs.writeFile('/documents/good.zip', await encodeZip(many));
+    // the central directory gives the 40th entry another checksum
+    await fs.writeFile('/documents/bad.zip', withWrongCrc(await fs.readFile('/documents/good.zip'), 'd1/40.txt'));
+    await fs.writeFile('/external/out/keep.txt', 'keep');
+    const ops: Array<[string, string]> = [];
+    const err = await failureOf(unpackArchive(noting(fs, ops), `/documents/${which}.zip`, '/external/out', limits));
+    expect(unreadableReason(err)).toBe(ok ? null : 'damaged');
+    expect(ops.filter(([op, p]) => op === 'write' && !p.startsWith('/temporary/zip/'))).toEqual([]);
+    const moves = ops.filter(([op]) => op === 'move');
+    const lastClosed = ops.map(([op]) => op).lastIndexOf('closed');
+    expect(moves.length).toBe(ok ? 70 : 0);
+    if (ok) expect(ops.findIndex(([op]) => op === 'move')).toBeGreaterThan(lastClosed);
+    expect((await fs.list('/external/out')).map((e) => e.name)).toEqual(ok ? ['d0', 'd1', 'd2', 'keep.txt'] : ['keep.txt']);
+    expect(await leftInZipWork(fs)).toEqual([]);
+  });
+
+  it('a file that cannot be written stops the unpacking, says which, and leaves the folders as they were', async () => {
     const many = Array.from({ length: 60 }, (_, i) => ({ name: `新/${i}.txt`, data: bytes(`file ${i}`) }));
     await fs.writeFile('/documents/a.zip', await encodeZip([{ name: 'sub/a.txt', data: bytes('new a') }, ...many, { name: 'sub/deep/z.txt', data: bytes('z') }, { name: 'c.txt', data: bytes('c') }]));
     await fs.writeFile('/external/out/keep.txt', 'keep');

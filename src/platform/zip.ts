@@ -237,42 +237,35 @@ async function openSource(fs: FileSystem, source: string, limits: UnpackLimits):
  * Unpacks the archive at source below folder. The central directory is checked against the
  * limits first (entry count, declared sizes, ratios, overlapping entries): over a limit, or
  * with a broken or encrypted entry, it throws UnreadableArchiveError before anything is
- * written, and so does a file where a folder must go (or the other way round). The files are
- * then written below folder, merging with what is there: a file replaces the file of its path,
- * other files stay. A file gets its bytes only once its whole entry has inflated to its
- * declared size and checksum; the first entry that does not, or a file that cannot be written
- * ("Cannot create file" and its path), stops the unpacking, and everything it wrote goes again
- * (checking every entry before writing any made unpacking far slower). Files it
- * would replace are written aside and moved over theirs only once every other file is written,
- * so a failure leaves folder as it was. Names are taken as relative paths ("./x" is "x",
- * "dir\x" is "dir/x"); those that would escape the folder are skipped. Entries of one path keep
- * their order, so the last one stays.
+ * written. The entries inflate in all zip workers side by side and are written into a staging
+ * folder of the temporary directory; they are moved below folder only once every one of them
+ * has inflated to its declared size and checksum, so a failure leaves folder as it was and
+ * what a closed page left goes with the start's sweep. Names are taken as relative paths ("./x"
+ * is "x", "dir\x" is "dir/x"); those that would escape the folder are skipped. A file that
+ * cannot be written stops the unpacking with "Cannot create file" and its path. Entries of one
+ * path keep their order, so the last one stays.
  */
 export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
   const { plan, archive } = await openSource(fs, source, limits);
+  const staging = tempPath(fs, '');
   try {
-    const total = plan.files.reduce((n, e) => n + e.size, 0) || 1;
-    let done = 0;
-    const progress = (n: number) => {
-      done += n;
-      onProgress?.(Math.min(1, done / total));
-    };
-    const target = await lookAtTarget(fs, folder, plan);
-    await temporaryDirectorySwept();
-    await writeEntries(fs, archive, plan, folder, target, progress);
+    try {
+      const total = plan.files.reduce((n, e) => n + e.size, 0) || 1;
+      let done = 0;
+      const progress = (n: number) => {
+        done += n;
+        onProgress?.(Math.min(1, done / total));
+      };
+      await temporaryDirectorySwept();
+      await writeEntries(fs, archive, plan, staging, folder, progress);
+    } finally {
+      await archive.close().catch(() => {});
+    }
+    await moveIntoPlace(fs, staging, folder, plan);
     return { skipped: plan.skipped };
   } finally {
-    await archive.close().catch(() => {});
+    await fs.delete(staging, { recursive: true }).catch(() => {});
   }
-}
-
-interface TargetState {
-  /** The topmost folder this unpacking makes, when folder is not there yet. */
-  made: string | null;
-  /** Folders (relative) made below an existing folder. */
-  madeDirs: string[];
-  /** Files (relative) that are there already and get replaced. */
-  replaced: Set<string>;
 }
 
 /** Every folder the entries need, relative, parents first. */
@@ -287,24 +280,14 @@ function foldersOf(plan: UnpackPlan): string[] {
   return Array.from(out).sort((a, b) => a.split('/').length - b.split('/').length);
 }
 
-/** Looks at what is below folder already; a file where a folder must go (or the other way round) fails. */
-async function lookAtTarget(fs: FileSystem, folder: string, plan: UnpackPlan): Promise<TargetState> {
-  const dirs = foldersOf(plan);
-  if (!(await fs.exists(folder))) {
-    let made = folder;
-    while (dirName(dirName(made)) !== '/' && !(await fs.exists(dirName(made)))) made = dirName(made);
-    return { made, madeDirs: [], replaced: new Set() };
+/** Makes the folders (relative, parents first) below base, one level at a time. */
+async function makeFolders(fs: FileSystem, base: string, dirs: readonly string[]): Promise<void> {
+  await fs.mkdir(base);
+  for (let depth = 1, at = 0; at < dirs.length; depth++) {
+    const level: string[] = [];
+    for (; at < dirs.length && dirs[at].split('/').length === depth; at++) level.push(dirs[at]);
+    await inParallel(level, PARALLEL_WRITES, (d) => fs.mkdir(`${base}/${d}`));
   }
-  const paths = [...dirs.map((rel) => ({ rel, dir: true })), ...plan.files.map((f) => ({ rel: f.rel, dir: false }))];
-  const stats = await inParallel(paths, PARALLEL_WRITES, (p) => fs.stat(`${folder}/${p.rel}`));
-  const state: TargetState = { made: null, madeDirs: [], replaced: new Set() };
-  paths.forEach((p, i) => {
-    const st = stats[i];
-    if (st && st.isDirectory !== p.dir) throw new Error(`Cannot create ${p.dir ? 'folder' : 'file'} ${folder}/${p.rel}: something else is there`);
-    if (!st && p.dir) state.madeDirs.push(p.rel);
-    if (st && !p.dir) state.replaced.add(p.rel);
-  });
-  return state;
 }
 
 /** Runs work on every item, up to n at once; the results in the items' order. */
@@ -342,76 +325,95 @@ export function writeOrder<F extends EntryData & { rel: string }>(files: readonl
   return out;
 }
 
-async function writeEntries(fs: FileSystem, archive: OpenArchive, plan: UnpackPlan, folder: string, target: TargetState, progress: (n: number) => void): Promise<void> {
-  const aside = target.replaced.size > 0 ? tempPath(fs, '') : null;
+/** Inflates every file entry into staging, PARALLEL_WRITES at once; the first failure stops it. */
+async function writeEntries(fs: FileSystem, archive: OpenArchive, plan: UnpackPlan, staging: string, folder: string, progress: (n: number) => void): Promise<void> {
+  // the folders once, so no write looks for its own
+  await makeFolders(fs, staging, foldersOf(plan));
+  // staging is new: only a path met again has a file already
   const written = new Set<string>();
-  try {
-    await fs.mkdir(folder);
-    for (const d of plan.dirs) await fs.mkdir(`${folder}/${d}`);
-    let failure: unknown = null;
-    const running = new Set<Promise<void>>();
-    const lastOfPath = new Map<string, Promise<void>>();
-    const writeEntry = async (e: FileEntry) => {
-      const path = aside && target.replaced.has(e.rel) ? `${aside}/${e.rel}` : `${folder}/${e.rel}`;
-      const isNew = !written.has(path);
-      written.add(path);
-      let writer: FileWriter;
-      try {
-        writer = await fs.openWriter(path, { isNew });
-      } catch (err) {
-        console.log(`Cannot create file ${folder}/${e.rel}`);
-        throw err;
-      }
-      try {
-        await archive.inflate(e, async (chunk) => {
-          await writer.write(chunk);
-          progress(chunk.length);
-        });
-        await writer.close();
-      } catch (err) {
-        await writer.abort();
-        if (!isUnreadableArchive(err)) console.log(`Cannot create file ${folder}/${e.rel}`);
-        throw err;
-      }
-    };
-    for (const e of writeOrder(plan.files, zipEngine().parallel)) {
-      if (failure) break;
-      while (running.size >= PARALLEL_WRITES) await Promise.race(running);
-      const before = lastOfPath.get(e.rel) ?? Promise.resolve();
-      const job: Promise<void> = before
-        .then(() => (failure ? undefined : writeEntry(e)))
-        .catch((err) => void (failure ??= err))
-        .finally(() => running.delete(job));
-      running.add(job);
-      lastOfPath.set(e.rel, job);
+  let failure: unknown = null;
+  const running = new Set<Promise<void>>();
+  const lastOfPath = new Map<string, Promise<void>>();
+  const writeEntry = async (e: FileEntry) => {
+    const isNew = !written.has(e.rel);
+    written.add(e.rel);
+    let writer: FileWriter;
+    try {
+      writer = await fs.openWriter(`${staging}/${e.rel}`, { isNew });
+    } catch (err) {
+      console.log(`Cannot create file ${folder}/${e.rel}`);
+      throw err;
     }
-    await Promise.all(running);
-    if (failure) throw failure;
-    if (aside) await inParallel(Array.from(target.replaced), PARALLEL_WRITES, (rel) => fs.rename(`${aside}/${rel}`, `${folder}/${rel}`));
-  } catch (e) {
-    await removeWritten(fs, folder, target, written);
-    throw e;
-  } finally {
-    if (aside) await fs.delete(aside, { recursive: true }).catch(() => {});
+    try {
+      await archive.inflate(e, async (chunk) => {
+        await writer.write(chunk);
+        progress(chunk.length);
+      });
+      await writer.close();
+    } catch (err) {
+      await writer.abort();
+      if (!isUnreadableArchive(err)) console.log(`Cannot create file ${folder}/${e.rel}`);
+      throw err;
+    }
+  };
+  for (const e of writeOrder(plan.files, zipEngine().parallel)) {
+    if (failure) break;
+    while (running.size >= PARALLEL_WRITES) await Promise.race(running);
+    const before = lastOfPath.get(e.rel) ?? Promise.resolve();
+    const job: Promise<void> = before
+      .then(() => (failure ? undefined : writeEntry(e)))
+      .catch((err) => void (failure ??= err))
+      .finally(() => running.delete(job));
+    running.add(job);
+    lastOfPath.set(e.rel, job);
   }
+  await Promise.all(running);
+  if (failure) throw failure;
 }
 
-/** Takes away what a failed unpacking wrote below folder; what was there before stays. */
-async function removeWritten(fs: FileSystem, folder: string, target: TargetState, written: ReadonlySet<string>): Promise<void> {
-  if (target.made) {
-    await fs.delete(target.made, { recursive: true }).catch(() => {});
-    return;
+/**
+ * Moves the staged files below folder, merging with what is there: a file replaces the file of
+ * its path, other files stay. A file where a folder must go (or the other way round) fails
+ * before anything is moved.
+ */
+async function moveIntoPlace(fs: FileSystem, staging: string, folder: string, plan: UnpackPlan): Promise<void> {
+  const dirs = foldersOf(plan);
+  if (await fs.exists(folder)) await refuseClashes(fs, folder, plan, dirs);
+  await makeFolders(fs, folder, dirs);
+  const files = Array.from(new Set(plan.files.map((f) => f.rel)));
+  await inParallel(files, PARALLEL_WRITES, (rel) => fs.rename(`${staging}/${rel}`, `${folder}/${rel}`));
+}
+
+/**
+ * Throws when something below folder is a file where the archive has a folder, or the other
+ * way round. Looks only into the folders both have, one listing each.
+ */
+async function refuseClashes(fs: FileSystem, folder: string, plan: UnpackPlan, dirs: readonly string[]): Promise<void> {
+  const isDir = new Map<string, boolean>();
+  for (const f of plan.files) isDir.set(f.rel, false);
+  for (const d of dirs) isDir.set(d, true);
+  const children = new Map<string, string[]>();
+  for (const rel of isDir.keys()) {
+    const parent = rel.includes('/') ? rel.slice(0, rel.lastIndexOf('/')) : '';
+    const list = children.get(parent);
+    if (list) list.push(rel);
+    else children.set(parent, [rel]);
   }
-  const made = new Set(target.madeDirs);
-  const inMade = (rel: string) => rel.includes('/') && made.has(dirName('/' + rel).slice(1));
-  const files = Array.from(written).filter((p) => p.startsWith(folder + '/')).map((p) => p.slice(folder.length + 1));
-  await inParallel(
-    files.filter((rel) => !inMade(rel)),
-    PARALLEL_WRITES,
-    (rel) => fs.delete(`${folder}/${rel}`).catch(() => {}),
-  );
-  // the topmost of the folders made, with everything in them
-  for (const d of target.madeDirs) if (!inMade(d)) await fs.delete(`${folder}/${d}`, { recursive: true }).catch(() => {});
+  for (let level = ['']; level.length > 0; ) {
+    const listed = await inParallel(level, PARALLEL_WRITES, (rel) => fs.list(rel === '' ? folder : `${folder}/${rel}`));
+    const next: string[] = [];
+    level.forEach((rel, i) => {
+      const there = new Map(listed[i].map((e) => [e.name, e.isDirectory]));
+      for (const child of children.get(rel) ?? []) {
+        const found = there.get(child.slice(child.lastIndexOf('/') + 1));
+        if (found === undefined) continue;
+        const dir = isDir.get(child)!;
+        if (found !== dir) throw new Error(`Cannot create ${dir ? 'folder' : 'file'} ${folder}/${child}: something else is there`);
+        if (dir) next.push(child);
+      }
+    });
+    level = next;
+  }
 }
 
 /** True when err says the archive could not be read (broken, over a limit), not the file system. */

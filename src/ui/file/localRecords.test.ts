@@ -231,7 +231,7 @@ describe('unpacking', () => {
     await eventually(() => expect(pushes).toHaveLength(1));
     expect(await store.decompressZip('out', '/temporary/pick/in.zip', '/documents')).toBe(true);
     expect(await fs.readText('/documents/out/a.txt')).toBe('A');
-    expect(await fs.list('/temporary/zip').catch(() => [])).toEqual([]);
+    expect(await fs.list('/temporary/zip')).toEqual([]);
     await popPage();
     await flow;
     expect(picker.discarded).toEqual(['/temporary/pick/in.zip']);
