@@ -2,14 +2,15 @@
  * Zip packing and unpacking of a 50 MB folder of mixed files (text, tables, pictures that do not
  * compress, audio, many small files), in Chromium on a production build of the app's zip code,
  * beside the system's `zip -6` and `unzip` on the same files. Prints MB/s, the longest gap
- * between frames on the page's main thread while packing, and the renderer's peak memory above
- * its idle level, each with its goal; every figure is the median of the runs.
+ * between frames on the page's main thread while packing and unpacking, and the renderer's peak
+ * memory above its idle level, each with its goal; every figure is the median of the runs. The
+ * machine's load is printed before and after, since other work on it moves the figures.
  * Run by `npm run bench` (or `npm run bench -- zip`). Installs zip and unzip with apt-get when missing.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
@@ -167,8 +168,10 @@ function rendererRss(browserPid: number): number {
 
 // ---------------------------------------------------------------------------------------------
 
+const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
 const work = mkdtempSync(join(tmpdir(), 'zip-bench-'));
 try {
+  console.log(`   load average (1, 5, 15 min) at the start: ${load()}`);
   ensureTools();
   const input = join(work, 'in');
   const { files, bytes } = makeFolder(input);
@@ -253,17 +256,21 @@ try {
     const unzipMbs = inputMb / unzipS;
     const line = (what: string, value: string, goal: string) => console.log(`   ${what.padEnd(52)} ${value.padStart(12)}   ${goal}`);
     console.log(`   medians of ${RUNS} runs each (one untimed run first)`);
-    line('pack, app (workers)', `${packMbs.toFixed(1)} MB/s`, `goal >= 0.5x zip -6 (${(0.5 * zipMbs).toFixed(1)} MB/s): ${packMbs >= 0.5 * zipMbs ? 'met' : 'NOT met'}`);
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    line('pack, app (workers)', `${packMbs.toFixed(1)} MB/s`, `goal >= 0.9x zip -6 (${(0.9 * zipMbs).toFixed(1)} MB/s): ${met(packMbs >= 0.9 * zipMbs)}`);
     line('pack, system zip -6', `${zipMbs.toFixed(1)} MB/s`, '');
-    line('pack speed, app / zip -6', `${(packMbs / zipMbs).toFixed(2)}x`, 'goal >= 0.50x');
+    line('pack speed, app / zip -6', `${(packMbs / zipMbs).toFixed(2)}x`, 'goal >= 0.90x');
     line('archive size, app / zip -6', `${packedMb.toFixed(1)} / ${(statSync(systemZip).size / MB).toFixed(1)} MB`, '');
-    line('unpack (the zip -6 archive), app', `${unpackMbs.toFixed(1)} MB/s`, '');
+    line('unpack (the zip -6 archive), app', `${unpackMbs.toFixed(1)} MB/s`, `goal >= 0.5x unzip (${(0.5 * unzipMbs).toFixed(1)} MB/s): ${met(unpackMbs >= 0.5 * unzipMbs)}`);
     line('unpack, system unzip', `${unzipMbs.toFixed(1)} MB/s`, '');
-    const gap = median(packs.map((p) => p.maxFrameGapMs));
-    const worstGap = Math.max(...packs.map((p) => p.maxFrameGapMs));
-    line('longest frame gap on the main thread, packing', `${gap.toFixed(0)} ms`, `goal <= 100 ms: ${worstGap <= 100 ? 'met' : 'NOT met'} (worst run ${worstGap.toFixed(0)} ms)`);
-    line('longest main-thread task, packing', `${median(packs.map((p) => p.longestTaskMs)).toFixed(0)} ms`, '(tasks under 50 ms count as 0)');
-    line('longest frame gap on the main thread, unpacking', `${median(unpacks.map((p) => p.maxFrameGapMs)).toFixed(0)} ms`, '');
+    line('unpack speed, app / unzip', `${(unpackMbs / unzipMbs).toFixed(2)}x`, 'goal >= 0.50x');
+    const gapLine = (what: string, runs: RunFigures[]) => {
+      const worst = Math.max(...runs.map((p) => p.maxFrameGapMs));
+      line(`longest frame gap on the main thread, ${what}`, `${median(runs.map((p) => p.maxFrameGapMs)).toFixed(0)} ms`, `goal <= 100 ms: ${met(worst <= 100)} (worst run ${worst.toFixed(0)} ms)`);
+      line(`longest main-thread task, ${what}`, `${median(runs.map((p) => p.longestTaskMs)).toFixed(0)} ms`, '(tasks under 50 ms count as 0)');
+    };
+    gapLine('packing', packs);
+    gapLine('unpacking', unpacks);
     const peak = median(peaks) / MB;
     line('peak renderer memory above idle, packing', `${peak.toFixed(0)} MB`, `goal <= 2x the input (${(2 * inputMb).toFixed(0)} MB): ${peak <= 2 * inputMb ? 'met' : 'NOT met'}`);
     const unpackPeak = median(unpackPeaks) / MB;
@@ -273,6 +280,7 @@ try {
     await browserServer.close();
     server.close();
   }
+  console.log(`   load average (1, 5, 15 min) at the end: ${load()}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

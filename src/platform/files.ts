@@ -66,8 +66,11 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   /** Moves a file or folder; an existing file at the target is replaced. */
   rename(from: string, to: string): Promise<void>;
-  /** Writes a file in pieces (missing parent folders are created); see FileWriter. */
-  openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Writes a file in pieces (missing parent folders are created); see FileWriter. With isNew the
+   * caller has made sure nothing is at path: it is not looked up, and abort removes the file.
+   */
+  openWriter(path: string, options?: { isNew?: boolean }): Promise<FileWriter>;
 }
 
 export const DOCUMENTS_DIRECTORY = '/documents';
@@ -138,7 +141,7 @@ abstract class BaseFileSystem implements FileSystem {
   abstract rename(from: string, to: string): Promise<void>;
 
   /** Collects the pieces and writes them in one go at close. */
-  async openWriter(path: string): Promise<FileWriter> {
+  async openWriter(path: string, _options?: { isNew?: boolean }): Promise<FileWriter> {
     splitPath(path);
     const chunks: Uint8Array[] = [];
     let done = false;
@@ -367,15 +370,18 @@ class OpfsFileSystem extends BaseFileSystem {
     }
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
+  async openWriter(path: string, options: { isNew?: boolean } = {}): Promise<FileWriter> {
     const segs = splitPath(path);
     if (segs.length < 2) throw new FileSystemError('is-a-directory', path);
     const parent = await this.dir(segs.slice(0, -1), path, true);
     const name = segs[segs.length - 1];
-    const existed = await parent.getFileHandle(name).then(
-      () => true,
-      () => false,
-    );
+    // one round trip less per file where the caller knows
+    const existed =
+      !options.isNew &&
+      (await parent.getFileHandle(name).then(
+        () => true,
+        () => false,
+      ));
     let w: FileSystemWritableFileStream;
     try {
       const fh = await parent.getFileHandle(name, { create: true });
@@ -526,7 +532,7 @@ class FallbackFileSystem extends BaseFileSystem {
   list = async (p: string) => (await this.impl).list(p);
   stat = async (p: string) => (await this.impl).stat(p);
   rename = async (a: string, b: string) => (await this.impl).rename(a, b);
-  openWriter = async (p: string) => (await this.impl).openWriter(p);
+  openWriter = async (p: string, o?: { isNew?: boolean }) => (await this.impl).openWriter(p, o);
 }
 
 export function createMemoryFileSystem(): FileSystem {

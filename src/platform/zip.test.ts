@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { deflateSync } from 'fflate';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryFileSystem, type FileSystem } from './files';
-import { decodeZip, distinctEntryNames, encodeZip, isUnreadableArchive, normaliseEntryName, packFiles, unpackArchive, unreadableReason, type UnpackLimits } from './zip';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryFileSystem, FileSystemError, type FileSystem } from './files';
+import { decodeZip, distinctEntryNames, encodeZip, isUnreadableArchive, normaliseEntryName, packFiles, unpackArchive, unreadableReason, writeOrder, type UnpackLimits } from './zip';
+import { inflateEntry, WHOLE_INFLATE_BYTES } from './zipCodec';
 import { centralDirectory, crc32, joinBytes, localHeader, METHOD_DEFLATE, type WrittenEntry } from './zipFormat';
+import { shareOut } from './zipWorkers';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -19,6 +21,23 @@ const limits: UnpackLimits = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 10
 const nodeFs = (await import(/* @vite-ignore */ ['node', 'fs'].join(':'))) as { readFileSync(path: URL): Uint8Array };
 const fixture = (name: string) => new Uint8Array(nodeFs.readFileSync(new URL(`../../tests/fixtures/zip/${name}`, import.meta.url)));
 const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+/** What packing and unpacking left in their temporary folder (none when it was never made). */
+const leftInZipWork = async (fs: FileSystem) => ((await fs.exists('/temporary/zip')) ? (await fs.list('/temporary/zip')).map((e) => e.name) : []);
+
+/** A copy of archive whose central directory gives the entry name another checksum. */
+function withWrongCrc(archive: Uint8Array, name: string): Uint8Array {
+  const out = archive.slice();
+  const v = new DataView(out.buffer);
+  const want = bytes(name);
+  for (let at = 0; at + 46 <= out.length; at++) {
+    if (v.getUint32(at, true) !== 0x02014b50 || v.getUint16(at + 28, true) !== want.length) continue;
+    if (want.every((b, i) => out[at + 46 + i] === b)) {
+      v.setUint32(at + 16, v.getUint32(at + 16, true) ^ 1, true);
+      return out;
+    }
+  }
+  throw new Error(`no entry ${name}`);
+}
 
 /** An archive written by hand, so its headers can say what a hostile archive says. */
 function craft(entries: Array<{ name: string; data: Uint8Array; declaredSize?: number; nameBytes?: Uint8Array }>): Uint8Array {
@@ -145,6 +164,59 @@ describe('zip archives', () => {
   });
 });
 
+describe('inflating one entry', () => {
+  /** Text-like bytes that deflate well but not to nothing. */
+  const sample = (n: number) => {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) out[i] = 97 + ((i * i + (i >> 7)) % 23);
+    return out;
+  };
+  it.each([
+    ['a small entry, inflated in one call', 10_000],
+    ['an entry past the one-call size, inflated in steps', 3 * 1024 * 1024 + 123],
+  ])('%s: its bytes in pieces of their own, and wrong sizes or checksums refused', (_what, n) => {
+    const data = sample(n);
+    const deflated = deflateSync(data);
+    const crc = crc32(data);
+    const inflate = (size: number, sum: number) => {
+      const pieces: Uint8Array[] = [];
+      inflateEntry(deflated, METHOD_DEFLATE, size, sum, (c) => void pieces.push(c));
+      return pieces;
+    };
+    const pieces = inflate(n, crc);
+    expect(joinBytes(pieces)).toEqual(data);
+    expect(pieces.length > 1).toBe(n > WHOLE_INFLATE_BYTES);
+    // each piece may be handed to another thread: no other bytes live in its buffer
+    for (const p of pieces) expect([p.byteOffset, p.buffer === deflated.buffer, p.buffer.byteLength - p.length <= 1]).toEqual([0, false, true]);
+    expect(() => inflate(n - 1, crc)).toThrow('entry larger than declared');
+    expect(() => inflate(n + 1, crc)).toThrow('entry smaller than declared');
+    expect(() => inflate(n, crc ^ 1)).toThrow('CRC mismatch');
+    expect(() => inflateEntry(deflated.subarray(0, deflated.length >> 1), METHOD_DEFLATE, n, crc, () => {})).toThrow();
+  });
+
+  it('the workers share an archive in runs of its order, each a similar amount of work', () => {
+    let at = 0;
+    const entries = [2_000_000, ...Array.from({ length: 300 }, (_, i) => 1000 + i * 37), 600_000, 5].map((compressedSize) => {
+      const e = { dataOffset: at, compressedSize, method: METHOD_DEFLATE, size: compressedSize * 3, crc: 0 };
+      at += compressedSize + 40;
+      return e;
+    });
+    const runs = shareOut(entries, 4);
+    expect(runs.flat()).toEqual(entries);
+    expect(runs.length).toBe(4);
+    expect(runs.every((r) => r.length > 0)).toBe(true);
+    expect(shareOut(entries.slice(0, 2), 4).flat()).toEqual(entries.slice(0, 2));
+    expect(shareOut([], 4)).toEqual([]);
+
+    // written taking turns between the runs; a path that comes again keeps the archive's order
+    const files = entries.map((e, i) => ({ ...e, rel: i % 100 === 7 ? 'same.txt' : `${i}.txt` }));
+    const order = writeOrder(files, 4);
+    expect(order.slice(0, 4)).toEqual(shareOut(files, 4).map((r) => r[0]));
+    expect([...order].sort((a, b) => a.dataOffset - b.dataOffset)).toEqual(files);
+    expect(order.filter((f) => f.rel === 'same.txt')).toEqual(files.filter((f) => f.rel === 'same.txt'));
+  });
+});
+
 describe('packing and unpacking files', () => {
   let fs: FileSystem;
   beforeEach(() => {
@@ -163,7 +235,7 @@ describe('packing and unpacking files', () => {
     const v = new DataView(archive.buffer);
     expect([v.getUint16(10, true), v.getUint16(12, true)]).toEqual([(9 << 11) | (7 << 5) | 1, ((2024 - 1980) << 9) | (3 << 5) | 5]);
     // nothing left behind in the temporary folder
-    expect(await fs.list('/temporary/zip')).toEqual([]);
+    expect(await leftInZipWork(fs)).toEqual([]);
 
     await unpackArchive(fs, '/documents/out/a.zip', '/external/x/out', limits);
     expect(await fs.readText('/external/x/out/说明.txt')).toBe('你好');
@@ -197,7 +269,7 @@ describe('packing and unpacking files', () => {
     await fs.writeFile('/external/out/keep.txt', 'was here');
     expect(unreadableReason(await failureOf(unpackArchive(fs, '/documents/crc.zip', '/external/out', limits)))).toBe('damaged');
     expect((await fs.list('/external/out')).map((e) => e.name)).toEqual(['keep.txt']);
-    expect(await fs.list('/temporary/zip')).toEqual([]);
+    expect(await leftInZipWork(fs)).toEqual([]);
   });
 
   it('unpacking into a folder that exists merges: same paths replaced, other files kept', async () => {
@@ -212,6 +284,92 @@ describe('packing and unpacking files', () => {
     await fs.writeFile('/external/clash/sub', 'a file');
     expect(await failureOf(unpackArchive(fs, '/documents/a.zip', '/external/clash', limits))).toBeInstanceOf(Error);
     expect((await fs.list('/external/clash')).map((e) => e.name)).toEqual(['sub']);
-    expect(await fs.list('/temporary/zip')).toEqual([]);
+    expect(await leftInZipWork(fs)).toEqual([]);
+    // a folder where the archive has a file, one level down: b.txt is not moved either
+    await fs.mkdir('/external/clash2/sub/a.txt');
+    expect(String(await failureOf(unpackArchive(fs, '/documents/a.zip', '/external/clash2', limits)))).toContain('Cannot create file /external/clash2/sub/a.txt');
+    expect((await fs.list('/external/clash2')).map((e) => e.name)).toEqual(['sub']);
+    expect(await leftInZipWork(fs)).toEqual([]);
+  });
+
+  /** The file system, with writes of the paths that fail giving "disk full". */
+  const failingWrites = (fs: FileSystem, fails: (path: string) => boolean): FileSystem =>
+    new Proxy(fs, {
+      get(target, key) {
+        if (key === 'openWriter')
+          return async (path: string, options?: { isNew?: boolean }) => {
+            const w = await target.openWriter(path, options);
+            return { ...w, write: async (c: Uint8Array) => (fails(path) ? Promise.reject(new FileSystemError('io', path, 'disk full')) : w.write(c)) };
+          };
+        const v = Reflect.get(target, key) as unknown;
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+  const tree = async (fs: FileSystem, dir: string): Promise<Record<string, string>> => {
+    const out: Record<string, string> = {};
+    for (const e of await fs.list(dir)) Object.assign(out, e.isDirectory ? { [`${e.path}/`]: '', ...(await tree(fs, e.path)) } : { [e.path]: await fs.readText(e.path) });
+    return out;
+  };
+
+  /** The file system, noting each file written ("write"), finished ("closed") and moved ("move", where to). */
+  const noting = (fs: FileSystem, ops: Array<[string, string]>): FileSystem =>
+    new Proxy(fs, {
+      get(target, key) {
+        if (key === 'openWriter')
+          return async (path: string, options?: { isNew?: boolean }) => {
+            ops.push(['write', path]);
+            const w = await target.openWriter(path, options);
+            return { ...w, close: async () => (await w.close(), void ops.push(['closed', path])) };
+          };
+        if (key === 'rename') return async (from: string, to: string) => (await target.rename(from, to), void ops.push(['move', to]));
+        const v = Reflect.get(target, key) as unknown;
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+
+  it.each([
+    ['every entry checks out: all are written aside, then moved', 'good', true],
+    ['a checksum fails half-way: nothing is moved', 'bad', false],
+  ])('unpacking writes into a staging folder and moves only when complete (%s)', async (_what, which, ok) => {
+    const many = Array.from({ length: 70 }, (_, i) => ({ name: `d${i % 3}/${i}.txt`, data: bytes(`file ${i} `.repeat(i + 1)) }));
+    await fs.writeFile('/documents/good.zip', await encodeZip(many));
+    // the central directory gives the 40th entry another checksum
+    await fs.writeFile('/documents/bad.zip', withWrongCrc(await fs.readFile('/documents/good.zip'), 'd1/40.txt'));
+    await fs.writeFile('/external/out/keep.txt', 'keep');
+    const ops: Array<[string, string]> = [];
+    const err = await failureOf(unpackArchive(noting(fs, ops), `/documents/${which}.zip`, '/external/out', limits));
+    expect(unreadableReason(err)).toBe(ok ? null : 'damaged');
+    expect(ops.filter(([op, p]) => op === 'write' && !p.startsWith('/temporary/zip/'))).toEqual([]);
+    const moves = ops.filter(([op]) => op === 'move');
+    const lastClosed = ops.map(([op]) => op).lastIndexOf('closed');
+    expect(moves.length).toBe(ok ? 70 : 0);
+    if (ok) expect(ops.findIndex(([op]) => op === 'move')).toBeGreaterThan(lastClosed);
+    expect((await fs.list('/external/out')).map((e) => e.name)).toEqual(ok ? ['d0', 'd1', 'd2', 'keep.txt'] : ['keep.txt']);
+    expect(await leftInZipWork(fs)).toEqual([]);
+  });
+
+  it('a file that cannot be written stops the unpacking, says which, and leaves the folders as they were', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ name: `新/${i}.txt`, data: bytes(`file ${i}`) }));
+    await fs.writeFile('/documents/a.zip', await encodeZip([{ name: 'sub/a.txt', data: bytes('new a') }, ...many, { name: 'sub/deep/z.txt', data: bytes('z') }, { name: 'c.txt', data: bytes('c') }]));
+    await fs.writeFile('/external/out/keep.txt', 'keep');
+    await fs.writeFile('/external/out/sub/a.txt', 'old a');
+    const before = await tree(fs, '/external');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      for (const folder of ['/external/out', '/external/new/deep/out']) {
+        const err = await failureOf(unpackArchive(failingWrites(fs, (p) => p.endsWith('/z.txt')), '/documents/a.zip', folder, limits));
+        expect(err).toBeInstanceOf(FileSystemError);
+        expect(log).toHaveBeenCalledWith(`Cannot create file ${folder}/sub/deep/z.txt`);
+        // the old a.txt was to be replaced, the rest new: all as before
+        expect(await tree(fs, '/external')).toEqual(before);
+        expect(await leftInZipWork(fs)).toEqual([]);
+      }
+    } finally {
+      log.mockRestore();
+    }
+    // nothing stuck: the same archive unpacks once the writes work
+    await unpackArchive(fs, '/documents/a.zip', '/external/out', limits);
+    expect(await fs.readText('/external/out/sub/a.txt')).toBe('new a');
+    expect((await fs.list('/external/out/新')).length).toBe(60);
   });
 });

@@ -5,7 +5,7 @@
  * and memory stays near the size of the input.
  */
 import { dirName, joinPath, type FileSystem, type FileWriter } from './files';
-import { zipEngine, type OpenArchive } from './zipWorkers';
+import { shareOut, zipEngine, type EntryData, type OpenArchive } from './zipWorkers';
 import {
   centralDirectory,
   joinBytes,
@@ -72,8 +72,8 @@ const tempPath = (fs: FileSystem, ext: string) =>
 const READ_AHEAD = 6;
 /** Bytes collected before one write to the archive: each write is a round trip to the browser. */
 const WRITE_BATCH = 4 * 1024 * 1024;
-/** Files written at once while unpacking. */
-const PARALLEL_WRITES = 8;
+/** Files written at once while unpacking: each costs the browser about a millisecond of its own, and more at once hide more of that. */
+const PARALLEL_WRITES = 32;
 
 /** Collects small pieces into writes of about WRITE_BATCH bytes. */
 function batched(writer: FileWriter): FileWriter {
@@ -207,36 +207,168 @@ export interface UnpackResult {
   skipped: string[];
 }
 
+type FileEntry = ArchiveEntry & { rel: string };
+
+interface UnpackPlan {
+  skipped: string[];
+  /** Folder entries, relative to the target, in the archive's order. */
+  dirs: string[];
+  /** File entries with their paths relative to the target, in the archive's order. */
+  files: FileEntry[];
+}
+
+/**
+ * Reads and checks the central directory, and hands the archive to the workers; kept apart so
+ * the whole archive read here is let go as soon as the workers have their parts.
+ */
+async function openSource(fs: FileSystem, source: string, limits: UnpackLimits): Promise<{ plan: UnpackPlan; archive: OpenArchive }> {
+  const bytes = await fs.readFile(source);
+  const plan: UnpackPlan = { skipped: [], dirs: [], files: [] };
+  for (const e of readCentralDirectory(bytes, limits)) {
+    if (e.path === null) plan.skipped.push(e.rawName);
+    else if (e.path === '') continue;
+    else if (e.isDirectory) plan.dirs.push(e.path.replace(/\/$/, ''));
+    else plan.files.push({ ...e, rel: e.path });
+  }
+  return { plan, archive: await zipEngine().openArchive(bytes, plan.files) };
+}
+
 /**
  * Unpacks the archive at source below folder. The central directory is checked against the
  * limits first (entry count, declared sizes, ratios, overlapping entries): over a limit, or
  * with a broken or encrypted entry, it throws UnreadableArchiveError before anything is
- * written. The entries are written into a staging folder of the temporary directory and moved
- * below folder only once every one of them has been inflated and has its checksum, so a
- * failure leaves folder as it was. Names are taken as relative paths ("./x" is "x", "dir\x"
- * is "dir/x"); those that would escape the folder are skipped. A file that cannot be written
- * stops the unpacking with "Cannot create file" and its path. A few files are written at once;
- * entries of one path keep their order, so the last one stays.
+ * written. The entries inflate in all zip workers side by side and are written into a staging
+ * folder of the temporary directory; they are moved below folder only once every one of them
+ * has inflated to its declared size and checksum, so a failure leaves folder as it was and
+ * what a closed page left goes with the start's sweep. Names are taken as relative paths ("./x"
+ * is "x", "dir\x" is "dir/x"); those that would escape the folder are skipped. A file that
+ * cannot be written stops the unpacking with "Cannot create file" and its path. Entries of one
+ * path keep their order, so the last one stays.
  */
 export async function unpackArchive(fs: FileSystem, source: string, folder: string, limits: UnpackLimits, onProgress?: ZipProgress): Promise<UnpackResult> {
-  const bytes = await fs.readFile(source);
-  const entries = readCentralDirectory(bytes, limits);
-  await temporaryDirectorySwept();
+  const { plan, archive } = await openSource(fs, source, limits);
   const staging = tempPath(fs, '');
   try {
-    // the archive moves to a worker: from here on only the entries' offsets are used
-    const archive = await zipEngine().openArchive(bytes);
-    let result: UnpackResult;
     try {
-      result = await unpackEntries(fs, archive, entries, staging, onProgress);
+      const total = plan.files.reduce((n, e) => n + e.size, 0) || 1;
+      let done = 0;
+      const progress = (n: number) => {
+        done += n;
+        onProgress?.(Math.min(1, done / total));
+      };
+      await temporaryDirectorySwept();
+      await writeEntries(fs, archive, plan, staging, folder, progress);
     } finally {
       await archive.close().catch(() => {});
     }
-    await moveIntoPlace(fs, staging, folder);
-    return result;
+    await moveIntoPlace(fs, staging, folder, plan);
+    return { skipped: plan.skipped };
   } finally {
     await fs.delete(staging, { recursive: true }).catch(() => {});
   }
+}
+
+/** Every folder the entries need, relative, parents first. */
+function foldersOf(plan: UnpackPlan): string[] {
+  const out = new Set<string>();
+  const add = (rel: string) => {
+    const segs = rel.split('/');
+    for (let i = 1; i <= segs.length; i++) out.add(segs.slice(0, i).join('/'));
+  };
+  for (const d of plan.dirs) add(d);
+  for (const f of plan.files) if (f.rel.includes('/')) add(dirName('/' + f.rel).slice(1));
+  return Array.from(out).sort((a, b) => a.split('/').length - b.split('/').length);
+}
+
+/** Makes the folders (relative, parents first) below base, one level at a time. */
+async function makeFolders(fs: FileSystem, base: string, dirs: readonly string[]): Promise<void> {
+  await fs.mkdir(base);
+  for (let depth = 1, at = 0; at < dirs.length; depth++) {
+    const level: string[] = [];
+    for (; at < dirs.length && dirs[at].split('/').length === depth; at++) level.push(dirs[at]);
+    await inParallel(level, PARALLEL_WRITES, (d) => fs.mkdir(`${base}/${d}`));
+  }
+}
+
+/** Runs work on every item, up to n at once; the results in the items' order. */
+async function inParallel<T, R>(items: readonly T[], n: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = Array.from({ length: items.length });
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < items.length; i = next++) out[i] = await work(items[i]);
+  };
+  await Promise.all(Array.from({ length: Math.min(n, items.length) }, worker));
+  return out;
+}
+
+/**
+ * The files in the order they are written: taking turns between the runs the workers hold, so
+ * all of them inflate at once. Entries of one path still come in the archive's order.
+ */
+export function writeOrder<F extends EntryData & { rel: string }>(files: readonly F[], parallel: number): F[] {
+  const runs = shareOut(files, parallel);
+  const out: F[] = [];
+  for (let i = 0; out.length < files.length; i++) for (const r of runs) if (i < r.length) out.push(r[i]);
+  const index = new Map(files.map((f, i) => [f, i]));
+  const places = new Map<string, number[]>();
+  out.forEach((f, at) => {
+    const list = places.get(f.rel);
+    if (list) list.push(at);
+    else places.set(f.rel, [at]);
+  });
+  // a path met again takes the places of its entries in their archive order
+  for (const list of places.values()) {
+    if (list.length < 2) continue;
+    const sorted = list.map((at) => out[at]).sort((a, b) => index.get(a)! - index.get(b)!);
+    list.forEach((at, k) => (out[at] = sorted[k]));
+  }
+  return out;
+}
+
+/** Inflates every file entry into staging, PARALLEL_WRITES at once; the first failure stops it. */
+async function writeEntries(fs: FileSystem, archive: OpenArchive, plan: UnpackPlan, staging: string, folder: string, progress: (n: number) => void): Promise<void> {
+  // the folders once, so no write looks for its own
+  await makeFolders(fs, staging, foldersOf(plan));
+  // staging is new: only a path met again has a file already
+  const written = new Set<string>();
+  let failure: unknown = null;
+  const running = new Set<Promise<void>>();
+  const lastOfPath = new Map<string, Promise<void>>();
+  const writeEntry = async (e: FileEntry) => {
+    const isNew = !written.has(e.rel);
+    written.add(e.rel);
+    let writer: FileWriter;
+    try {
+      writer = await fs.openWriter(`${staging}/${e.rel}`, { isNew });
+    } catch (err) {
+      console.log(`Cannot create file ${folder}/${e.rel}`);
+      throw err;
+    }
+    try {
+      await archive.inflate(e, async (chunk) => {
+        await writer.write(chunk);
+        progress(chunk.length);
+      });
+      await writer.close();
+    } catch (err) {
+      await writer.abort();
+      if (!isUnreadableArchive(err)) console.log(`Cannot create file ${folder}/${e.rel}`);
+      throw err;
+    }
+  };
+  for (const e of writeOrder(plan.files, zipEngine().parallel)) {
+    if (failure) break;
+    while (running.size >= PARALLEL_WRITES) await Promise.race(running);
+    const before = lastOfPath.get(e.rel) ?? Promise.resolve();
+    const job: Promise<void> = before
+      .then(() => (failure ? undefined : writeEntry(e)))
+      .catch((err) => void (failure ??= err))
+      .finally(() => running.delete(job));
+    running.add(job);
+    lastOfPath.set(e.rel, job);
+  }
+  await Promise.all(running);
+  if (failure) throw failure;
 }
 
 /**
@@ -244,91 +376,44 @@ export async function unpackArchive(fs: FileSystem, source: string, folder: stri
  * its path, other files stay. A file where a folder must go (or the other way round) fails
  * before anything is moved.
  */
-async function moveIntoPlace(fs: FileSystem, staging: string, folder: string): Promise<void> {
-  const files: string[] = [];
-  const dirs: string[] = [];
-  const walk = async (rel: string) => {
-    for (const e of await fs.list(rel === '' ? staging : `${staging}/${rel}`)) {
-      const r = rel === '' ? e.name : `${rel}/${e.name}`;
-      if (e.isDirectory) {
-        dirs.push(r);
-        await walk(r);
-      } else files.push(r);
-    }
-  };
-  if (await fs.exists(staging)) await walk('');
-  const merging = await fs.exists(folder);
-  if (merging) {
-    const clash = async (rel: string, dir: boolean) => {
-      const st = await fs.stat(`${folder}/${rel}`);
-      if (st && st.isDirectory !== dir) throw new Error(`Cannot create ${dir ? 'folder' : 'file'} ${folder}/${rel}: something else is there`);
-    };
-    for (const d of dirs) await clash(d, true);
-    for (const f of files) await clash(f, false);
-  }
-  await fs.mkdir(folder);
-  for (const d of dirs) await fs.mkdir(`${folder}/${d}`);
-  const queue = [...files];
-  const mover = async () => {
-    for (let f = queue.shift(); f !== undefined; f = queue.shift()) await fs.rename(`${staging}/${f}`, `${folder}/${f}`);
-  };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, queue.length) }, mover));
+async function moveIntoPlace(fs: FileSystem, staging: string, folder: string, plan: UnpackPlan): Promise<void> {
+  const dirs = foldersOf(plan);
+  if (await fs.exists(folder)) await refuseClashes(fs, folder, plan, dirs);
+  await makeFolders(fs, folder, dirs);
+  const files = Array.from(new Set(plan.files.map((f) => f.rel)));
+  await inParallel(files, PARALLEL_WRITES, (rel) => fs.rename(`${staging}/${rel}`, `${folder}/${rel}`));
 }
 
-async function unpackEntries(fs: FileSystem, archive: OpenArchive, entries: ArchiveEntry[], folder: string, onProgress?: ZipProgress): Promise<UnpackResult> {
-  const skipped: string[] = [];
-  const totalOut = entries.reduce((n, e) => n + e.size, 0) || 1;
-  let doneOut = 0;
-  let failure: unknown = null;
-  const running = new Set<Promise<void>>();
-  const lastOfPath = new Map<string, Promise<void>>();
-
-  const writeEntry = async (e: ArchiveEntry, path: string) => {
-    let writer: FileWriter;
-    try {
-      writer = await fs.openWriter(path);
-    } catch (err) {
-      console.log(`Cannot create file ${path}`);
-      throw err;
-    }
-    try {
-      await archive.inflate(e.dataOffset, e.compressedSize, e.method, e.size, e.crc, async (chunk) => {
-        await writer.write(chunk);
-        doneOut += chunk.length;
-        onProgress?.(Math.min(1, doneOut / totalOut));
-      });
-      await writer.close();
-    } catch (err) {
-      await writer.abort();
-      if (!isUnreadableArchive(err)) console.log(`Cannot create file ${path}`);
-      throw err;
-    }
-  };
-
-  for (const e of entries) {
-    if (failure) break;
-    if (e.path === null) {
-      skipped.push(e.rawName);
-      continue;
-    }
-    if (e.path === '') continue;
-    const path = `${folder}/${e.path.replace(/\/$/, '')}`;
-    if (e.isDirectory) {
-      await fs.mkdir(path).catch((err) => console.log(`Cannot create folder ${path}`, err));
-      continue;
-    }
-    while (running.size >= PARALLEL_WRITES) await Promise.race(running);
-    const before = lastOfPath.get(path) ?? Promise.resolve();
-    const job: Promise<void> = before
-      .then(() => (failure ? undefined : writeEntry(e, path)))
-      .catch((err) => void (failure ??= err))
-      .finally(() => running.delete(job));
-    running.add(job);
-    lastOfPath.set(path, job);
+/**
+ * Throws when something below folder is a file where the archive has a folder, or the other
+ * way round. Looks only into the folders both have, one listing each.
+ */
+async function refuseClashes(fs: FileSystem, folder: string, plan: UnpackPlan, dirs: readonly string[]): Promise<void> {
+  const isDir = new Map<string, boolean>();
+  for (const f of plan.files) isDir.set(f.rel, false);
+  for (const d of dirs) isDir.set(d, true);
+  const children = new Map<string, string[]>();
+  for (const rel of isDir.keys()) {
+    const parent = rel.includes('/') ? rel.slice(0, rel.lastIndexOf('/')) : '';
+    const list = children.get(parent);
+    if (list) list.push(rel);
+    else children.set(parent, [rel]);
   }
-  await Promise.all(running);
-  if (failure) throw failure;
-  return { skipped };
+  for (let level = ['']; level.length > 0; ) {
+    const listed = await inParallel(level, PARALLEL_WRITES, (rel) => fs.list(rel === '' ? folder : `${folder}/${rel}`));
+    const next: string[] = [];
+    level.forEach((rel, i) => {
+      const there = new Map(listed[i].map((e) => [e.name, e.isDirectory]));
+      for (const child of children.get(rel) ?? []) {
+        const found = there.get(child.slice(child.lastIndexOf('/') + 1));
+        if (found === undefined) continue;
+        const dir = isDir.get(child)!;
+        if (found !== dir) throw new Error(`Cannot create ${dir ? 'folder' : 'file'} ${folder}/${child}: something else is there`);
+        if (dir) next.push(child);
+      }
+    });
+    level = next;
+  }
 }
 
 /** True when err says the archive could not be read (broken, over a limit), not the file system. */

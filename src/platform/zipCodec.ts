@@ -2,7 +2,7 @@
  * Compressing and decompressing one zip entry. Runs in the zip worker (zip.worker.ts) in the
  * browser and inline where there are no workers (tests).
  */
-import { Deflate, deflateSync, Inflate } from 'fflate';
+import { Deflate, deflateSync, Inflate, inflateSync } from 'fflate';
 import { crc32, METHOD_DEFLATE, METHOD_STORED, UnreadableArchiveError } from './zipFormat';
 
 export interface CompressedEntry {
@@ -51,13 +51,40 @@ export function compressEntry(data: Uint8Array, onProgress?: (done: number) => v
 
 const PUSH_BYTES = 16 * 1024;
 const FLUSH_BYTES = 1024 * 1024;
+/**
+ * Entries up to this size, declared and compressed, are inflated in one call into a buffer of
+ * the declared size (several times faster than in steps). The inflater cannot stop there: a
+ * lying entry runs on to the end of its deflate block without writing, which the compressed
+ * bound keeps to a few hundred MB of work before it is refused.
+ */
+export const WHOLE_INFLATE_BYTES = 256 * 1024;
 
 /**
- * Decompresses one entry in steps, handing out pieces of about 1 MiB. Data that grows past
- * the declared size is stopped at once (an archive that lies about its sizes), and the CRC
- * and the final size must match, else the archive is unreadable.
+ * Decompresses one entry, handing out pieces of about 1 MiB (a small entry in one piece). Data
+ * that grows past the declared size is stopped (an archive that lies about its sizes), and the
+ * CRC and the final size must match, else the archive is unreadable. Each piece has a buffer of
+ * its own, so it can be handed to another thread.
  */
 export function inflateEntry(data: Uint8Array, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => void): void {
+  if (method !== METHOD_STORED && data.length > 0 && data.length <= WHOLE_INFLATE_BYTES && size <= WHOLE_INFLATE_BYTES) {
+    // one byte more than declared: output that reaches it is too long
+    const out = new Uint8Array(size + 1);
+    let got: Uint8Array;
+    try {
+      got = inflateSync(data, { out });
+    } catch (e) {
+      throw new UnreadableArchiveError(`bad deflate data: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (got.length > size) throw new UnreadableArchiveError('entry larger than declared');
+    if (got.length < size) throw new UnreadableArchiveError('entry smaller than declared');
+    if (crc32(got) !== crc) throw new UnreadableArchiveError('CRC mismatch');
+    onChunk(got);
+    return;
+  }
+  inflateInSteps(data, method, size, crc, onChunk);
+}
+
+function inflateInSteps(data: Uint8Array, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => void): void {
   let produced = 0;
   let check = 0;
   let pending: Uint8Array[] = [];

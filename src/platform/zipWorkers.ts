@@ -4,10 +4,20 @@
  */
 import type { CompressedEntry } from './zipCodec';
 
+/** Where an entry's data lies in its archive and what it must inflate to. */
+export interface EntryData {
+  dataOffset: number;
+  compressedSize: number;
+  method: number;
+  size: number;
+  crc: number;
+}
+
 export type ZipJob =
   | { id: number; op: 'compress'; data: Uint8Array }
-  | { id: number; op: 'open'; data: Uint8Array }
-  | { id: number; op: 'inflate'; archive: number; offset: number; length: number; method: number; size: number; crc: number }
+  /** A part of an archive, from its byte base on. */
+  | { id: number; op: 'open'; data: Uint8Array; base: number }
+  | { id: number; op: 'inflate'; archive: number; entry: EntryData }
   | { id: number; op: 'close'; archive: number };
 
 export type ZipReply =
@@ -22,14 +32,38 @@ export interface ZipEngine {
   readonly parallel: number;
   /** Takes over data (its buffer moves to the worker); onProgress hears the share done of a big one. */
   compress(data: Uint8Array, onProgress?: (done: number) => void): Promise<CompressedEntry>;
-  /** Takes over a whole archive (its buffer moves to a worker) to inflate entries of it. */
-  openArchive(bytes: Uint8Array): Promise<OpenArchive>;
+  /**
+   * Takes over an archive to inflate the given entries of it (in the order of their data, as
+   * the central directory has checked): each worker gets the part with its share of them, so
+   * they work side by side; bytes must not be used afterwards.
+   */
+  openArchive(bytes: Uint8Array, entries: readonly EntryData[]): Promise<OpenArchive>;
 }
 
 export interface OpenArchive {
-  /** Calls onChunk with the decompressed pieces of the entry at offset, in order. */
-  inflate(offset: number, length: number, method: number, size: number, crc: number, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void>;
+  /** Calls onChunk with the decompressed pieces of one of the entries, in order. */
+  inflate(entry: EntryData, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Splits entries, in the order of their data, into up to n runs of about the same work. */
+export function shareOut<E extends EntryData>(entries: readonly E[], n: number): E[][] {
+  // each file costs about as much as a few KiB of data
+  const cost = (e: E) => e.compressedSize + e.size / 4 + 16 * 1024;
+  const total = entries.reduce((t, e) => t + cost(e), 0);
+  const runs: E[][] = [];
+  let run: E[] = [];
+  let done = 0;
+  for (const e of entries) {
+    run.push(e);
+    done += cost(e);
+    if (runs.length < n - 1 && done >= (total * (runs.length + 1)) / n) {
+      runs.push(run);
+      run = [];
+    }
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
 }
 
 class WorkerFailure extends Error {
@@ -96,17 +130,31 @@ class WorkerPool implements ZipEngine {
     return out!;
   }
 
-  async openArchive(bytes: Uint8Array): Promise<OpenArchive> {
-    // one worker holds the archive and inflates its entries; writing them is the slow part
-    const slot = this.pick();
+  async openArchive(bytes: Uint8Array, entries: readonly EntryData[]): Promise<OpenArchive> {
+    // every worker inflates its share side by side: the first takes the archive over, the
+    // others get copies of their parts only
+    const runs = shareOut(entries, this.slots.length);
     const archive = nextId++;
-    await slot.run({ id: archive, op: 'open', data: owned(bytes) }, (_r, finish) => finish());
+    const parts = runs.map((run, i) => {
+      const start = run[0].dataOffset;
+      const last = run[run.length - 1];
+      return { slot: this.slots[i], start, end: last.dataOffset + last.compressedSize };
+    });
+    const whole = owned(bytes);
+    const jobs = parts.map((p, i) => (i === 0 ? { data: whole, base: 0 } : { data: whole.slice(p.start, p.end), base: p.start }));
+    // copies first: the hand-over empties the archive's buffer here
+    await Promise.all(parts.map((p, i) => p.slot.run({ id: archive, op: 'open', ...jobs[i] }, (_r, finish) => finish())));
+    const holder = (e: EntryData) => {
+      const p = parts.find((q) => e.dataOffset >= q.start && e.dataOffset + e.compressedSize <= q.end);
+      if (!p) throw new Error('entry not in the archive opened');
+      return p.slot;
+    };
     return {
-      async inflate(offset, length, method, size, crc, onChunk) {
+      async inflate(entry, onChunk) {
         // chunks are written one after the other, even when the worker is ahead of the writes
         let writes = Promise.resolve();
         let writeFailure: unknown = null;
-        await slot.run({ id: nextId++, op: 'inflate', archive, offset, length, method, size, crc }, (r, finish) => {
+        await holder(entry).run({ id: nextId++, op: 'inflate', archive, entry: entryData(entry) }, (r, finish) => {
           if (r.kind === 'chunk') {
             writes = writes.then(() => onChunk(r.data)).catch((e) => void (writeFailure ??= e));
           } else if (r.kind === 'done') finish();
@@ -114,10 +162,13 @@ class WorkerPool implements ZipEngine {
         await writes;
         if (writeFailure) throw writeFailure;
       },
-      close: () => slot.run({ id: nextId++, op: 'close', archive }, (_r, finish) => finish()),
+      close: () => Promise.all(parts.map((p) => p.slot.run({ id: nextId++, op: 'close', archive }, (_r, finish) => finish()))).then(() => {}),
     };
   }
 }
+
+/** Only the fields a worker needs, so no more than that is copied to it. */
+const entryData = (e: EntryData): EntryData => ({ dataOffset: e.dataOffset, compressedSize: e.compressedSize, method: e.method, size: e.size, crc: e.crc });
 
 /** A view that owns its whole buffer, so handing it over moves nothing else. */
 function owned(b: Uint8Array): Uint8Array {
@@ -135,13 +186,14 @@ class InlineEngine implements ZipEngine {
   async compress(data: Uint8Array, onProgress?: (done: number) => void): Promise<CompressedEntry> {
     return (await import('./zipCodec')).compressEntry(handOver(data), onProgress);
   }
-  async openArchive(bytes: Uint8Array): Promise<OpenArchive> {
+  async openArchive(bytes: Uint8Array, _entries: readonly EntryData[]): Promise<OpenArchive> {
     const { inflateEntry } = await import('./zipCodec');
     const archive = handOver(bytes);
+    const data = (e: EntryData) => archive.subarray(e.dataOffset, e.dataOffset + e.compressedSize);
     return {
-      async inflate(offset, length, method, size, crc, onChunk) {
+      async inflate(e, onChunk) {
         const chunks: Uint8Array[] = [];
-        inflateEntry(archive.subarray(offset, offset + length), method, size, crc, (c) => void chunks.push(c));
+        inflateEntry(data(e), e.method, e.size, e.crc, (c) => void chunks.push(c));
         for (const c of chunks) await onChunk(c);
       },
       close: async () => {},

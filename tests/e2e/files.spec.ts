@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +56,9 @@ const readText = (page: Page, path: string) =>
 const listDir = (page: Page, path: string) =>
   page.evaluate(async (p) => {
     const m = await import('/src/platform/files.ts' as string);
-    return (await m.getFileSystem().list(p)).map((e: { name: string }) => e.name);
+    const fs = m.getFileSystem();
+    // a folder that was never made holds nothing
+    return (await fs.exists(p)) ? (await fs.list(p)).map((e: { name: string }) => e.name) : [];
   }, path);
 
 /** The record menu of the only (or the named) row, then one of its items. */
@@ -166,7 +169,7 @@ test('a rename onto an existing archive is refused and leaves both archives', as
   expect(after).toEqual(before);
 });
 
-test('an archive that would inflate past the unpack limits, or fails a checksum mid-way, writes nothing and says so; its picked copy goes with the page', async ({ page }) => {
+test('an archive that would inflate past the unpack limits, or fails a checksum mid-way, writes nothing and says so; its picked copy goes with the page; a reload mid-unpack leaves nothing', async ({ page }) => {
   await openRoute(page, '/ui/file/DecompressHistoryPage');
   const unzips = pageOf(page, 'decompress-history-page');
   // 64 MiB of zeros in about 64 kB: far over the ratio limit
@@ -195,6 +198,22 @@ test('an archive that would inflate past the unpack limits, or fails a checksum 
   expect(await listDir(page, '/temporary/zip')).toEqual([]);
   await page.goBack();
   await expect.poll(() => listDir(page, '/temporary/file_picker')).toEqual([]);
+
+  // a reload mid-unpack: the files wait in the staging folder, never in the target, and the next start removes them
+  const many = join(dir, 'many');
+  for (let i = 0; i < 3000; i++) writeFileSync(join(dir, `${i}.bin`), randomBytes(16 * 1024));
+  execFileSync('zip', ['-q', '-1', many, '-r', '.', '-x', 'bomb.zip', 'zeros.bin'], { cwd: dir });
+  await pickFiles(page, () => unzips.getByText('去解压').click(), [{ name: 'many.zip', buffer: readFileSync(`${many}.zip`) }]);
+  await unpack.getByLabel('解压文件夹名称').fill('中断');
+  await unpack.getByLabel('解压路径').fill('/documents');
+  await unpack.getByText('开始解压').click();
+  await expect(page.getByTestId('zip-progress')).toBeVisible();
+  await expect.poll(() => listDir(page, '/temporary/zip')).toHaveLength(1);
+  expect(await listDir(page, '/documents/中断')).toEqual([]);
+  await page.reload();
+  await expect.poll(() => routeName(page), { timeout: 20_000 }).toBe('/ui/MainPage');
+  await expect.poll(() => listDir(page, '/temporary')).toEqual([]);
+  expect(await listDir(page, '/documents')).not.toContain('中断');
 });
 
 test('two picked files of one name come back byte for byte; the chooser closes on back; nothing stays in the temporary folder, also after a reload mid-pack', async ({ page }) => {

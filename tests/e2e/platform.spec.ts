@@ -67,6 +67,48 @@ test('a moved file replaces a file, never a folder, on the origin-private file s
   expect(r).toEqual({ ontoFile: 'ok', replaced: 'new', sourceGone: true, ontoFolder: 'exists', folderKept: 'inner', intoNewFolder: 'ok', moved: 'b' });
 });
 
+test('unpacking in the zip workers onto the origin-private file system: a merge replaces and keeps files; a file that cannot be written leaves the folders as they were', async ({ page }) => {
+  await openApp(page);
+  const r = await page.evaluate(async () => {
+    const fs = (await import('/src/platform/files.ts' as string)).getFileSystem();
+    const zip = await import('/src/platform/zip.ts' as string);
+    const limits = { maxTotalBytes: 1 << 30, maxEntries: 10000, maxRatio: 100 };
+    const text = (s: string) => new TextEncoder().encode(s);
+    // enough entries for every worker to hold a part; one big one inflates in steps
+    const many = Array.from({ length: 120 }, (_, i) => ({ name: `多/${i}.txt`, data: text(Array.from({ length: 50 + i }, () => Math.random().toString(36)).join(' ')) }));
+    // half random: it deflates, to more than one call inflates
+    const big = new Uint8Array(3 * 1024 * 1024);
+    for (let i = 0; i < big.length; i += 65536) crypto.getRandomValues(big.subarray(i, i + 65536));
+    for (let i = 0; i < big.length; i++) big[i] &= 15;
+    const tree = async (dir: string): Promise<string[]> => {
+      const out: string[] = [];
+      for (const e of await fs.list(dir)) out.push(...(e.isDirectory ? [`${e.path}/`, ...(await tree(e.path))] : [`${e.path}=${await fs.readText(e.path)}`]));
+      return out;
+    };
+    await fs.writeFile('/documents/good.zip', await zip.encodeZip([{ name: 'sub/a.txt', data: text('new a') }, ...many, { name: 'big.bin', data: big }]));
+    await fs.writeFile('/external/unz/sub/a.txt', 'old a');
+    await fs.writeFile('/external/unz/mine.txt', 'mine');
+    await zip.unpackArchive(fs, '/documents/good.zip', '/external/unz', limits);
+    const merged = {
+      a: await fs.readText('/external/unz/sub/a.txt'),
+      mine: await fs.readText('/external/unz/mine.txt'),
+      many: (await fs.list('/external/unz/多')).length,
+      last: (await fs.readText('/external/unz/多/119.txt')) === new TextDecoder().decode(many[119].data),
+      big: (await fs.readFile('/external/unz/big.bin')).every((v: number, i: number) => v === big[i]),
+    };
+    // "clash" is written as a file first, so "clash/x.txt" cannot be
+    await fs.writeFile('/documents/bad.zip', await zip.encodeZip([{ name: 'sub/a.txt', data: text('newer a') }, ...many, { name: 'clash', data: text('f') }, { name: 'clash/x.txt', data: text('x') }]));
+    const before = await tree('/external');
+    const failed: string[] = [];
+    for (const folder of ['/external/unz', '/external/fresh/out']) {
+      const err = await zip.unpackArchive(fs, '/documents/bad.zip', folder, limits).then(() => null, (e: unknown) => e);
+      failed.push(err instanceof Error ? err.name : String(err));
+    }
+    return { merged, failed, same: JSON.stringify(await tree('/external')) === JSON.stringify(before), aside: await fs.exists('/temporary/zip') ? (await fs.list('/temporary/zip')).length : 0 };
+  });
+  expect(r).toEqual({ merged: { a: 'new a', mine: 'mine', many: 120, last: true, big: true }, failed: ['FileSystemError', 'FileSystemError'], same: true, aside: 0 });
+});
+
 type Settings = {
   setInt(k: string, v: number): boolean;
   setStringList(k: string, v: string[]): boolean;
