@@ -1,8 +1,8 @@
 /**
  * Launches of the production build in Chromium at 360 x 640 with the CPU slowed 4x. Second
  * launches (consent given once beforehand), run after run in turn with a warm cache and with
- * Fast 3G and an empty cache: MainPage's first frame on screen, counted from navigation less the
- * start sequence's fixed waits (1 s before the route decision, 100 ms before the route change)
+ * Fast 3G and an empty cache (each on a profile of its own): MainPage's first frame on screen,
+ * counted from navigation less the start sequence's fixed waits (1 s before the route decision, 100 ms before the route change)
  * and from the end of those waits (their start is marked by the app); how late the waits' timers
  * fired; the page's long tasks until MainPage shows; the first contentful paint. Then first
  * launches on new profiles with Fast 3G: navigation to the consent dialog. Run by
@@ -217,11 +217,18 @@ async function giveConsent(context: BrowserContext): Promise<void> {
 const medianOf = (xs: number[]) => figureOf('', xs).medianMs ?? Number.NaN;
 
 await runNodeBench('bench/startup.bench.ts', async ({ record, note }) => {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-  const context = await openProfile(profile);
+  // A profile each: emptying the cache for the Fast 3G launches must not empty the warm
+  // launches' cache (nor V8's code cache, kept beside it).
+  const warmProfile = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+  const coldProfile = mkdtempSync(join(tmpdir(), 'bench-startup-cold-'));
+  const context = await openProfile(warmProfile);
+  const coldContext = await openProfile(coldProfile);
   try {
     await giveConsent(context);
-    await launch(context, false); // fills the cache once
+    await giveConsent(coldContext);
+    // fill the cache, and a second time so V8 keeps its code cache
+    await launch(context, false);
+    await launch(context, false);
     // STARTUP_TRACE=file.json: a DevTools trace of one more warm launch, for a look at its tasks
     if (process.env.STARTUP_TRACE) await launch(context, false, process.env.STARTUP_TRACE);
     const warm: Launch[] = [];
@@ -230,9 +237,9 @@ await runNodeBench('bench/startup.bench.ts', async ({ record, note }) => {
       // interleaved, in turn, so both conditions meet the same machine load
       if (i % 2 === 0) {
         warm.push(await launch(context, false));
-        cold.push(await launch(context, true));
+        cold.push(await launch(coldContext, true));
       } else {
-        cold.push(await launch(context, true));
+        cold.push(await launch(coldContext, true));
         warm.push(await launch(context, false));
       }
     }
@@ -266,6 +273,8 @@ await runNodeBench('bench/startup.bench.ts', async ({ record, note }) => {
     );
   } finally {
     await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await coldContext.close();
+    rmSync(warmProfile, { recursive: true, force: true });
+    rmSync(coldProfile, { recursive: true, force: true });
   }
 });
