@@ -120,6 +120,10 @@ function startChunkName() {
       const entry = reach(resolve(src, 'main.tsx'));
       const shell = reach(resolve(src, 'app/shell.tsx'));
       const boot = reach(resolve(src, 'app/boot.ts'));
+      // the sign-in SDKs register at every start (imported lazily only to keep them off the
+      // first paint): their code goes with the start sequence, not with MainPage's, whose
+      // styles would otherwise be inserted before the fixed waits
+      for (const m of [...reach(resolve(src, 'ui/mine/qqLogin.ts')), ...reach(resolve(src, 'ui/mine/wechatLogin.ts'))]) boot.add(m);
       const mainPage = reach(resolve(src, 'ui/MainPage.tsx'));
       names = new Map();
       for (const m of shell) if (!entry.has(m)) names.set(m, 'shell');
