@@ -1,14 +1,13 @@
 import './core/db/earlyStart';
-import { installBrowserHost } from './platform/host/browserHost';
 import { beginStart, LOAD_FAILED } from './app/launchStart';
 // "boot:" marks: where the boot's time goes, for the start-up bench
 performance.mark?.('boot:entry');
 
-// The start sequence goes first: it needs its own code, the platform's channels and the database
-// (opened by now or soon), not React, whose launch page index.html's markup already shows. React
-// draws once the sequence has passed its own steps (the fixed waits begin, the consent gate asks
-// for the navigator, or a step failed), or sooner when the start is slow, for its busy sign.
-installBrowserHost();
+// The start sequence goes first: it needs its own code (which installs the platform's channels)
+// and the database (opened by now or soon), not React, whose launch page index.html's markup
+// already shows. React draws once the sequence has passed its own steps (the fixed waits begin,
+// the consent gate asks for the navigator, or a step failed), or sooner when the start is slow,
+// for its busy sign.
 const sequence = beginStart();
 const REACT_AT_THE_LATEST_MS = 400;
 

@@ -1,4 +1,5 @@
 import { installAccountServices } from '../core/net/accountCalls';
+import { installBrowserHost } from '../platform/host/browserHost';
 import { adSlots } from '../ads/adModel';
 import { onAppLifecycleForAds, showActivityAd } from '../ads/resumeAd';
 import { mainPageServices } from '../ui/mainPageServices';
@@ -17,6 +18,8 @@ function installAdServices(): void {
  * the transport, the stores and the start-up steps.
  */
 export function boot(options: LaunchState): Promise<void> {
+  // the stand-ins for the phone's native side (React's pages need them too, and come later)
+  installBrowserHost();
   installAccountServices();
   installAdServices();
   return startApp(options);
