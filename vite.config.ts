@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { EARLY_OPEN_ID, earlyOpenRequest } from './src/core/db/earlyOpen.ts';
+import { EARLY_OPEN_HOLD_KEY } from './src/platform/databaseOpenHold.ts';
 import { contentSecurityPolicy, contentSecurityPolicyHeader, CSP_PLACEHOLDER, originOf } from './config/contentSecurityPolicy.ts';
 
 /**
@@ -177,10 +178,12 @@ function startPreloads(): Plugin {
           // the worker is sent its open at once; the answer is kept until the driver takes the worker over
           const open = JSON.stringify(earlyOpenRequest);
           const children =
-            `try{var w=new Worker(${url},{type:'module'}),s={worker:w,failure:null,answer:null};` +
+            `try{var w=new Worker(${url},{type:'module'}),s={worker:w,failure:null,answer:null,opened:true},k=${JSON.stringify(EARLY_OPEN_HOLD_KEY)};` +
             `w.addEventListener('error',function(e){e.preventDefault();s.failure=s.failure||e.message||'could not start'});` +
             `w.addEventListener('message',function(e){var d=e.data;if(d&&d.id===${EARLY_OPEN_ID}&&!s.answer)s.answer=d});` +
-            `w.postMessage(${open});self.__earlyDatabaseWorker=s}catch(e){}`;
+            // a load asked to hold the open (see src/platform/databaseOpenHold.ts) leaves it to the start
+            `try{if(sessionStorage.getItem(k)!==null){sessionStorage.removeItem(k);s.opened=false}}catch(e){}` +
+            `if(s.opened)w.postMessage(${open});self.__earlyDatabaseWorker=s}catch(e){}`;
           // the script policy admits this one inline script by its hash
           const hash = createHash('sha256').update(children).digest('base64');
           html = html.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);

@@ -72,6 +72,23 @@ describe('the database opened as the worker starts', () => {
     expect(FakeWorker.made[0].terminated).toBe(true);
   });
 
+  it('a load asked to hold the open (a wipe of the stored files comes first) sends none; the start sends its own, and the hold is used up', async () => {
+    const { holdEarlyDatabaseOpen } = await import('../../platform/databaseOpenHold');
+    holdEarlyDatabaseOpen();
+    const { start, driver } = await freshDriver();
+    start.startDatabaseWorker();
+    const worker = FakeWorker.made[0];
+    expect(worker.sent).toEqual([]);
+    const opening = driver.openBrowserDatabase(APP_DATABASE_NAME);
+    expect(worker.sent).toEqual([{ id: 1, op: 'open', filename: APP_DATABASE_NAME, lockWaitMs: OPEN_LOCK_WAIT_MS }]);
+    worker.answer({ id: 1, ok: true, result: null });
+    await expect(opening).resolves.toBeDefined();
+    // the next load opens early again
+    const again = await freshDriver();
+    again.start.startDatabaseWorker();
+    expect(FakeWorker.made[1].sent.map((m) => m.id)).toEqual([EARLY_OPEN_ID]);
+  });
+
   it('another file gets a worker of its own with its own open', async () => {
     const { start, driver } = await freshDriver();
     start.startDatabaseWorker();

@@ -4,6 +4,7 @@
  * earlyOpen.ts), so the file is open by the time the start sequence asks for it.
  */
 import { earlyOpenRequest } from './earlyOpen';
+import { takeEarlyOpenHold } from '../../platform/databaseOpenHold';
 
 /** The worker's answer to a request (the driver's own type, kept structural here). */
 export interface WorkerAnswer {
@@ -25,9 +26,12 @@ interface EarlyState {
   worker: Worker;
   failure: string | null;
   answer: WorkerAnswer | null;
+  /** False when the load was asked to hold the open: the start sequence sends its own. */
+  opened?: boolean;
 }
 
 function asStarted(s: EarlyState): StartedWorker {
+  if (s.opened === false) return { worker: s.worker, failure: () => s.failure, earlyOpen: null };
   return {
     worker: s.worker,
     failure: () => s.failure,
@@ -65,7 +69,7 @@ export function newDatabaseWorker(open: boolean): StartedWorker {
   worker.addEventListener('message', (ev: MessageEvent<WorkerAnswer>) => {
     if (ev.data?.id === earlyOpenRequest.id) s.answer ??= ev.data;
   });
-  if (!open) return { worker, failure: () => s.failure, earlyOpen: null };
+  if (!open || takeEarlyOpenHold()) return { worker, failure: () => s.failure, earlyOpen: null };
   worker.postMessage(earlyOpenRequest);
   return asStarted(s);
 }

@@ -9,6 +9,7 @@
  * before the app loads; `configureAndroidHost` for code.
  */
 import { nativeHosts, notImplemented, type MethodCall, type MethodChannel, type NativeHost } from '../channel';
+import { holdEarlyDatabaseOpen } from '../databaseOpenHold';
 
 export interface AndroidHostConfig {
   /** Answer of "getAndroidChannel"; null answers nothing. */
@@ -96,6 +97,8 @@ function finishPendingWipe(): Promise<void> {
 
 function clearApplicationUserData(): null {
   clearSettings();
+  // the files are removed at the next load's start, before the database is opened
+  holdEarlyDatabaseOpen();
   try {
     sessionStorage.setItem(WIPE_FLAG, '1');
   } catch (e) {
