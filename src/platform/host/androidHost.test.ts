@@ -3,6 +3,7 @@ import { nativeHosts } from '../channel';
 import { androidBridgeChannel, clearApplicationUserData, getAndroidChannel, getOaid, initUmeng } from '../androidBridge';
 import { initUmengCommon } from '../analytics';
 import { androidHostCalls, configureAndroidHost, installAndroidHost } from './androidHost';
+import { takeEarlyOpenHold } from '../databaseOpenHold';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -57,7 +58,9 @@ describe('Android host stand-in', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(reload).toHaveBeenCalledTimes(1);
 
-      // what the page does after the reload: settings written meanwhile are gone before the first answer
+      // what the page does after the reload: its database is not opened ahead of the wipe, and
+      // settings written meanwhile are gone before the first answer
+      expect(takeEarlyOpenHold()).toBe(true);
       localStorage.setItem('written-before-reload', 'x');
       installAndroidHost();
       expect(await getAndroidChannel()).toBe('web');
