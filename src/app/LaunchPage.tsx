@@ -9,8 +9,6 @@ const LOGO = `${import.meta.env.BASE_URL}assets/images/default_logo.webp`;
 
 const BUSY_AFTER_MS = 250;
 
-const reload = reloadAction;
-
 /** The ways on under a failure; a tap runs one action at a time. */
 function FailureActions({ actions, onActionFailed }: { actions: StartFailureAction[]; onActionFailed(e: unknown): void }) {
   const [running, setRunning] = useState(false);
@@ -62,10 +60,9 @@ export function LaunchPage() {
     return () => clearTimeout(timer);
   }, []);
   useEffect(() => {
-    // the start sequence is its own chunk, so the first paint needs only the shell
     performance.mark?.('boot:launch-page');
     const stop = showStartFailuresIn(setFailure);
-    // the shell has begun the sequence already; this only makes sure of it
+    // the entry has begun the sequence already; this only makes sure of it
     void beginStart();
     return stop;
   }, []);
@@ -83,7 +80,7 @@ export function LaunchPage() {
             actions={failure.actions}
             onActionFailed={(e) => {
               console.log('启动失败=====>', e);
-              setFailure({ message: '操作失败，请稍后重试', actions: [reload] });
+              setFailure({ message: '操作失败，请稍后重试', actions: [reloadAction] });
             }}
           />
         </>

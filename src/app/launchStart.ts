@@ -2,8 +2,8 @@ import type { StartFailure, StartFailureAction } from './startFailure';
 import type { LaunchState } from './startup';
 
 /**
- * The start sequence, begun by the shell as soon as its code runs: the launch page is already on
- * screen from index.html, so the sequence need not wait for React to draw it again. The launch
+ * The start sequence, begun by the entry before React runs: the launch page is already on screen
+ * from index.html, so the sequence need not wait for React to draw it again. The launch
  * page shows what the sequence reports, a failure from before it was drawn included.
  */
 export const LOAD_FAILED = '加载失败，请检查网络后重试';

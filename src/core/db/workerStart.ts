@@ -26,12 +26,12 @@ interface EarlyState {
   worker: Worker;
   failure: string | null;
   answer: WorkerAnswer | null;
-  /** False when the load was asked to hold the open: the start sequence sends its own. */
-  opened?: boolean;
+  /** False when no open was sent (the load was asked to hold it): the start sends its own. */
+  opened: boolean;
 }
 
 function asStarted(s: EarlyState): StartedWorker {
-  if (s.opened === false) return { worker: s.worker, failure: () => s.failure, earlyOpen: null };
+  if (!s.opened) return { worker: s.worker, failure: () => s.failure, earlyOpen: null };
   return {
     worker: s.worker,
     failure: () => s.failure,
@@ -61,7 +61,7 @@ export function startDatabaseWorker(): StartedWorker {
 /** A new worker; `open` sends it the app database's open at once. */
 export function newDatabaseWorker(open: boolean): StartedWorker {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-  const s: EarlyState = { worker, failure: null, answer: null };
+  const s: EarlyState = { worker, failure: null, answer: null, opened: open && !takeEarlyOpenHold() };
   worker.addEventListener('error', (ev: ErrorEvent) => {
     ev.preventDefault();
     s.failure ??= ev.message || 'could not start';
@@ -69,8 +69,7 @@ export function newDatabaseWorker(open: boolean): StartedWorker {
   worker.addEventListener('message', (ev: MessageEvent<WorkerAnswer>) => {
     if (ev.data?.id === earlyOpenRequest.id) s.answer ??= ev.data;
   });
-  if (!open || takeEarlyOpenHold()) return { worker, failure: () => s.failure, earlyOpen: null };
-  worker.postMessage(earlyOpenRequest);
+  if (s.opened) worker.postMessage(earlyOpenRequest);
   return asStarted(s);
 }
 
